@@ -1,0 +1,19 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.lanchuanji.app',
+  appName: '澜川集',
+  webDir: 'dist',
+  backgroundColor: '#FFFFFF',
+  android: { allowMixedContent: false },
+  ios: { contentInset: 'automatic' },
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    StatusBar: { style: 'LIGHT', backgroundColor: '#ff1e02', overlaysWebView: true },
+  },
+}
+
+/** Version name and code of the store packages (android/app/build.gradle, ios Info.plist follow these). */
+export const packageVersion = { name: '1.0.0', code: 100 }
+
+export default config

@@ -1,0 +1,75 @@
+import { test, expect } from './fixtures'
+import { routes } from '../src/router/routes'
+
+test.describe('app shell', () => {
+  test('tabs, deep link, back, a page above a tab', async ({ page, app }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await app.go('/pages/index/index')
+    const tabBar = page.getByRole('navigation', { name: '底部导航' })
+    await expect(tabBar).toBeVisible()
+
+    for (const [text, path] of [['视频', 'pages/video/video'], ['购物车', 'pages/shop_cart/shop_cart'], ['我的', 'pages/user/user'], ['首页', 'pages/index/index']]) {
+      await tabBar.getByRole('button', { name: text }).click()
+      await expect.poll(() => app.topPath()).toBe(path)
+      await expect(tabBar.getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
+    }
+
+    // a deep link opens that page with its query; back returns to the home tab
+    await page.goto('/#/pages/scan/pay?shop=1')
+    await expect.poll(() => app.topPath()).toBe('pages/scan/pay')
+    expect(new URL(page.url()).hash).toContain('shop=1')
+    await expect(tabBar).toBeHidden()
+    await app.topPage().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/index/index')
+
+    // a page opened above a tab, then the browser's back button
+    await page.evaluate(() => (location.hash = '#/pages/news_list/news_list'))
+    await expect.poll(() => app.topPath()).toBe('pages/news_list/news_list')
+    await expect(app.topPage().getByRole('heading', { name: '帮助中心' })).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => app.topPath()).toBe('pages/index/index')
+
+    // a page above a tab, then a tab switch closes it
+    await page.evaluate(() => (location.hash = '#/pages/news_list/news_list'))
+    await expect.poll(() => app.topPath()).toBe('pages/news_list/news_list')
+    await page.evaluate(() => (location.hash = '#/pages/video/video'))
+    await expect.poll(() => app.topPath()).toBe('pages/video/video')
+    await expect(page.locator('section[data-page="pages/news_list/news_list"]')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
+  test('every page opens with its title', async ({ page, app }) => {
+    test.setTimeout(180_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await app.go('/pages/index/index')
+    for (const r of routes) {
+      await page.evaluate((p) => (location.hash = '#/' + p), r.path)
+      await expect.poll(() => app.topPath(), { message: r.path }).toBe(r.path)
+      const expected = r.title === undefined ? 'Quellora' : r.title
+      if (expected) await expect.poll(() => page.title(), { message: r.path }).toBe(expected)
+      if (!r.customBar && expected) {
+        await expect(page.locator(`section[data-page="${r.path}"] .nav-title`), r.path).toHaveText(expected)
+      }
+      await page.evaluate(() => history.back())
+      await expect.poll(() => app.topPath()).not.toBe(r.isTabBar ? '' : r.path)
+    }
+    expect(errors).toEqual([])
+  })
+
+  test('web-view shows only http and https addresses', async ({ page, app }) => {
+    let dialogs = 0
+    page.on('dialog', (d) => {
+      dialogs++
+      void d.dismiss()
+    })
+    await app.go('/pages/web-view/web-view?src=' + encodeURIComponent(encodeURIComponent('javascript:alert(1)')))
+    await expect(app.topPage().getByText('无法打开该地址')).toBeVisible()
+    await expect(app.topPage().locator('iframe')).toHaveCount(0)
+    const target = 'http://127.0.0.1:1/x?a=1&b=2'
+    await app.go('/pages/web-view/web-view?src=' + encodeURIComponent(encodeURIComponent(target)))
+    await expect(app.topPage().locator('iframe')).toHaveAttribute('src', target)
+    expect(dialogs).toBe(0)
+  })
+})

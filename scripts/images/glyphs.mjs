@@ -1,0 +1,77 @@
+// Single-colour symbols on a 100x100 grid, drawn in `c` (white on coloured tiles).
+const st = (c, w = 6) => `stroke="${c}" stroke-width="${w}" fill="none" stroke-linecap="round" stroke-linejoin="round"`
+
+const star = (cx, cy, r, c) => {
+  const pts = []
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const rr = i % 2 ? r * 0.45 : r
+    pts.push(`${(cx + rr * Math.cos(a)).toFixed(2)},${(cy + rr * Math.sin(a)).toFixed(2)}`)
+  }
+  return `<polygon points="${pts.join(' ')}" fill="${c}" stroke="${c}" stroke-width="${r * 0.12}" stroke-linejoin="round"/>`
+}
+export { star }
+
+const heart = (cx, cy, s, c) =>
+  `<path transform="translate(${cx} ${cy}) scale(${s})" d="M0 8C-4 3 -14 -2 -14 -9C-14 -14 -10 -17 -6.5 -17C-3.5 -17 -1 -15 0 -12C1 -15 3.5 -17 6.5 -17C10 -17 14 -14 14 -9C14 -2 4 3 0 8Z" fill="${c}"/>`
+export { heart }
+
+export const glyphs = {
+  diamond: (c) =>
+    `<path d="M32 24H68L84 42L50 80L16 42Z" fill="${c}"/><path d="M16 42H84M38 24L32 42L50 80L68 42L62 24" stroke="#000" stroke-opacity=".14" stroke-width="3" fill="none" stroke-linejoin="round"/>`,
+  share: (c) =>
+    `<path d="M34 50L64 32M34 50L64 68" ${st(c, 6)}/><circle cx="32" cy="50" r="11" fill="${c}"/><circle cx="68" cy="30" r="11" fill="${c}"/><circle cx="68" cy="70" r="11" fill="${c}"/>`,
+  cap: (c) =>
+    `<path d="M50 24L88 40L50 56L12 40Z" fill="${c}"/><path d="M28 48V64Q50 78 72 64V48L50 58Z" fill="${c}"/><path d="M82 42V62" ${st(c, 4)}/><circle cx="82" cy="66" r="4" fill="${c}"/>`,
+  coin: (c) =>
+    `<circle cx="50" cy="50" r="32" fill="none" stroke="${c}" stroke-width="6"/><path d="M38 34L50 48L62 34M50 48V68M39 52H61M39 60H61" ${st(c, 5)}/>`,
+  houseStar: (c) =>
+    `<path d="M16 46L50 18L84 46" ${st(c, 7)}/><path d="M26 42V80Q26 84 30 84H70Q74 84 74 80V42L50 24Z" fill="${c}"/><g opacity=".24">${star(50, 60, 14, '#000')}</g>`,
+  medal: (c) =>
+    `<path d="M34 14H46L54 40H42ZM66 14H54L46 40H58Z" fill="${c}" fill-opacity=".75"/><circle cx="50" cy="62" r="24" fill="${c}"/><g opacity=".24">${star(50, 63, 14, '#000')}</g>`,
+  handHeart: (c) =>
+    `${heart(50, 44, 1.35, c)}<path d="M14 64Q24 60 34 66L48 72Q54 74 52 78Q50 81 44 80L36 78M34 84Q52 90 66 82L86 68Q90 64 86 61Q82 58 76 62L64 70" ${st(c, 5.5)}/>`,
+  donate: (c) =>
+    `${heart(50, 28, 0.9, c)}<rect x="18" y="48" width="64" height="36" rx="6" fill="${c}"/><rect x="36" y="44" width="28" height="8" rx="4" fill="${c}"/>`,
+  bolt: (c) => `<path d="M56 10L24 56H46L40 90L76 40H54Z" fill="${c}" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>`,
+  people: (c) =>
+    `<circle cx="38" cy="36" r="13" fill="${c}"/><path d="M14 82Q14 56 38 56Q62 56 62 82Z" fill="${c}"/><circle cx="66" cy="32" r="10" fill="${c}" fill-opacity=".75"/><path d="M60 50Q86 48 88 76H66Q66 60 58 52Z" fill="${c}" fill-opacity=".75"/>`,
+  ticket: (c) =>
+    `<path d="M14 30H86V44A6 6 0 0 0 86 56V70H14V56A6 6 0 0 0 14 44Z" fill="${c}"/><path d="M60 34V66" stroke="#000" stroke-opacity=".18" stroke-width="3" stroke-dasharray="4 4"/><path d="M28 42L36 52L44 42M36 52V62M29 54H43" stroke="#000" stroke-opacity=".22" stroke-width="3.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  calendar: (c) =>
+    `<rect x="16" y="22" width="68" height="62" rx="8" fill="${c}"/><path d="M34 14V28M66 14V28" ${st(c, 6)}/><path d="M36 56L46 66L66 44" stroke="#000" stroke-opacity=".22" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/><rect x="16" y="32" width="68" height="4" fill="#000" fill-opacity=".12"/>`,
+  gift: (c) =>
+    `<rect x="18" y="46" width="64" height="38" rx="4" fill="${c}"/><rect x="14" y="34" width="72" height="14" rx="3" fill="${c}"/><rect x="46" y="34" width="8" height="50" fill="#000" fill-opacity=".16"/><path d="M50 34C40 18 26 22 32 30C36 34 44 34 50 34C56 34 64 34 68 30C74 22 60 18 50 34Z" fill="${c}"/>`,
+  starNew: (c) => star(50, 52, 36, c),
+  crown: (c) =>
+    `<path d="M16 32L32 52L50 24L68 52L84 32L78 74H22Z" fill="${c}" stroke="${c}" stroke-width="4" stroke-linejoin="round"/><rect x="22" y="78" width="56" height="8" rx="3" fill="${c}"/>`,
+  vip: (c) =>
+    `<path d="M14 28H86L50 84Z" fill="${c}" stroke="${c}" stroke-width="6" stroke-linejoin="round"/><path d="M30 38L50 68L70 38" stroke="#000" stroke-opacity=".18" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  gavel: (c) =>
+    `<g transform="rotate(-40 50 50)"><rect x="30" y="22" width="40" height="20" rx="4" fill="${c}"/><rect x="24" y="18" width="10" height="28" rx="3" fill="${c}"/><rect x="66" y="18" width="10" height="28" rx="3" fill="${c}"/><rect x="46" y="40" width="8" height="44" rx="4" fill="${c}"/></g><rect x="54" y="80" width="34" height="8" rx="4" fill="${c}"/>`,
+  grid: (c) =>
+    `<rect x="18" y="18" width="28" height="28" rx="7" fill="${c}"/><rect x="54" y="18" width="28" height="28" rx="14" fill="${c}"/><rect x="18" y="54" width="28" height="28" rx="7" fill="${c}"/><rect x="54" y="54" width="28" height="28" rx="7" fill="${c}"/>`,
+  bag: (c) =>
+    `<path d="M36 36V30A14 14 0 0 1 64 30V36" ${st(c, 6)}/><path d="M20 34H80L76 84H24Z" fill="${c}" stroke="${c}" stroke-width="4" stroke-linejoin="round"/><path d="M38 50Q50 62 62 50" stroke="#000" stroke-opacity=".2" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+  truck: (c) =>
+    `<rect x="8" y="28" width="52" height="38" rx="4" fill="${c}"/><path d="M60 40H76L90 54V66H60Z" fill="${c}"/><circle cx="26" cy="72" r="9" fill="${c}" stroke="#000" stroke-opacity=".2" stroke-width="4"/><circle cx="74" cy="72" r="9" fill="${c}" stroke="#000" stroke-opacity=".2" stroke-width="4"/>`,
+  heartPulse: (c) => `${heart(50, 54, 2, c)}<path d="M18 48H36L42 38L50 60L56 46H82" stroke="#000" stroke-opacity=".2" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  scroll: (c) =>
+    `<rect x="24" y="20" width="52" height="60" rx="4" fill="${c}"/><rect x="16" y="14" width="68" height="10" rx="5" fill="${c}"/><rect x="16" y="76" width="68" height="10" rx="5" fill="${c}"/><path d="M36 38H64M36 50H64M36 62H54" stroke="#000" stroke-opacity=".2" stroke-width="4.5" stroke-linecap="round"/>`,
+  village: (c) =>
+    `<path d="M10 52L32 32L54 52" ${st(c, 6)}/><path d="M16 50V78H48V50L32 36Z" fill="${c}"/><path d="M56 78Q62 48 74 48Q86 48 90 78Z" fill="${c}" fill-opacity=".8"/><path d="M8 84H92" ${st(c, 5)}/>`,
+  pencil: (c) =>
+    `<path d="M66 14L86 34L38 82L14 86L18 62Z" fill="${c}" stroke="${c}" stroke-width="4" stroke-linejoin="round"/><path d="M58 22L78 42M18 62L38 82" stroke="#000" stroke-opacity=".2" stroke-width="4"/>`,
+  sun: (c) =>
+    `<circle cx="50" cy="50" r="18" fill="${c}"/><g ${st(c, 6)}>${[0, 45, 90, 135, 180, 225, 270, 315]
+      .map((a) => `<line x1="50" y1="14" x2="50" y2="22" transform="rotate(${a} 50 50)"/>`)
+      .join('')}</g>`,
+  car: (c) =>
+    `<path d="M14 60L22 38Q24 32 32 32H68Q76 32 78 38L86 60V74H14Z" fill="${c}"/><path d="M26 52L31 40H69L74 52Z" fill="#000" fill-opacity=".18"/><circle cx="30" cy="74" r="8" fill="${c}" stroke="#000" stroke-opacity=".2" stroke-width="4"/><circle cx="70" cy="74" r="8" fill="${c}" stroke="#000" stroke-opacity=".2" stroke-width="4"/>`,
+  store: (c) =>
+    `<path d="M16 22H84L90 42H10Z" fill="${c}"/><path d="M10 42Q10 52 20 52Q30 52 30 42Q30 52 40 52Q50 52 50 42Q50 52 60 52Q70 52 70 42Q70 52 80 52Q90 52 90 42" fill="${c}"/><path d="M18 54V84H82V54" fill="${c}" fill-opacity=".8"/><rect x="40" y="62" width="20" height="22" fill="#000" fill-opacity=".18"/>`,
+  percent: (c) =>
+    `<circle cx="50" cy="50" r="36" fill="${c}"/><g stroke="#000" stroke-opacity=".22" stroke-width="6" stroke-linecap="round" fill="none"><line x1="36" y1="66" x2="64" y2="34"/><circle cx="37" cy="37" r="5"/><circle cx="63" cy="63" r="5"/></g>`,
+  chat: (c) =>
+    `<path d="M18 22H82Q88 22 88 28V64Q88 70 82 70H44L28 84V70H18Q12 70 12 64V28Q12 22 18 22Z" fill="${c}"/><g fill="#000" fill-opacity=".2"><circle cx="34" cy="46" r="5"/><circle cx="50" cy="46" r="5"/><circle cx="66" cy="46" r="5"/></g>`,
+}

@@ -1,0 +1,83 @@
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Newest modification time under the given paths (files or folders). */
+function newest(paths) {
+  let t = 0
+  const walk = (p) => {
+    if (!existsSync(p)) return
+    const s = statSync(p)
+    if (s.isDirectory()) for (const f of readdirSync(p)) walk(join(p, f))
+    else t = Math.max(t, s.mtimeMs)
+  }
+  paths.forEach(walk)
+  return t
+}
+
+/** Builds the app when dist/ is missing or older than its sources. */
+export function buildIfNeeded() {
+  const out = join(root, 'dist', 'index.html')
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p))
+  if (existsSync(out) && statSync(out).mtimeMs >= newest(sources)) return false
+  console.log('Building the app…')
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
+  return true
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts the back end (serving dist/ when staticDir is set) as a child process. */
+export function startServer(env = {}, stdio = 'inherit') {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/index.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio,
+  })
+}
+
+export async function waitForHttp(url, ms = 30000) {
+  const end = Date.now() + ms
+  for (;;) {
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error('server did not answer at ' + url)
+    await new Promise((r) => setTimeout(r, 150))
+  }
+}
+
+/** Chromium from CHROMIUM_PATH or PATH. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export const chromiumArgs = () => [
+  '--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]

@@ -1,0 +1,172 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { migrate, openDb, type DB } from './db/index.ts'
+import { ApiError, CODE, fail, validationMessage } from './http.ts'
+import type { ServerContext, ServerModule, ServerSettings } from './module.ts'
+import { memberByToken } from './mall/auth.ts'
+import { coreModule } from './mall/core.ts'
+import { DemoOutbox } from './mall/sms.ts'
+import { financeModule } from './finance/module.ts'
+import { buildFinanceService, financeClient } from './finance/service.ts'
+import { paymentsModule } from './payments/module.ts'
+import { devModule } from './dev/routes.ts'
+import { catalogueModule } from './mall/catalogue.ts'
+
+export interface BuildOptions {
+  dbPath?: string
+  settings?: Partial<ServerSettings>
+  /** the built app, served at / */
+  staticDir?: string
+  logger?: boolean
+  /** where log lines go when the logger is on (tests capture them) */
+  logStream?: NodeJS.WritableStream
+}
+
+export const MODULES: ServerModule[] = [coreModule, financeModule, paymentsModule, devModule, catalogueModule]
+
+export function defaultSettings(): ServerSettings {
+  return {
+    demo: true,
+    uploadDir: resolve('data/uploads'),
+    publicUrl: '',
+    demoPassword: '123456',
+    wechatAppId: '',
+    wechatAppSecret: '',
+    printSms: false,
+  }
+}
+
+/** Query parameters whose values never reach a log line. */
+const SECRET_PARAMS = /([?&](?:token|t|code|password|pay_pwd|payPwd|access_token)=)[^&#]*/gi
+export const redactUrl = (url: string) => url.replace(SECRET_PARAMS, '$1[redacted]')
+
+export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie', 'req.body', 'body',
+        '*.password', '*.repassword', '*.rePassword', '*.payPwd', '*.code', '*.token'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      // method and address only: headers and bodies may carry the token, passwords or SMS codes
+      req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+        method: req.method, url: redactUrl(req.url), hostname: req.hostname, remoteAddress: req.ip,
+      }),
+    },
+  }
+}
+
+function seedOnce(db: DB, modules: ServerModule[], settings: ServerSettings) {
+  db.exec('CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
+  const done = db.prepare('SELECT 1 FROM _seeds WHERE module = ?')
+  const mark = db.prepare('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)')
+  for (const m of modules) {
+    if (!m.seed || done.get(m.name)) continue
+    db.transaction(() => {
+      m.seed!(db, settings)
+      mark.run(m.name, Math.floor(Date.now() / 1000))
+    })()
+  }
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings(), ...opts.settings }
+  const db = openDb(opts.dbPath ?? ':memory:')
+  migrate(db, MODULES.flatMap((m) => m.migrations))
+  seedOnce(db, MODULES, settings)
+
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions(opts.logStream) : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  const finance = await buildFinanceService(db)
+  const ctx: ServerContext = { db, settings, outbox: new DemoOutbox(), finance: financeClient(finance) }
+  app.addHook('onClose', async () => {
+    await finance.close()
+    db.close()
+  })
+
+  // An empty JSON body counts as {}: several operations are posted without parameters.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.decorateRequest('member', null)
+  app.decorateRequest('token', null)
+  app.addHook('onRequest', async (req) => {
+    const raw = req.headers.token
+    const token = Array.isArray(raw) ? raw[0] : raw
+    if (token) {
+      req.token = token
+      req.member = memberByToken(db, token)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError & { validation?: unknown[] }, req, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code, error.data))
+    if (error.validation) {
+      return reply.code(200).send(fail(validationMessage(error.validation as Parameters<typeof validationMessage>[0])))
+    }
+    const status = error.statusCode ?? 500
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('上传内容过大'))
+    if (status === 415) return reply.code(200).send(fail('不支持的请求格式'))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail('请求格式不正确'))
+    req.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed')
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: resolve(settings.uploadDir),
+    prefix: '/uploads/',
+    decorateReply: !opts.staticDir,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(opts.staticDir),
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache')
+        else if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.header('Cache-Control', 'public, max-age=3600')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|uploads|pay-sim|dev)(\/|$)/.test(path)) {
+      reply.header('Cache-Control', 'no-cache')
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', resolve(opts.staticDir))
+    }
+    return reply.code(404).send(fail('接口不存在', CODE.FAIL))
+  })
+
+  for (const m of MODULES) {
+    await app.register(async (scope) => m.routes(scope, ctx), { prefix: '/api' })
+    if (m.rootRoutes) await app.register(async (scope) => m.rootRoutes!(scope, ctx))
+  }
+  return app
+}

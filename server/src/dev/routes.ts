@@ -1,0 +1,2 @@
+import type { ServerModule } from '../module.ts'
+export const devModule: ServerModule = { name: 'dev', migrations: [], routes: () => {} }

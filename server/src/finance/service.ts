@@ -1,0 +1,300 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { DB } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { validationMessage, yuan } from '../http.ts'
+import type { FinanceClient, FinanceReply } from '../module.ts'
+import { ACCOUNT_COLUMNS, LEVELS, type AccountKey } from './db.ts'
+
+/**
+ * The member finance service: balances and point accounts, identity and bank-card verification, draws.
+ * It never listens on a port; the mall server reaches it in process, naming the member in this header.
+ */
+export const MEMBER_HEADER = 'x-lanchuan-member-id'
+
+class FinError extends Error {
+  constructor(msg: string, public code = 0) {
+    super(msg)
+  }
+}
+
+const okr = (data: unknown = null, msg = 'success'): FinanceReply => ({ code: 1, msg, data })
+const failr = (msg: string, code = 0): FinanceReply => ({ code, msg, data: null })
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    memberId: number | null
+  }
+}
+
+function memberId(req: FastifyRequest): number {
+  if (!req.memberId) throw new FinError('登录已过期，请重新登录', 401)
+  return req.memberId
+}
+
+type AccountRow = Record<string, number>
+
+export function ensureAccount(db: DB, userId: number): AccountRow {
+  db.prepare('INSERT OR IGNORE INTO fin_accounts (user_id, updated_at) VALUES (?, ?)').run(userId, now())
+  return db.prepare('SELECT * FROM fin_accounts WHERE user_id = ?').get(userId) as AccountRow
+}
+
+function setting<T>(db: DB, key: string, fallback: T): T {
+  const row = db.prepare('SELECT value FROM fin_settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row ? (JSON.parse(row.value) as T) : fallback
+}
+
+/** Moves one account by `change` cents with a ledger line; refuses to go below zero. */
+export function moveAccount(db: DB, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null): number {
+  const col = ACCOUNT_COLUMNS[key]
+  const acc = ensureAccount(db, userId)
+  const next = acc[col] + change
+  if (next < 0) throw new FinError(key === 'balance' ? '余额不足' : '账户余额不足')
+  db.prepare(`UPDATE fin_accounts SET ${col} = ?, updated_at = ? WHERE user_id = ?`).run(next, now(), userId)
+  db.prepare('INSERT INTO fin_ledger (user_id, account, change, balance_after, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, key, change, next, remark, ref, now())
+  return next
+}
+
+interface Verification {
+  real_name_status: number
+  identity: string | null
+  bank_status: number
+  bank: string | null
+  bank_msg: string
+}
+
+function verification(db: DB, userId: number): Verification {
+  db.prepare('INSERT OR IGNORE INTO fin_verification (user_id) VALUES (?)').run(userId)
+  return db.prepare('SELECT * FROM fin_verification WHERE user_id = ?').get(userId) as Verification
+}
+
+const parse = <T>(text: string | null): T | null => (text ? (JSON.parse(text) as T) : null)
+
+/** GB 11643 check digit of an 18-digit resident identity number. */
+export function validIdNumber(id: string): boolean {
+  if (!/^\d{17}[\dXx]$/.test(id)) return false
+  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = w.reduce((s, wi, i) => s + wi * Number(id[i]), 0)
+  return '10X98765432'[sum % 11] === id[17].toUpperCase()
+}
+
+const maskId = (id: string) => (id.length > 7 ? id.slice(0, 3) + '*'.repeat(id.length - 7) + id.slice(-4) : id)
+
+const text = (max = 100) => ({ type: 'string', maxLength: max }) as const
+const need = (max = 100) => ({ type: 'string', minLength: 1, maxLength: max }) as const
+
+export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, ajv: { customOptions: { allowUnionTypes: true } } })
+  app.decorateRequest('memberId', null)
+  app.addHook('onRequest', async (req) => {
+    const raw = req.headers[MEMBER_HEADER]
+    const id = typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : null
+    req.memberId = id
+  })
+  app.setErrorHandler((error: FastifyError & { validation?: unknown[] }, _req, reply) => {
+    if (error instanceof FinError) return reply.send(failr(error.message, error.code))
+    if (error.validation) return reply.send(failr(validationMessage(error.validation as Parameters<typeof validationMessage>[0])))
+    if ((error.statusCode ?? 500) < 500) return reply.send(failr('请求格式不正确'))
+    return reply.code(500).send(failr('会员服务繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failr('会员服务接口不存在')))
+
+  const figures = (acc: AccountRow, keys: AccountKey[]) =>
+    Object.fromEntries(keys.map((k) => [k, yuan(acc[ACCOUNT_COLUMNS[k]])]))
+
+  // ----- accounts
+  app.get('/api/verify/finance', async (req) => {
+    const acc = ensureAccount(db, memberId(req))
+    return okr(figures(acc, ['balance', 'balanceR1Fada', 'balanceFadaAvailable', 'balanceFadaShoppingOnly', 'rewardR1Fada', 'inventoryIntegral', 'greenStock', 'requestBalance']))
+  })
+
+  app.get('/api/verify/finance/summary', async (req) => {
+    const acc = ensureAccount(db, memberId(req))
+    const f = figures(acc, ['balanceR1Fada', 'balanceFadaAvailable', 'digitalCurrency', 'fundLove', 'tk', 'greenIntegral', 'reserve'])
+    return okr({
+      ...f,
+      coupon: yuan(acc.balance_fada_shopping_only),
+      greenStockResidueNum: yuan(acc.green_stock),
+      greenStockPrice: yuan(setting(db, 'green_stock_price', 100)),
+    })
+  })
+
+  app.get('/api/verify/member/info', async (req) => {
+    const acc = ensureAccount(db, memberId(req))
+    return okr({ memberLevelNum: acc.level, memberLevelTitle: LEVELS[acc.level] ?? LEVELS[1], memberLevelName: LEVELS[acc.level] ?? LEVELS[1] })
+  })
+
+  // ----- verification
+  app.get('/api/verify/user', async (req) => {
+    const v = verification(db, memberId(req))
+    return okr({ realNameVerified: v.real_name_status, bankCardVerified: v.bank_status })
+  })
+
+  app.get('/api/verify/user/user/verified', async (req) => {
+    const v = verification(db, memberId(req))
+    const idr = parse<Record<string, string>>(v.identity)
+    if (!idr) return okr(null)
+    return okr({
+      name: idr.name, nationality: idr.nationality, certificateType: idr.certificateType, idNumber: maskId(idr.idNumber),
+      periodOfValidityShow: idr.periodOfValidity, career: idr.career, sex: idr.sex,
+      frontOfIdCard: idr.frontOfIdCard, backOfIdCard: idr.backOfIdCard, status: v.real_name_status,
+    })
+  })
+
+  app.post<{ Body: Record<string, string> }>('/api/verify/user/userVerified', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['name', 'idNumber', 'frontOfIdCard', 'backOfIdCard'],
+        properties: {
+          name: need(30), idNumber: need(18), frontOfIdCard: need(300), backOfIdCard: need(300), career: text(50),
+          certificateType: text(30), nationality: text(30), periodOfValidity: text(60), sex: text(4),
+          province: { type: ['string', 'integer'] }, city: { type: ['string', 'integer'] }, county: { type: ['string', 'integer'] },
+        },
+      },
+    },
+  }, async (req) => {
+    const uid = memberId(req)
+    const v = verification(db, uid)
+    if (v.real_name_status !== 0) {
+      throw new FinError(v.real_name_status === 1 ? '已完成实名认证' : v.real_name_status === 2 ? '实名认证审核中，请耐心等待' : '实名认证未通过，请联系客服')
+    }
+    const b = req.body
+    if (!validIdNumber(b.idNumber)) throw new FinError('请输入正确的身份证号码')
+    const record = {
+      name: b.name.trim(), nationality: b.nationality ?? '中国', certificateType: b.certificateType ?? '居民身份证',
+      idNumber: b.idNumber.toUpperCase(), periodOfValidity: b.periodOfValidity ?? '', career: b.career ?? '', sex: b.sex ?? '',
+      frontOfIdCard: b.frontOfIdCard, backOfIdCard: b.backOfIdCard, province: b.province ?? '', city: b.city ?? '', county: b.county ?? '',
+    }
+    // identity cards go to manual review
+    db.prepare('UPDATE fin_verification SET real_name_status = 2, identity = ?, real_name_at = ? WHERE user_id = ?')
+      .run(JSON.stringify(record), now(), uid)
+    return okr(null, '提交成功，请等待审核')
+  })
+
+  app.get('/api/verify/user/getBank', async (req) => {
+    const bank = parse<Record<string, string>>(verification(db, memberId(req)).bank)
+    return okr(bank ? { bankName: bank.bankName, bankAcc: bank.cardNo, bankBranch: bank.bankBranch, name: bank.name } : { bankName: '', bankAcc: '', bankBranch: '', name: '' })
+  })
+
+  app.get('/api/verify/user/bankStatus', async (req) => okr({ status: verification(db, memberId(req)).bank_status }))
+
+  app.get('/api/verify/user/bankCardVerifiedStatus', async (req) => {
+    const v = verification(db, memberId(req))
+    const name = parse<{ name: string }>(v.identity)?.name ?? ''
+    if (v.real_name_status !== 1) return okr({ status: 0, msg: '请先完成实名认证', name: '' })
+    if (v.bank_status === 1) return okr({ status: 0, msg: '银行卡已认证', name })
+    if (v.bank_status === 2) return okr({ status: 0, msg: '银行卡认证审核中', name })
+    return okr({ status: 1, msg: '', name })
+  })
+
+  app.post<{ Body: { bankBranch?: string; bankName: string; cardNo: string; name: string } }>('/api/verify/user/bankCardVerified', {
+    schema: { body: { type: 'object', required: ['bankName', 'cardNo', 'name'], properties: { bankBranch: text(60), bankName: need(60), cardNo: need(30), name: need(30) } } },
+  }, async (req) => {
+    const uid = memberId(req)
+    const v = verification(db, uid)
+    const identity = parse<{ name: string }>(v.identity)
+    if (v.real_name_status !== 1 || !identity) throw new FinError('请先完成实名认证')
+    if (v.bank_status === 1) throw new FinError('银行卡已认证')
+    if (v.bank_status === 2) throw new FinError('银行卡认证审核中')
+    const cardNo = req.body.cardNo.replace(/\s+/g, '')
+    if (!/^\d{12,19}$/.test(cardNo)) throw new FinError('请输入正确的银行卡号')
+    if (req.body.name.trim() !== identity.name) throw new FinError('持卡人姓名须与实名认证姓名一致')
+    const bank = { bankName: req.body.bankName.trim(), bankBranch: (req.body.bankBranch ?? '').trim(), cardNo, name: identity.name }
+    // the four-element bank check answers at once
+    db.prepare('UPDATE fin_verification SET bank_status = 1, bank = ?, bank_at = ?, bank_msg = ? WHERE user_id = ?')
+      .run(JSON.stringify(bank), now(), '', uid)
+    return okr(null, '银行卡认证成功')
+  })
+
+  // ----- draws
+  const exitDraw = (gen: number, dhqKey: string) => async (req: FastifyRequest<{ Body: { ptId: number } }>) => {
+    const uid = memberId(req)
+    return db.transaction(() => {
+      const e = db.prepare('SELECT id, status FROM fin_pt_entries WHERE id = ? AND user_id = ? AND gen = ?').get(req.body.ptId, uid, gen) as { id: number; status: number } | undefined
+      if (!e) return okr(1, '未参与该拼团')
+      if (e.status === 4) return okr(2, '已退出该拼团')
+      if (e.status !== 0) return { code: 0, msg: '已中签，不能退出', data: 0 }
+      db.prepare('UPDATE fin_pt_entries SET status = 4, exited_at = ? WHERE id = ?').run(now(), e.id)
+      const dhq = setting(db, dhqKey, 0)
+      if (dhq > 0) moveAccount(db, uid, 'dhq', dhq, `退出拼团 #${e.id} 返还兑换券`, `pt${gen}-exit-${e.id}`)
+      return okr(3, '退出成功')
+    })()
+  }
+  const ptBody = { body: { type: 'object', required: ['ptId'], properties: { ptId: { type: 'integer', minimum: 1 } } } }
+  app.post('/api/verify/pt/exit', { schema: ptBody }, exitDraw(1, 'pt_exit_dhq'))
+  app.post('/api/verify/pt2/exit', { schema: ptBody }, exitDraw(2, 'pt2_exit_dhq'))
+  app.get('/api/verify/pt2/exit/dhq', async (req) => {
+    memberId(req)
+    return okr(yuan(setting(db, 'pt2_exit_dhq', 0)))
+  })
+
+  // ----- upgrade orders paid in the mall
+  app.post<{ Body: { goodsType: number; orderId: string | number; orderAmount: string | number; configId?: string | number; configUserGoods?: string } }>(
+    '/api/verify/tinderPlanConfig/successTinderPlanGoods', {
+      schema: {
+        body: {
+          type: 'object', required: ['goodsType', 'orderId', 'orderAmount'],
+          properties: {
+            goodsType: { type: 'integer', enum: [1, 5, 6] }, orderId: { type: ['string', 'integer'] }, orderAmount: { type: ['string', 'number'] },
+            configId: { type: ['string', 'integer'] }, configUserGoods: { type: 'string', enum: ['ten', 'five'] },
+          },
+        },
+      },
+    }, async (req) => {
+      const uid = memberId(req)
+      const b = req.body
+      const amount = Math.round(Number(b.orderAmount) * 100)
+      if (!Number.isFinite(amount) || amount < 0) throw new FinError('订单金额不正确')
+      // the same paid order may be reported twice (both buttons of the waiting popup); keep the first
+      db.prepare(`INSERT OR IGNORE INTO fin_upgrade_notices (user_id, order_id, goods_type, order_amount, config_id, config_user_goods, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(uid, String(b.orderId), b.goodsType, amount, b.configId == null ? null : String(b.configId), b.configUserGoods ?? null, now())
+      return okr(null, '已记录')
+    })
+
+  app.get('/api/public/ping', async () => okr({ time: now() }, 'pong'))
+
+  // ----- for the mall server only: the proxy never forwards outside /api/verify/ and /api/public/
+  app.get('/internal/balance', async (req) => okr({ balance: ensureAccount(db, memberId(req)).balance }))
+
+  app.post<{ Body: { amount: number; ref: string; remark: string } }>('/internal/wallet/pay', {
+    schema: { body: { type: 'object', required: ['amount', 'ref', 'remark'], properties: { amount: { type: 'integer', minimum: 1 }, ref: need(64), remark: need(100) } } },
+  }, async (req) => {
+    const uid = memberId(req)
+    const left = db.transaction(() => moveAccount(db, uid, 'balance', -req.body.amount, req.body.remark, req.body.ref))()
+    return okr({ balance: left })
+  })
+
+  app.post<{ Body: { ids: number[] } }>('/internal/levels', {
+    schema: { body: { type: 'object', required: ['ids'], properties: { ids: { type: 'array', maxItems: 1000, items: { type: 'integer' } } } } },
+  }, async (req) => {
+    const out: Record<number, { level: number; title: string }> = {}
+    const get = db.prepare('SELECT level FROM fin_accounts WHERE user_id = ?')
+    for (const id of req.body.ids) {
+      const lvl = (get.get(id) as { level: number } | undefined)?.level ?? 1
+      out[id] = { level: lvl, title: LEVELS[lvl] ?? LEVELS[1] }
+    }
+    return okr(out)
+  })
+
+  await app.ready()
+  return app
+}
+
+/** The mall's client of the finance service: an in-process inject that names the member itself. */
+export function financeClient(service: FastifyInstance): FinanceClient {
+  return {
+    async call(memberId, method, url, payload) {
+      const headers: Record<string, string> = {}
+      if (memberId) headers[MEMBER_HEADER] = String(memberId)
+      const res = await service.inject({ method, url, headers, ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}) })
+      let body: Partial<FinanceReply>
+      try {
+        body = res.json()
+      } catch {
+        return { code: 0, msg: '会员服务暂不可用', data: null }
+      }
+      return { code: Number(body.code ?? 0), msg: String(body.msg ?? ''), data: body.data ?? null, status: res.statusCode }
+    },
+  }
+}

@@ -1,0 +1,114 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** Every reply of the mall server is this envelope; HTTP status stays 200 for answers the app reads. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  message: string
+  data: T
+}
+
+export const CODE = {
+  OK: 1,
+  FAIL: 0,
+  /** bindSuperior without a member: the app keeps the code for after login */
+  NO_MEMBER: -1,
+  /** missing, unknown or revoked token on a member operation; the app ends the session */
+  LOGIN_EXPIRED: 401,
+} as const
+
+export function ok<T>(data: T = null as T, msg = ''): Envelope<T> {
+  return { code: CODE.OK, msg, message: msg, data }
+}
+
+export function fail(msg: string, code: number = CODE.FAIL, data: unknown = null): Envelope {
+  return { code, msg, message: msg, data }
+}
+
+/** Thrown inside a handler to answer a failure envelope without a stack trace. */
+export class ApiError extends Error {
+  constructor(msg: string, public code: number = CODE.FAIL, public data: unknown = null) {
+    super(msg)
+  }
+}
+
+export interface Member {
+  id: number
+  mobile: string
+  nickname: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** set by the auth hook when the request carries a valid token */
+    member: Member | null
+    /** the raw token of this request (never logged) */
+    token: string | null
+  }
+}
+
+/** The logged-in member of this request, or a login-expired failure. */
+export function requireMember(req: FastifyRequest): Member {
+  if (!req.member) throw new ApiError('登录已过期，请重新登录', CODE.LOGIN_EXPIRED)
+  return req.member
+}
+
+export function send(reply: FastifyReply, env: Envelope) {
+  return reply.code(200).send(env)
+}
+
+/** Names of request fields as the member knows them, for validation messages. */
+const FIELD_LABELS: Record<string, string> = {
+  mobile: '手机号', account: '账号', password: '密码', repassword: '确认密码', rePassword: '确认密码',
+  code: '验证码', key: '短信类型', field: '修改项', value: '修改内容', uri: '接口地址', method: '请求方式',
+  data: '请求参数', order_id: '订单编号', from: '订单类型', form: '订单类型', pay_way: '支付方式', type: '类型',
+  version: '版本号', platform: '平台', action: '操作类型', openid: '微信授权', access_token: '微信授权',
+  client: '客户端类型', referer: '推荐人', id: '编号', nonce: '支付凭证',
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** A clear Chinese message for the first failing field of a schema check. */
+export function validationMessage(issues: ValidationIssue[] | undefined): string {
+  const first = issues?.[0]
+  if (!first) return '请求参数不正确'
+  const missing = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : ''
+  const name = missing || first.instancePath.split('/').filter(Boolean).pop() || ''
+  const label = FIELD_LABELS[name] ?? (name ? `参数 ${name}` : '')
+  if (!label) return '请求参数格式不正确'
+  switch (first.keyword) {
+    case 'required': return `请填写${label}`
+    case 'enum':
+    case 'const': return `${label}不正确`
+    case 'minLength':
+      return Number(first.params.limit) <= 1 ? `请填写${label}` : `${label}长度不足`
+    case 'maxLength': return `${label}过长`
+    default: return `${label}格式不正确`
+  }
+}
+
+/** Integer cents as decimal yuan text ("12.30"), exact. */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Decimal yuan as typed ("12", "12.3", "12.30") to integer cents; null when it is not such an amount. */
+export function parseCents(input: unknown): number | null {
+  const text = typeof input === 'number' ? String(input) : typeof input === 'string' ? input.trim() : ''
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** Origin for addresses handed out to the app: the configured public address, else the request's own. */
+export function publicOrigin(req: FastifyRequest, publicUrl: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '')
+  const host = req.headers.host && /^[\w.:[\]-]+$/.test(req.headers.host) ? req.headers.host : '127.0.0.1'
+  return `${req.protocol}://${host}`
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { now } from '../db/index.ts'
+import { ApiError, ok, requireMember } from '../http.ts'
+import type { ServerContext } from '../module.ts'
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+
+/** The image type told by the file's first bytes, whatever its name or declared type says. */
+export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+export async function uploadRoutes(app: FastifyInstance, { db, settings }: ServerContext) {
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 } })
+
+  app.post('/file/formimage', async (req) => {
+    const member = requireMember(req)
+    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+    let buf: Buffer
+    try {
+      buf = await part.toBuffer()
+    } catch {
+      throw new ApiError('图片不能超过5MB')
+    }
+    if (part.file.truncated) throw new ApiError('图片不能超过5MB')
+    const kind = sniffImage(buf)
+    if (!kind) throw new ApiError('只能上传 PNG、JPG、GIF 或 WebP 图片')
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
+    const info = db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(member.id, name, kind.mime, buf.length, now())
+    return ok({ id: Number(info.lastInsertRowid), uri: `/uploads/${name}`, base_uri: `uploads/${name}` }, '上传成功')
+  })
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB, Migration } from './db/index.ts'
+import type { DemoOutbox } from './mall/sms.ts'
+
+export interface ServerSettings {
+  /** demo mode: SMS codes shown on the console and /dev/sms, simulated payment pages enabled */
+  demo: boolean
+  /** folder for uploaded images */
+  uploadDir: string
+  /** public origin used in addresses the server hands out ('' = same origin as the request) */
+  publicUrl: string
+  /** login and payment password of the seeded demo members */
+  demoPassword: string
+  /** WeChat open platform app keys; WeChat login is refused while either is empty */
+  wechatAppId: string
+  wechatAppSecret: string
+  /** print demo SMS codes on the console (index.ts turns it on in demo mode) */
+  printSms: boolean
+}
+
+/** Reply of the member finance service: its own envelope, without `message`. */
+export interface FinanceReply {
+  code: number
+  msg: string
+  data: unknown
+  /** HTTP status of the service's answer (404 for an unknown path) */
+  status?: number
+}
+
+/** The mall server's only way to the member finance service (in-process inject). */
+export interface FinanceClient {
+  call(memberId: number | null, method: 'GET' | 'POST', url: string, payload?: unknown): Promise<FinanceReply>
+}
+
+export interface ServerContext {
+  db: DB
+  settings: ServerSettings
+  /** SMS codes sent in demo mode, for the dev pages */
+  outbox: DemoOutbox
+  finance: FinanceClient
+}
+
+/**
+ * One feature area of the back end: its tables, its demo rows and its routes.
+ * Routes are registered under the API root `/api/` (so "goods/getHome" is `/api/goods/getHome`).
+ */
+export interface ServerModule {
+  name: string
+  migrations: Migration[]
+  /** demo rows, run once per database (after every module's migrations), in module order */
+  seed?: (db: DB, settings: ServerSettings) => void
+  routes: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+  /** routes outside the API root (simulated payment pages, dev pages) */
+  rootRoutes?: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+}

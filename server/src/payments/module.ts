@@ -1,0 +1,201 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { DB, Migration } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { ApiError, CODE, ok, publicOrigin, requireMember, yuan } from '../http.ts'
+import type { ServerContext, ServerModule } from '../module.ts'
+import { simPages } from './pages.ts'
+
+export const PAY_WAYS = [
+  { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/static/images/icon_balance.png', icon: '/static/images/icon_balance.png', extra: '' },
+  { id: 2, code: 'wechat', pay_way: 2, name: '微信支付', image: '/static/images/icon_wechat.png', icon: '/static/images/icon_wechat.png', extra: '微信安全支付' },
+  { id: 3, code: 'alipay', pay_way: 3, name: '支付宝支付', image: '/static/images/icon_alipay.png', icon: '/static/images/icon_alipay.png', extra: '支付宝安全支付' },
+  { id: 4, code: 'cashier', pay_way: 4, name: '收银台', image: '/static/images/icon_cashier.png', icon: '/static/images/icon_cashier.png', extra: '银行卡、云闪付等' },
+]
+export const PAY_WAY_NAMES: Record<number, string> = Object.fromEntries(PAY_WAYS.map((w) => [w.pay_way, w.name]))
+const SIM_CHANNEL: Record<number, string> = { 2: 'wechat', 3: 'alipay', 4: 'cashier' }
+/** Payment codes of the prepay answer the app acts on. */
+export const PREPAY = { WECHAT_MINI: 1, ADDRESS: 7, ALIPAY: 10001, PAID: 20001 } as const
+
+export const orderMigrations: Migration[] = [
+  {
+    id: 500,
+    name: 'orders',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE orders (
+          id INTEGER PRIMARY KEY,
+          sn TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          "from" TEXT NOT NULL DEFAULT 'order',  -- origin: order, trade, recharge, offline ...
+          amount INTEGER NOT NULL CHECK (amount >= 0),
+          pay_status INTEGER NOT NULL DEFAULT 0, -- 0 unpaid, 1 paid
+          pay_way INTEGER NOT NULL DEFAULT 0,
+          pay_nonce TEXT,                        -- key of the simulated provider page of this order
+          pay_channel TEXT,
+          created_at INTEGER NOT NULL,
+          paid_at INTEGER,
+          cancel_at INTEGER,                     -- pay before this time (null: no limit)
+          cancelled_at INTEGER,
+          is_upgrade INTEGER NOT NULL DEFAULT 0,
+          area_id INTEGER NOT NULL DEFAULT 0,
+          snapshot TEXT NOT NULL DEFAULT '{}'    -- JSON of the order as placed (goods, address, prices)
+        );
+        CREATE INDEX orders_user ON orders(user_id, pay_status);
+      `)
+    },
+  },
+]
+
+export interface OrderRow {
+  id: number
+  sn: string
+  user_id: number
+  from: string
+  amount: number
+  pay_status: number
+  pay_way: number
+  pay_nonce: string | null
+  pay_channel: string | null
+  created_at: number
+  paid_at: number | null
+  cancel_at: number | null
+  cancelled_at: number | null
+  is_upgrade: number
+  area_id: number
+  snapshot: string
+}
+
+export function newOrderSn(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(3).readUIntBE(0, 3) % 1000000}`.slice(0, 24)
+}
+
+function seedOrders(db: DB) {
+  db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at, snapshot) VALUES (?, 1, 'order', ?, ?, ?)`)
+    .run('LC202501010001', 9900, now(), JSON.stringify({ goods: [{ name: '澜川有机大米 5kg', price: '99.00', count: 1 }], remark: '演示订单' }))
+}
+
+/** A member's order of the given origin ("trade" and "order" address the same table here). */
+export function memberOrder(db: DB, userId: number, orderId: number): OrderRow {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+  if (!o) throw new ApiError('订单不存在')
+  return o
+}
+
+/** Marks an order paid once; answers false when it already was. */
+export function markPaid(db: DB, orderId: number, payWay: number): boolean {
+  const r = db.prepare('UPDATE orders SET pay_status = 1, pay_way = ?, paid_at = ?, pay_nonce = NULL WHERE id = ? AND pay_status = 0 AND cancelled_at IS NULL')
+    .run(payWay, now(), orderId)
+  return r.changes === 1
+}
+
+export function nonceMatches(stored: string | null, given: string): boolean {
+  if (!stored || typeof given !== 'string' || given.length !== stored.length) return false
+  return timingSafeEqual(Buffer.from(stored), Buffer.from(given))
+}
+
+function checkPayable(o: OrderRow) {
+  if (o.pay_status === 1) throw new ApiError('订单已支付')
+  if (o.cancelled_at || (o.cancel_at && o.cancel_at <= now())) throw new ApiError('订单已取消或已超时')
+}
+
+const orderIdSchema = { type: 'integer', minimum: 1 } as const
+const fromSchema = { type: 'string', maxLength: 20 } as const
+
+function payRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db, settings } = ctx
+
+  app.get<{ Querystring: { from?: string; order_id?: number } }>('/pay/getPayway', {
+    schema: { querystring: { type: 'object', properties: { from: fromSchema, order_id: orderIdSchema } } },
+  }, async (req) => {
+    const m = requireMember(req)
+    if (!req.query.order_id) return ok(PAY_WAYS)
+    const o = memberOrder(db, m.id, req.query.order_id)
+    return ok({
+      pay_way: PAY_WAYS,
+      order_amount: yuan(o.amount),
+      order_sn: o.sn,
+      cancel_time: o.cancel_at ?? 0,
+      isUpgrade: !!o.is_upgrade,
+      areaId: o.area_id,
+    })
+  })
+
+  app.post<{ Body: { from?: string; order_id: number; pay_way: number; openid?: string } }>('/pay/prepay', {
+    schema: { body: { type: 'object', required: ['order_id', 'pay_way'], properties: { from: fromSchema, order_id: orderIdSchema, pay_way: { type: 'integer', enum: PAY_WAYS.map((w) => w.pay_way) }, openid: { type: 'string' } } } },
+  }, async (req, reply) => {
+    const m = requireMember(req)
+    const { order_id: orderId, pay_way: payWay } = req.body
+    const o = memberOrder(db, m.id, orderId)
+    checkPayable(o)
+
+    if (payWay === 1) {
+      const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(m.id) as { pay_password_hash: string | null }
+      if (!user.pay_password_hash) throw new ApiError('请先设置支付密码')
+      // take the order first so two taps cannot both charge the wallet
+      if (!markPaid(db, o.id, 1)) throw new ApiError('订单已支付')
+      const res = await ctx.finance.call(m.id, 'POST', '/internal/wallet/pay', { amount: o.amount, ref: `order-${o.id}`, remark: `订单支付 ${o.sn}` })
+      if (res.code !== 1) {
+        db.prepare('UPDATE orders SET pay_status = 0, pay_way = 0, paid_at = NULL WHERE id = ?').run(o.id)
+        throw new ApiError(res.msg || '余额支付失败')
+      }
+      return reply.send({ code: PREPAY.PAID, msg: '支付成功', message: '支付成功', data: { order_id: o.id, from: req.body.from ?? o.from } })
+    }
+
+    if (!settings.demo) throw new ApiError('该支付方式暂未开通')
+    const channel = SIM_CHANNEL[payWay]
+    const nonce = o.pay_nonce ?? randomBytes(24).toString('base64url')
+    db.prepare('UPDATE orders SET pay_nonce = ?, pay_channel = ? WHERE id = ?').run(nonce, channel, o.id)
+    const path = `/pay-sim/${channel}/${o.id}?t=${nonce}`
+    const url = publicOrigin(req, settings.publicUrl) + path
+    if (payWay === 2) {
+      return reply.send({ code: PREPAY.WECHAT_MINI, msg: '', message: '', data: { expend: { g_id: 'gh_lanchuan_paysim', path, url } } })
+    }
+    if (payWay === 3) {
+      return reply.send({ code: PREPAY.ALIPAY, msg: '', message: '', data: { expend: { qrcode_url: url } } })
+    }
+    return reply.send({ code: PREPAY.ADDRESS, msg: '', message: '', data: url })
+  })
+
+  const status = (req: FastifyRequest<{ Querystring: { order_id: number } }>) => {
+    const m = requireMember(req)
+    const o = memberOrder(db, m.id, req.query.order_id)
+    return ok({ status: o.pay_status === 1 ? 'success' : 'wait', pay_status: o.pay_status })
+  }
+  app.get('/order/checkOrder', {
+    schema: { querystring: { type: 'object', required: ['order_id'], properties: { order_id: orderIdSchema, form: fromSchema } } },
+  }, status)
+
+  app.get<{ Querystring: { id: number; from?: string } }>('/pay/payResult', {
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id: orderIdSchema, from: fromSchema } } },
+  }, async (req) => {
+    const m = requireMember(req)
+    const o = memberOrder(db, m.id, req.query.id)
+    return ok({
+      id: o.id,
+      order_sn: o.sn,
+      pay_status: o.pay_status,
+      order_amount: yuan(o.amount),
+      total_amount: yuan(o.amount),
+      pay_way: o.pay_way ? PAY_WAY_NAMES[o.pay_way] ?? '' : '',
+      pay_way_id: o.pay_way,
+      pay_time: o.paid_at ?? 0,
+      create_time: o.created_at,
+      from: req.query.from ?? o.from,
+    })
+  })
+}
+
+export const paymentsModule: ServerModule = {
+  name: 'payments',
+  migrations: orderMigrations,
+  seed: seedOrders,
+  routes: payRoutes,
+  rootRoutes: (app, ctx) => {
+    if (ctx.settings.demo) simPages(app, ctx)
+  },
+}
+
+void CODE

@@ -1,0 +1,35 @@
+import { http } from './client'
+import type { Form, Id } from './types'
+
+/** The order record of the confirmation pages; `goods` and `remark` travel as JSON text. */
+export interface OrderRecord {
+  goods?: string
+  address_id?: Id
+  cart_id?: string
+  coupon_id?: Id
+  bargain_launch_id?: Id | ''
+  [key: string]: unknown
+}
+
+export interface OrderSubmit extends OrderRecord {
+  pay_way: Id
+  distribution_type: Id
+  remark: string
+}
+
+export const orderInfo = (data: OrderRecord) => http.post('order/orderInfo', data)
+
+export const orderBuy = (data: OrderSubmit) => http.post('order/orderBuy', data)
+
+export const orderPP = (data: OrderSubmit | Form) => http.post('order/submit_order_pp', data)
+
+export const orderDHQ = (data: OrderSubmit | Form) => http.post('order/submit_order_dhq', data)
+
+export const getOrderDetail = (id: Id) => http.get('order/detail', { params: { id } })
+
+export const orderTraces = (id: Id) => http.get('order/orderTraces', { params: { id } })
+
+export const getPayResult = (id: Id, from: string) => http.get('pay/payResult', { params: { id, from } })
+
+/** `form` is the server's own name for the payment's origin. */
+export const checkOrder = (params: { order_id: Id; form: string }) => http.get('order/checkOrder', { params })

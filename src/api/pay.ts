@@ -1,0 +1,18 @@
+import { http } from './client'
+import type { Id } from './types'
+
+export const registerAuto = (data: { amount: number | string; mobile: string; referer?: string }) =>
+  http.post('account/register2', data)
+
+/** `user_id` is null when nobody is logged in. */
+export const merchantPay = (data: { shop_id: Id; amount: number | string; user_id: Id | null }) =>
+  http.post('pay/merchantPay', data)
+
+export const offlineIsPaid = (data: { sn: string }) => http.post('pay/offlineIsPaid', data)
+
+/**
+ * The server reads both values from this exact query string, amount first. Encoded so that a typed
+ * value cannot add parameters of its own (digits and the decimal point pass unchanged).
+ */
+export const redBag = (amount: number | string, mobile: string) =>
+  http.get('pay/redBag?amount=' + encodeURIComponent(String(amount)) + '&mobile=' + encodeURIComponent(String(mobile)))

@@ -1,0 +1,33 @@
+import { scanCode } from '@/platform/scanner'
+import { openExternal } from '@/platform/browser'
+import { toast } from '@/platform/ui'
+
+// Schemes that would run inside the app's own web view instead of going to the system.
+const REFUSED = ['javascript:', 'data:', 'vbscript:']
+
+/**
+ * Whether a scanned text may be handed to the system. Browsers drop tabs and line breaks anywhere
+ * in an address and leading control characters and blanks, so "java\nscript:" must count as
+ * "javascript:" too.
+ */
+export function isSafeScanText(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const normalised = text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '').toLowerCase()
+  return !REFUSED.some((scheme) => normalised.startsWith(scheme))
+}
+
+/** Scans a code and hands its text to the system; a cancelled scan does nothing. */
+export async function scanAndOpen(): Promise<void> {
+  let text: string
+  try {
+    text = await scanCode()
+  } catch {
+    return
+  }
+  if (typeof text !== 'string' || text.trim() === '') return
+  if (!isSafeScanText(text)) {
+    toast('无法打开该内容')
+    return
+  }
+  if (!openExternal(text)) toast('无法打开该内容')
+}

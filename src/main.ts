@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { initCache } from '@/store/cache'
+import { useAppStore, toLogin } from '@/store/app'
+import { setTokenSource, setLoginExpiredHandler } from '@/api/client'
+import { boot, handlePopState, open, top } from '@/router/stack'
+import { setTopResolver } from '@/router/page'
+import { setToastNavigator, toast } from '@/platform/ui'
+import { startApp } from '@/app/launch'
+
+async function main() {
+  await initCache()
+  const app = createApp(App)
+  app.use(createPinia())
+  const store = useAppStore()
+
+  setTokenSource(() => store.token)
+  setLoginExpiredHandler((hadToken) => {
+    if (hadToken) {
+      store.clearSession()
+      toast('登录已过期，请重新登录')
+    }
+    toLogin()
+  })
+  setTopResolver(top)
+  setToastNavigator((path) => open(path))
+
+  boot(location.hash)
+  window.addEventListener('popstate', handlePopState)
+  app.mount('#app')
+  startApp()
+}
+
+void main()

@@ -1,0 +1,274 @@
+import { markRaw, reactive, ref, type Ref } from 'vue'
+import { ENTRY_PAGE, routeMap, type RouteRecord } from './routes'
+import { parseUrl, normalizeQuery, buildUrl, type Query } from './url'
+import { windowDefaults } from '@/app/config'
+
+export type HookName =
+  | 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+  | 'backPress' | 'shareAppMessage'
+
+export interface PageEntry {
+  id: number
+  path: string
+  query: Query
+  route: RouteRecord
+  title: Ref<string>
+  hooks: Partial<Record<HookName, Array<(...args: any[]) => any>>>
+  /** offs of this page's event subscriptions, by event name */
+  subs: Map<string, () => void>
+  mounted: boolean
+  refreshing: Ref<boolean>
+  pullDownEnabled: Ref<boolean>
+  scrollEl: Ref<HTMLElement | null>
+}
+
+let nextId = 1
+
+function createEntry(path: string, query: Query): PageEntry {
+  const route = routeMap.get(path)!
+  return markRaw({
+    id: nextId++,
+    path,
+    query,
+    route,
+    title: ref(route.title ?? windowDefaults.navigationBarTitleText),
+    hooks: {},
+    subs: new Map(),
+    mounted: false,
+    refreshing: ref(false),
+    pullDownEnabled: ref(!!route.pullDown),
+    scrollEl: ref(null),
+  })
+}
+
+// entries are raw objects holding their own refs; only the arrays are reactive
+export const state: {
+  /** the pages in the stack, bottom first; the top one is shown */
+  stack: PageEntry[]
+  /** tab pages once created; they live on when another tab is shown */
+  tabs: PageEntry[]
+} = reactive({ stack: [], tabs: [] }) as never
+
+export const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
+export const isTabPage = (path: string) => !!routeMap.get(parseUrl(path).path)?.isTabBar
+export const currentPages = (): readonly PageEntry[] => state.stack
+
+export function runHooks(entry: PageEntry | undefined, name: HookName, ...args: unknown[]): unknown[] {
+  if (!entry) return []
+  return (entry.hooks[name] ?? []).map((fn) => {
+    try {
+      return fn(...args)
+    } catch (e) {
+      console.error(`[page ${entry.path}] ${name} failed`, e)
+      return undefined
+    }
+  })
+}
+
+/** Called by the page host once the page component is in the document. */
+export function pageMounted(entry: PageEntry) {
+  entry.mounted = true
+  runHooks(entry, 'load', { ...entry.query })
+  if (top() === entry && !document.hidden) runHooks(entry, 'show')
+}
+
+/** Runs a page's load handlers again with the query it was opened with. */
+export function rerunLoad(entry: PageEntry) {
+  runHooks(entry, 'load', { ...entry.query })
+}
+
+function unload(entry: PageEntry) {
+  runHooks(entry, 'unload')
+  for (const off of entry.subs.values()) off()
+  entry.subs.clear()
+}
+
+// --- history: the hash mirrors the top page; browser back is back ---
+type Nav = 'push' | 'replace' | 'reset'
+let level = 0
+let silentPops = 0
+const listeners: Array<() => void> = []
+export const onNavigate = (fn: () => void) => listeners.push(fn)
+
+function syncHistory(kind: Nav, popped = 0) {
+  const t = top()
+  if (typeof window === 'undefined' || !t) return
+  const url = '#' + buildUrl(t.path, t.query)
+  if (kind === 'push') {
+    level++
+    history.pushState({ level }, '', url)
+  } else {
+    const back = Math.min(kind === 'reset' ? level : popped, level)
+    if (back > 0) {
+      level -= back
+      silentPops++
+      // replaceState must wait for the pop to land, or it writes over the entry being left
+      pendingReplace = url
+      history.go(-back)
+    } else {
+      history.replaceState({ level }, '', url)
+    }
+  }
+  document.title = t.title.value
+  listeners.forEach((fn) => fn())
+}
+let pendingReplace: string | null = null
+
+export function handlePopState(ev: PopStateEvent) {
+  if (silentPops > 0) {
+    silentPops--
+    if (pendingReplace) history.replaceState({ level }, '', pendingReplace)
+    pendingReplace = null
+    return
+  }
+  const target = typeof ev.state?.level === 'number' ? (ev.state.level as number) : null
+  if (target === null) {
+    // a typed address or an in-page link: open it on top
+    const { path, query } = parseUrl(location.hash.slice(1))
+    if (routeMap.has(path)) {
+      level++
+      history.replaceState({ level }, '', location.hash)
+      push(path, query)
+    }
+    return
+  }
+  if (target < level) {
+    const n = level - target
+    level = target
+    popPages(n)
+    if (!top()) showTab(ENTRY_PAGE)
+    const t = top()!
+    history.replaceState({ level }, '', '#' + buildUrl(t.path, t.query))
+    document.title = t.title.value
+    listeners.forEach((fn) => fn())
+  } else if (target > level) {
+    // forward to a page that was closed: it cannot come back, stay where we are
+    history.go(level - target)
+    silentPops++
+  }
+}
+
+// --- stack operations ---
+function hideTop() {
+  const t = top()
+  if (t?.mounted) runHooks(t, 'hide')
+}
+function showTop() {
+  const t = top()
+  if (t?.mounted) runHooks(t, 'show')
+}
+
+function push(path: string, query: Query) {
+  hideTop()
+  state.stack.push(tabOrNew(path, query))
+  showTop()
+}
+
+function tabOrNew(path: string, query: Query): PageEntry {
+  if (!routeMap.get(path)?.isTabBar) return createEntry(path, query)
+  let tab = state.tabs.find((t) => t.path === path)
+  if (!tab) {
+    tab = createEntry(path, query)
+    state.tabs.push(tab)
+  }
+  return tab
+}
+
+function popPages(n: number) {
+  for (let i = 0; i < n && state.stack.length; i++) {
+    const e = state.stack.pop()!
+    if (!e.route.isTabBar) unload(e)
+    else if (i === 0 && e.mounted) runHooks(e, 'hide')
+  }
+  showTop()
+}
+
+function showTab(path: string) {
+  const prev = top()
+  for (const e of state.stack.splice(0)) if (!e.route.isTabBar) unload(e)
+  if (prev?.route.isTabBar && prev.path !== path && prev.mounted) runHooks(prev, 'hide')
+  const tab = tabOrNew(path, {})
+  state.stack.push(tab)
+  if (prev !== tab) showTop()
+}
+
+function resolve(url: string, query?: Record<string, unknown>) {
+  const parsed = parseUrl(url)
+  const q = { ...parsed.query, ...normalizeQuery(query) }
+  if (!routeMap.has(parsed.path)) {
+    console.warn('unknown page', parsed.path)
+    return null
+  }
+  return { path: parsed.path, query: q }
+}
+
+export function open(url: string, query?: Record<string, unknown>): void {
+  const r = resolve(url, query)
+  if (!r) return
+  if (routeMap.get(r.path)!.isTabBar) return switchTab(r.path)
+  push(r.path, r.query)
+  syncHistory('push')
+}
+
+export function replace(url: string, query?: Record<string, unknown>): void {
+  const r = resolve(url, query)
+  if (!r) return
+  if (routeMap.get(r.path)!.isTabBar) return switchTab(r.path)
+  const old = state.stack.pop()
+  if (old) {
+    if (!old.route.isTabBar) unload(old)
+    else if (old.mounted) runHooks(old, 'hide')
+  }
+  state.stack.push(createEntry(r.path, r.query))
+  showTop()
+  syncHistory('replace')
+}
+
+export function back(n = 1): void {
+  const count = Math.max(1, Math.floor(n))
+  if (state.stack.length <= count) {
+    // nothing below: the home tab is the floor of the stack
+    const onlyHome = state.stack.length === 1 && top()?.path === ENTRY_PAGE
+    if (onlyHome) return
+    showTab(ENTRY_PAGE)
+    syncHistory('reset')
+    return
+  }
+  popPages(count)
+  syncHistory('replace', count)
+}
+
+export function switchTab(url: string): void {
+  const { path } = parseUrl(url)
+  if (!routeMap.get(path)?.isTabBar) return open(url)
+  showTab(path)
+  syncHistory('reset')
+}
+
+export function reLaunch(url: string, query?: Record<string, unknown>): void {
+  const r = resolve(url, query)
+  if (!r) return
+  for (const e of state.stack.splice(0)) if (!e.route.isTabBar) unload(e)
+  for (const t of state.tabs.splice(0)) unload(t)
+  state.stack.push(tabOrNew(r.path, r.query))
+  syncHistory('reset')
+}
+
+/** First page at boot: the address's hash (a deep link) or the entry page. */
+export function boot(hash: string) {
+  const { path, query } = parseUrl(hash.replace(/^#/, ''))
+  const start = routeMap.has(path) ? { path, query } : { path: ENTRY_PAGE, query: {} }
+  state.stack.push(tabOrNew(start.path, start.query))
+  level = 0
+  history.replaceState({ level }, '', '#' + buildUrl(start.path, start.query))
+  document.title = top()!.title.value
+}
+
+/** Test helper: forget every page. */
+export function resetStack() {
+  state.stack.splice(0)
+  state.tabs.splice(0)
+  level = 0
+  silentPops = 0
+  pendingReplace = null
+}

@@ -1,0 +1,37 @@
+import { loadAll, setItem, removeItem } from '@/platform/storage'
+
+export type CacheKey = 'TOKEN' | 'USER_INFO' | 'CONFIG' | 'BACK_URL' | 'INVITE_CODE'
+export const CACHE_KEYS: CacheKey[] = ['TOKEN', 'USER_INFO', 'CONFIG', 'BACK_URL', 'INVITE_CODE']
+
+// Device storage is asynchronous; pages read the cache synchronously, so the five keys are loaded
+// into memory once at boot and every write goes through to the device.
+const memory = new Map<CacheKey, unknown>()
+
+export async function initCache(): Promise<void> {
+  const stored = await loadAll(CACHE_KEYS)
+  for (const key of CACHE_KEYS) {
+    const raw = stored[key]
+    if (raw == null) continue
+    try {
+      memory.set(key, JSON.parse(raw))
+    } catch {
+      // a value that no longer parses is as good as absent
+      void removeItem(key)
+    }
+  }
+}
+
+export const LocalCache = {
+  get<T = unknown>(key: CacheKey): T | undefined {
+    return memory.get(key) as T | undefined
+  },
+  set(key: CacheKey, value: unknown): void {
+    if (value === undefined) return LocalCache.remove(key)
+    memory.set(key, value)
+    void setItem(key, JSON.stringify(value))
+  },
+  remove(key: CacheKey): void {
+    memory.delete(key)
+    void removeItem(key)
+  },
+}

@@ -1,0 +1,75 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
+
+/** `12rpx` → a length that scales with the phone column (750 units span its width). */
+function rpxPlugin() {
+  const re = /(-?\d*\.?\d+)rpx\b/g
+  return {
+    postcssPlugin: 'rpx',
+    Declaration(decl: { value: string }) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n) => `calc(${n} * var(--rpx))`)
+    },
+  }
+}
+rpxPlugin.postcss = true
+
+/**
+ * Vant's icon stylesheet inlines its font as base64 (28 KB gzip on the first paint) and falls back to
+ * a font on an outside host. Serve the font as its own local file, loaded without blocking paint.
+ */
+export const ICON_FONT_URL = '/static/fonts/vant-icon.woff2'
+function vantIconFont(): Plugin {
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+      return code.replace(/@font-face\{[^}]*\}/, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url(${ICON_FONT_URL}) format("woff2")}`)
+    },
+  }
+}
+
+/** Writes the icon font beside the build (and serves it in dev) from Vant's own stylesheet. */
+function iconFontFile(): Plugin {
+  const font = () => {
+    const css = readFileSync(fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8')
+    const m = css.match(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/)
+    if (!m) throw new Error('icon font not found in vant/es/icon/index.css')
+    return Buffer.from(m[1], 'base64')
+  }
+  return {
+    name: 'vant-icon-font-file',
+    configureServer(server) {
+      server.middlewares.use(ICON_FONT_URL, (_req, res) => {
+        res.setHeader('Content-Type', 'font/woff2')
+        res.end(font())
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ICON_FONT_URL.slice(1), source: font() })
+    },
+  }
+}
+
+const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8081'
+
+export default defineConfig({
+  plugins: [
+    vantIconFont(),
+    iconFontFile(),
+    // pictures are addressed by path from public/, never bundled
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': backend, '/dev': backend, '/pay-sim': backend, '/uploads': backend },
+  },
+  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+})
