@@ -43,7 +43,8 @@ test.describe('app shell', () => {
     test.setTimeout(180_000)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    await app.go('/pages/index/index')
+    // member pages send a visitor to the login page, so look at them as a member
+    await app.loginAs()
     for (const r of routes) {
       await page.evaluate((p) => (location.hash = '#/' + p), r.path)
       await expect.poll(() => app.topPath(), { message: r.path }).toBe(r.path)
@@ -52,8 +53,10 @@ test.describe('app shell', () => {
       if (!r.customBar && expected) {
         await expect(page.locator(`section[data-page="${r.path}"] .nav-title`), r.path).toHaveText(expected)
       }
-      await page.evaluate(() => history.back())
-      await expect.poll(() => app.topPath()).not.toBe(r.isTabBar ? '' : r.path)
+      if (!r.isTabBar) {
+        await page.evaluate(() => history.back())
+        await expect.poll(() => app.topPath()).not.toBe(r.path)
+      }
     }
     expect(errors).toEqual([])
   })

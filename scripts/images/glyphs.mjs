@@ -32,7 +32,7 @@ export const glyphs = {
   handHeart: (c) =>
     `${heart(50, 44, 1.35, c)}<path d="M14 64Q24 60 34 66L48 72Q54 74 52 78Q50 81 44 80L36 78M34 84Q52 90 66 82L86 68Q90 64 86 61Q82 58 76 62L64 70" ${st(c, 5.5)}/>`,
   donate: (c) =>
-    `${heart(50, 28, 0.9, c)}<rect x="18" y="48" width="64" height="36" rx="6" fill="${c}"/><rect x="36" y="44" width="28" height="8" rx="4" fill="${c}"/>`,
+    `${heart(50, 34, 1.05, c)}<rect x="16" y="50" width="68" height="36" rx="7" fill="${c}"/><rect x="34" y="56" width="32" height="6" rx="3" fill="#000" fill-opacity=".2"/><path d="M30 74H70" stroke="#000" stroke-opacity=".12" stroke-width="4" stroke-linecap="round"/>`,
   bolt: (c) => `<path d="M56 10L24 56H46L40 90L76 40H54Z" fill="${c}" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>`,
   people: (c) =>
     `<circle cx="38" cy="36" r="13" fill="${c}"/><path d="M14 82Q14 56 38 56Q62 56 62 82Z" fill="${c}"/><circle cx="66" cy="32" r="10" fill="${c}" fill-opacity=".75"/><path d="M60 50Q86 48 88 76H66Q66 60 58 52Z" fill="${c}" fill-opacity=".75"/>`,
@@ -59,7 +59,7 @@ export const glyphs = {
   scroll: (c) =>
     `<rect x="24" y="20" width="52" height="60" rx="4" fill="${c}"/><rect x="16" y="14" width="68" height="10" rx="5" fill="${c}"/><rect x="16" y="76" width="68" height="10" rx="5" fill="${c}"/><path d="M36 38H64M36 50H64M36 62H54" stroke="#000" stroke-opacity=".2" stroke-width="4.5" stroke-linecap="round"/>`,
   village: (c) =>
-    `<path d="M10 52L32 32L54 52" ${st(c, 6)}/><path d="M16 50V78H48V50L32 36Z" fill="${c}"/><path d="M56 78Q62 48 74 48Q86 48 90 78Z" fill="${c}" fill-opacity=".8"/><path d="M8 84H92" ${st(c, 5)}/>`,
+    `<path d="M10 52L32 32L54 52" ${st(c, 6)}/><path d="M16 50V78H48V50L32 36Z" fill="${c}"/><rect x="70" y="58" width="6" height="22" fill="${c}"/><circle cx="73" cy="50" r="14" fill="${c}" fill-opacity=".85"/><path d="M8 84H92" ${st(c, 5)}/>`,
   pencil: (c) =>
     `<path d="M66 14L86 34L38 82L14 86L18 62Z" fill="${c}" stroke="${c}" stroke-width="4" stroke-linejoin="round"/><path d="M58 22L78 42M18 62L38 82" stroke="#000" stroke-opacity=".2" stroke-width="4"/>`,
   sun: (c) =>

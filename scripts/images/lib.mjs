@@ -165,11 +165,96 @@ function medianCut(colors, counts, max) {
       Math.round(s[3] / n),
     ])
   })
+  // box membership can be far off for big boxes; snap each colour to its nearest entry
+  for (let i = 0; i < colors.length; i++) {
+    const c = colors[i]
+    const r = c >>> 24
+    const g = (c >>> 16) & 255
+    const b = (c >>> 8) & 255
+    const a = c & 255
+    let best = map[i]
+    let bd = Infinity
+    for (let j = 0; j < palette.length; j++) {
+      const p = palette[j]
+      const dr = p[0] - r
+      const dg = p[1] - g
+      const db = p[2] - b
+      const da = p[3] - a
+      const d = (dr * dr * 2 + dg * dg * 4 + db * db * 3) * (a / 255) + da * da * 6
+      if (d < bd) {
+        bd = d
+        best = j
+      }
+    }
+    map[i] = best
+  }
   return { palette, map }
 }
 
+// Truecolour PNG with a per-row filter choice (minimum sum of absolute differences).
+function encodeTrue({ px, w, h }, alpha) {
+  const bpp = alpha ? 4 : 3
+  const stride = w * bpp
+  const rows = Buffer.alloc(stride * h)
+  for (let p = 0, o = 0; p < w * h; p++) {
+    rows[o++] = px[p * 4]
+    rows[o++] = px[p * 4 + 1]
+    rows[o++] = px[p * 4 + 2]
+    if (alpha) rows[o++] = px[p * 4 + 3]
+  }
+  const raw = Buffer.alloc((stride + 1) * h)
+  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride))
+  for (let y = 0; y < h; y++) {
+    const cur = rows.subarray(y * stride, (y + 1) * stride)
+    const prev = y ? rows.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride)
+    let bestF = 0
+    let bestS = Infinity
+    for (let f = 0; f < 5; f++) {
+      const out = cand[f]
+      let sum = 0
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? cur[i - bpp] : 0
+        const b = prev[i]
+        const c = i >= bpp ? prev[i - bpp] : 0
+        let pred = 0
+        if (f === 1) pred = a
+        else if (f === 2) pred = b
+        else if (f === 3) pred = (a + b) >> 1
+        else if (f === 4) {
+          const pp = a + b - c
+          const pa = Math.abs(pp - a)
+          const pb = Math.abs(pp - b)
+          const pc = Math.abs(pp - c)
+          pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+        }
+        const v = (cur[i] - pred) & 255
+        out[i] = v
+        sum += v < 128 ? v : 256 - v
+      }
+      if (sum < bestS) {
+        bestS = sum
+        bestF = f
+      }
+    }
+    raw[y * (stride + 1)] = bestF
+    cand[bestF].copy(raw, y * (stride + 1) + 1)
+  }
+  return png(w, h, alpha ? 6 : 2, 8, raw)
+}
+
 // Palette PNG (exact when the picture has <= 256 colours, median cut otherwise).
-export function encodePng({ px, w, h }) {
+export function encodePng(img) {
+  const pal = encodePalette(img)
+  // small icons: 256 well-chosen colours are indistinguishable from full colour
+  if (pal.exact || img.w * img.h <= 200 * 200) return pal.buf
+  let alpha = false
+  for (let i = 3; i < img.px.length; i += 4) if (img.px[i] !== 255) alpha = true
+  const tc = encodeTrue(img, alpha)
+  // gradients band when quantised; keep full colour when it costs little
+  return tc.length <= Math.max(pal.buf.length * 1.6, 12000) ? tc : pal.buf
+}
+
+function encodePalette({ px, w, h }) {
   const n = w * h
   const index = new Map()
   const colors = []
@@ -226,7 +311,7 @@ export function encodePng({ px, w, h }) {
   const nTrans = pal.filter((c) => c[3] < 255).length
   const extra = [chunk('PLTE', plte)]
   if (nTrans) extra.push(chunk('tRNS', Buffer.from(pal.slice(0, nTrans).map((c) => c[3]))))
-  return png(w, h, 3, bits, raw, extra)
+  return { buf: png(w, h, 3, bits, raw, extra), exact: colors.length <= 256 }
 }
 
 // ---- SVG helpers ---------------------------------------------------------

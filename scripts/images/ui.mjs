@@ -8,12 +8,15 @@ const TAB_ON = '#FF2C3C'
 const ln = (c, w) => `stroke="${c}" stroke-width="${w}" fill="none" stroke-linecap="round" stroke-linejoin="round"`
 
 // Round gradient tile with a white symbol; `size` is the pixel size of the PNG.
-export function roundTile(id, from, to, glyph, { round = 'circle', scale = 0.56 } = {}) {
+export function roundTile(id, from, to, glyph, { round = 'circle', scale = 0.62 } = {}) {
   const shape =
     round === 'circle'
       ? `<circle cx="50" cy="50" r="48" fill="url(#${id})"/>`
       : `<rect x="2" y="2" width="96" height="96" rx="26" fill="url(#${id})"/>`
-  const gloss = `<path d="M6 40Q20 8 56 4Q28 16 14 52Z" fill="#fff" fill-opacity=".16"/>`
+  const gloss =
+    round === 'circle'
+      ? `<path d="M16 36A38 38 0 0 1 44 13" stroke="#fff" stroke-opacity=".28" stroke-width="5" fill="none" stroke-linecap="round"/>`
+      : `<path d="M14 34Q16 14 36 12" stroke="#fff" stroke-opacity=".28" stroke-width="5" fill="none" stroke-linecap="round"/>`
   const g = place(glyph, 50 - 50 * scale, 50 - 50 * scale, 100 * scale)
   return svg(100, 100, shape + gloss + g, linear(id, [from, to], 0, 0, 1, 1))
 }
@@ -116,13 +119,10 @@ const statusIcon = (col, inner) =>
 const GOLD = '#ffd89a'
 function envelopeClosed() {
   const defs = linear('eb', ['#f4473a', '#d9231a']) + linear('ef', ['#ff5a48', '#e8342a'])
-  const r = rng(3)
   let pattern = ''
-  for (let i = 0; i < 14; i++) {
-    const x = 60 + r() * 480
-    const y = 520 + r() * 320
-    pattern += `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${(4 + r() * 10).toFixed(0)}" fill="${GOLD}" fill-opacity="${(0.1 + r() * 0.15).toFixed(2)}"/>`
-  }
+  for (let y = 560; y < 860; y += 60)
+    for (let x = 60 + ((y / 60) % 2) * 30; x < 560; x += 60)
+      pattern += `<path d="M${x} ${y - 8}L${x + 8} ${y}L${x} ${y + 8}L${x - 8} ${y}Z" fill="${GOLD}" fill-opacity=".13"/>`
   return svg(
     600,
     900,
@@ -154,13 +154,13 @@ function tile1() {
     240,
     `<rect width="360" height="240" fill="url(#t1)"/><circle cx="300" cy="40" r="70" fill="#fff" fill-opacity=".45"/>` +
       // hall with columns
-      `<path d="M30 96L110 62L190 96Z" fill="#d9261c"/><rect x="40" y="96" width="140" height="10" fill="#b71c1c"/>${[52, 80, 108, 136, 164]
-        .map((x) => `<rect x="${x}" y="106" width="10" height="74" fill="#ffe3dc"/>`)
+      `<rect x="30" y="70" width="160" height="124" rx="6" fill="#fff" fill-opacity=".5"/><path d="M30 96L110 60L190 96Z" fill="#d9261c"/><circle cx="110" cy="82" r="7" fill="#ffe082"/><rect x="40" y="96" width="140" height="10" fill="#b71c1c"/>${[50, 78, 106, 134, 162]
+        .map((x) => `<rect x="${x}" y="106" width="12" height="74" fill="#fff" stroke="#f2b5a8" stroke-width="2"/>`)
         .join('')}<rect x="34" y="180" width="152" height="12" fill="#b71c1c"/><rect x="26" y="192" width="168" height="10" fill="#d9261c"/>` +
       // screen with data
       `<rect x="196" y="84" width="136" height="96" rx="8" fill="#37474f"/><rect x="204" y="92" width="120" height="72" rx="3" fill="url(#t1s)"/><path d="M252 180L246 200H282L276 180Z" fill="#546e7a"/><rect x="236" y="198" width="56" height="6" rx="3" fill="#546e7a"/>` +
       `<g fill="#fff" fill-opacity=".9"><rect x="216" y="136" width="12" height="20" rx="2"/><rect x="234" y="124" width="12" height="32" rx="2"/><rect x="252" y="112" width="12" height="44" rx="2"/></g><path d="M276 146L292 126L304 136L316 108" ${ln('#ffe082', 4)}/>` +
-      `<g fill="#ffe082">${star(110, 82, 8, '#ffe082')}</g><circle cx="316" cy="108" r="5" fill="#ffe082"/>` +
+      `<circle cx="316" cy="108" r="5" fill="#ffe082"/>` +
       `<path d="M0 222Q90 206 180 220T360 214V240H0Z" fill="#ffb4a3" fill-opacity=".6"/>`,
     defs,
   )
@@ -217,7 +217,7 @@ function tile4() {
       `<rect x="60" y="176" width="150" height="22" rx="3" fill="#d9261c"/><rect x="70" y="154" width="140" height="22" rx="3" fill="#ff8f00"/><rect x="56" y="132" width="140" height="22" rx="3" fill="#1e88e5"/><g fill="#fff" fill-opacity=".6"><rect x="70" y="185" width="90" height="4"/><rect x="80" y="163" width="80" height="4"/><rect x="66" y="141" width="96" height="4"/></g>` +
       `<path d="M130 132Q100 112 70 118V128Q100 124 130 140Z" fill="#fff" stroke="#e0c9a0" stroke-width="2"/><path d="M130 132Q160 112 190 118V128Q160 124 130 140Z" fill="#fff" stroke="#e0c9a0" stroke-width="2"/>` +
       // light bulb
-      `<circle cx="268" cy="96" r="56" fill="#ffe082" fill-opacity=".45"/><path d="M268 52Q300 52 300 86Q300 104 286 116V130H250V116Q236 104 236 86Q236 52 268 52Z" fill="#ffca28"/><rect x="250" y="132" width="36" height="8" rx="3" fill="#90a4ae"/><rect x="254" y="142" width="28" height="8" rx="3" fill="#78909c"/><path d="M258 112L262 88L268 100L274 88L278 112" ${ln('#fff', 4)}/>` +
+      `<circle cx="268" cy="96" r="56" fill="#ffe082" fill-opacity=".45"/><path d="M268 52Q300 52 300 86Q300 104 286 116V130H250V116Q236 104 236 86Q236 52 268 52Z" fill="#ffca28"/><rect x="250" y="132" width="36" height="8" rx="3" fill="#90a4ae"/><rect x="254" y="142" width="28" height="8" rx="3" fill="#78909c"/><path d="M260 114V100Q260 92 268 92Q276 92 276 100V114" ${ln('#fff', 4)}/>` +
       `<g ${ln('#ffb300', 5)}><line x1="268" y1="26" x2="268" y2="36"/><line x1="214" y1="48" x2="222" y2="56"/><line x1="322" y1="48" x2="314" y2="56"/></g>` +
       `<path d="M0 222H360V240H0Z" fill="#ffb4a3" fill-opacity=".5"/>`,
     defs,

@@ -14,6 +14,13 @@ import { paymentsModule } from './payments/module.ts'
 import { devModule } from './dev/routes.ts'
 import { catalogueModule } from './mall/catalogue.ts'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** database, settings and services of this server (tests and tools reach the database here) */
+    ctx: ServerContext
+  }
+}
+
 export interface BuildOptions {
   dbPath?: string
   settings?: Partial<ServerSettings>
@@ -86,6 +93,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   const finance = await buildFinanceService(db)
   const ctx: ServerContext = { db, settings, outbox: new DemoOutbox(), finance: financeClient(finance) }
+  app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await finance.close()
     db.close()

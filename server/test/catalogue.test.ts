@@ -5,6 +5,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
+import { catalogueMigrations, seedCatalogue } from '../src/db/catalogue.ts'
+import { coreMigrations, seedCore } from '../src/db/core.ts'
+import { migrate, openDb } from '../src/db/index.ts'
 import { chinaDayStart, seckillSlots } from '../src/mall/activity.ts'
 import { stockIndex } from '../src/mall/catalogue.ts'
 import { formatDistance, distanceKm } from '../src/mall/shop.ts'
@@ -117,6 +120,7 @@ describe('goods search', () => {
   it.each([
     ['page_no not a number', 'goods/getGoodsList?page_no=abc'],
     ['page_no zero', 'goods/getGoodsList?page_no=0'],
+    ['page_no beyond any page', 'goods/getGoodsList?page_no=99999999999999999999'],
     ['page_size not a number', 'goods/getGoodsList?page_size=ten'],
     ['category id not a number', 'goods/getGoodsList?platform_cate_id=1%20OR%201=1'],
     ['menu type unknown', 'goods/getMenu?type=9'],
@@ -180,6 +184,7 @@ describe('home, menus and ads', () => {
     for (const s of [...d.recommend_shops, ...d.shop_lists]) {
       expect(Object.keys(s).sort()).toEqual([...cardKeys].sort())
       expect(s.distance).toMatch(/^\d+(\.\d)?(m|km)$/)
+      expect(s.cityName && s.areaName).toBeTruthy()
     }
     // nearest first: the Chengdu shops before Kunming and Hangzhou
     expect(d.shop_lists.slice(-2).map((s: { id: number }) => s.id).sort()).toEqual([7, 8])
@@ -263,7 +268,7 @@ describe('shops', () => {
     const b = await get('shop/getShopDetail?shop_id=1')
     expect(a.data).toMatchObject({
       id: 1, name: '澜川集自营店', type: 1, shop_follow_status: 0, background: expect.stringMatching(/shop\/bg\d\d\.png$/),
-      mobile: expect.any(String), score: expect.any(Number), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      mobile: expect.any(String), score: expect.any(Number), create_time: expect.any(Number),
     })
     expect(a.data.goods_list.length).toBeGreaterThan(0)
     expect(a.data.goods_list.every((g: { shop_id: number }) => g.shop_id === 1)).toBe(true)
@@ -405,5 +410,40 @@ describe('stock index', () => {
     expect(a).toBeLessThan(3700)
     expect(a).not.toBe(b)
     expect(Math.abs(a - b) / a).toBeLessThan(0.01)
+  })
+})
+
+describe('demo catalogue', () => {
+  it('gives every goods consistent specification groups and items', () => {
+    const db = openDb(':memory:')
+    migrate(db, [...coreMigrations, ...catalogueMigrations])
+    seedCore(db, '123456')
+    seedCatalogue(db)
+    const goods = db.prepare('SELECT id, min_price, max_price, stock, column_ids, pp_need_people FROM goods').all() as
+      { id: number; min_price: number; max_price: number; stock: number; column_ids: string; pp_need_people: number }[]
+    expect(goods.length).toBe(30)
+    expect(goods.filter((g) => g.pp_need_people > 0).length).toBeGreaterThanOrEqual(3)
+    expect(goods.filter((g) => g.column_ids.split(',').includes('3')).length).toBeGreaterThanOrEqual(3)
+    expect(goods.filter((g) => g.column_ids.split(',').includes('6')).length).toBeGreaterThanOrEqual(2)
+    for (const g of goods) {
+      const groups = db.prepare('SELECT id FROM goods_spec WHERE goods_id = ? ORDER BY id').all(g.id) as { id: number }[]
+      const values = db.prepare('SELECT id, spec_id, value FROM goods_spec_value WHERE goods_id = ?').all(g.id) as { id: number; spec_id: number; value: string }[]
+      const items = db.prepare('SELECT spec_value_ids, spec_value_str, price, stock FROM goods_item WHERE goods_id = ?').all(g.id) as
+        { spec_value_ids: string; spec_value_str: string; price: number; stock: number }[]
+      expect(groups.length).toBeGreaterThan(0)
+      const sizes = groups.map((s) => values.filter((v) => v.spec_id === s.id).length)
+      expect(items.length).toBe(sizes.reduce((a, b) => a * b, 1))
+      const byId = new Map(values.map((v) => [v.id, v]))
+      for (const it of items) {
+        const picked = it.spec_value_ids.split(',').map((v) => byId.get(Number(v))!)
+        expect(picked.map((v) => v.spec_id)).toEqual(groups.map((s) => s.id))
+        expect(picked.map((v) => v.value).join(',')).toBe(it.spec_value_str)
+      }
+      expect(new Set(items.map((i) => i.spec_value_ids)).size).toBe(items.length)
+      expect(g.min_price).toBe(Math.min(...items.map((i) => i.price)))
+      expect(g.max_price).toBe(Math.max(...items.map((i) => i.price)))
+      expect(g.stock).toBe(items.reduce((a, i) => a + i.stock, 0))
+    }
+    db.close()
   })
 })

@@ -66,13 +66,11 @@ function pickFile(source: ChooseImageOptions['source']): Promise<File> {
   })
 }
 
-async function fetchBlob(url: string): Promise<Blob> {
+async function fetchWithTimeout(url: string): Promise<Response> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), TIMEOUT)
   try {
-    const res = await fetch(url, { signal: ctrl.signal })
-    if (!res.ok) throw new Error(`download failed: ${res.status}`)
-    return await res.blob()
+    return await fetch(url, { signal: ctrl.signal })
   } finally {
     clearTimeout(timer)
   }
@@ -113,15 +111,17 @@ function saveInBrowser(href: string, name: string): void {
 
 /** Downloads a file: to the app's documents on a phone, through the browser's downloads on the web. */
 export async function downloadFile(url: string, name?: string): Promise<void> {
-  let blob: Blob
+  let res: Response
   try {
-    blob = await fetchBlob(url)
+    res = await fetchWithTimeout(url)
   } catch (e) {
-    if (Capacitor.isNativePlatform()) throw e
-    // Cross-origin without CORS: let the browser fetch it itself.
+    // A cross-origin file without CORS cannot be read; the browser can still fetch it itself.
+    if (Capacitor.isNativePlatform() || (e as Error)?.name === 'AbortError') throw e
     saveInBrowser(url, name ?? nameFrom(url))
     return
   }
+  if (!res.ok) throw new Error(`download failed: ${res.status}`)
+  const blob = await res.blob()
   const fileName = name ?? nameFrom(url, blob)
   if (Capacitor.isNativePlatform()) {
     await Filesystem.writeFile({ path: fileName, data: await blobToBase64(blob), directory: Directory.Documents })

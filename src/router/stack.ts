@@ -125,10 +125,19 @@ export function handlePopState(ev: PopStateEvent) {
   if (target === null) {
     // a typed address or an in-page link: open it on top
     const { path, query } = parseUrl(location.hash.slice(1))
-    if (routeMap.has(path)) {
-      level++
-      history.replaceState({ level }, '', location.hash)
+    level++
+    history.replaceState({ level }, '', location.hash)
+    if (!routeMap.has(path)) {
+      // not a page of the app: undo the entry
+      silentPops++
+      level--
+      history.go(-1)
+    } else if (routeMap.get(path)!.isTabBar) {
+      switchTab(path)
+    } else {
       push(path, query)
+      document.title = top()!.title.value
+      listeners.forEach((fn) => fn())
     }
     return
   }

@@ -40,7 +40,7 @@ export const catalogueMigrations: Migration[] = [
           background TEXT NOT NULL DEFAULT '',
           type INTEGER NOT NULL DEFAULT 2,        -- 1 self-operated, 2 merchant
           category_id INTEGER REFERENCES shop_category(id),
-          user_id INTEGER,                        -- owning member, when known
+          user_id INTEGER REFERENCES users(id),   -- owning member, when known
           owner_mobile TEXT NOT NULL DEFAULT '',
           mobile TEXT NOT NULL DEFAULT '',        -- service phone shown to buyers
           province_id INTEGER,
@@ -244,13 +244,13 @@ const CD = 510100
 
 interface DemoShop {
   id: number; name: string; type: number; cat: number; prov: number; city: number; dist: number
-  address: string; lng: number; lat: number; time: string; intro: string; mobile: string; owner: string
+  address: string; lng: number; lat: number; time: string; intro: string; mobile: string; owner: string; user?: number
   score: number; visited: number; follows: number; recommend: number; days: number
 }
 
 const SHOPS: DemoShop[] = [
   { id: 1, name: '澜川集自营店', type: 1, cat: 6, prov: SC, city: CD, dist: 510104, address: '春熙路街道红星路三段1号', lng: 104.0817, lat: 30.657, time: '09:00-22:00', intro: '澜川集官方自营，正品保障，极速发货', mobile: '400-800-6688', owner: '13900000001', score: 4.9, visited: 12860, follows: 3520, recommend: 1, days: 720 },
-  { id: 2, name: '蜀味坊川菜馆', type: 2, cat: 1, prov: SC, city: CD, dist: 510105, address: '宽窄巷子井巷子18号', lng: 104.0561, lat: 30.6695, time: '10:30-21:30', intro: '地道川菜三十年，麻辣鲜香，蜀味正宗', mobile: '028-86612345', owner: '13900000002', score: 4.8, visited: 5630, follows: 862, recommend: 1, days: 540 },
+  { id: 2, name: '蜀味坊川菜馆', type: 2, cat: 1, prov: SC, city: CD, dist: 510105, address: '宽窄巷子井巷子18号', lng: 104.0561, lat: 30.6695, time: '10:30-21:30', intro: '地道川菜三十年，麻辣鲜香，蜀味正宗', mobile: '028-86612345', owner: '13800000002', user: 2, score: 4.8, visited: 5630, follows: 862, recommend: 1, days: 540 },
   { id: 3, name: '锦里茶社', type: 2, cat: 2, prov: SC, city: CD, dist: 510107, address: '武侯祠大街231号锦里古街内', lng: 104.0489, lat: 30.6433, time: '09:00-23:00', intro: '盖碗茶、川剧变脸，品味老成都慢生活', mobile: '028-85551234', owner: '13900000003', score: 4.7, visited: 3980, follows: 517, recommend: 1, days: 400 },
   { id: 4, name: '悦享生活便利店', type: 2, cat: 6, prov: SC, city: CD, dist: 510108, address: '建设路街道建设北路二段6号', lng: 104.1019, lat: 30.6628, time: '00:00-24:00', intro: '24小时营业，日用百货一站购齐', mobile: '028-84321888', owner: '13900000004', score: 4.6, visited: 2210, follows: 233, recommend: 0, days: 300 },
   { id: 5, name: '美丽人生美发沙龙', type: 2, cat: 4, prov: SC, city: CD, dist: 510106, address: '茶店子街道蜀汉路300号', lng: 104.0309, lat: 30.6965, time: '10:00-22:00', intro: '资深造型团队，洗剪吹烫染一站式服务', mobile: '028-87778899', owner: '13900000005', score: 4.8, visited: 1870, follows: 196, recommend: 0, days: 260 },
@@ -389,11 +389,12 @@ export function seedCatalogue(db: DB): void {
     c.sons.forEach(([id, name], j) => cate.run(id, c.id, name, pic('cate', 'c', (icon++ % 24) + 1), '', 100 - j))
   })
 
-  const shop = db.prepare(`INSERT INTO shop (id, name, logo, background, type, category_id, owner_mobile, mobile, province_id,
+  const shop = db.prepare(`INSERT INTO shop (id, name, logo, background, type, category_id, user_id, owner_mobile, mobile, province_id,
     city_id, district_id, address, lng, lat, business_time, intro, score, visited_num, follow_num, is_recommend, sort, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  // demo member 2 runs the Sichuan restaurant, so merchant screens have a real owner
   for (const s of SHOPS) {
-    shop.run(s.id, s.name, pic('shop', 'logo', s.id), pic('shop', 'bg', ((s.id - 1) % 4) + 1), s.type, s.cat, s.owner, s.mobile,
+    shop.run(s.id, s.name, pic('shop', 'logo', s.id), pic('shop', 'bg', ((s.id - 1) % 4) + 1), s.type, s.cat, s.user ?? null, s.owner, s.mobile,
       s.prov, s.city, s.dist, s.address, s.lng, s.lat, s.time, s.intro, s.score, s.visited, s.follows, s.recommend, 100 - s.id, t - s.days * day)
   }
 

@@ -11,11 +11,11 @@ export const PAGE_SIZE_MAX = 50
 
 /** Query schema pieces. Optional ids are digit texts: the app sends "" for "no filter". */
 export const pageProps = {
-  page_no: { type: 'integer', minimum: 1, default: 1 },
+  page_no: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
   page_size: { type: 'integer', minimum: 1, default: 10 },
 } as const
 export const optionalId = { type: 'string', pattern: '^[0-9]{0,12}$' } as const
-export const requiredId = { type: 'integer', minimum: 1 } as const
+export const requiredId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
 export const coordinate = { type: 'string', maxLength: 32 } as const
 
 export function idOrNull(v: string | number | undefined | null): number | null {

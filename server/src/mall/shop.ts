@@ -64,11 +64,6 @@ export function shopCards(db: DB, at: Position | null, where: string, args: unkn
   return rows.map((s) => shopCard(s, at))
 }
 
-/** China-time calendar date of a Unix time, "2024-05-01". */
-function chinaDate(sec: number): string {
-  return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 10)
-}
-
 function openShop(db: DB, id: number): ShopRow {
   const s = db.prepare('SELECT * FROM shop WHERE id = ? AND status = 1').get(id) as ShopRow | undefined
   if (!s) throw new ApiError('店铺不存在')
@@ -166,7 +161,7 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
       goods_list: goodsCards(db, 'WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.is_recommend DESC, g.sales_sum DESC, g.id LIMIT 10', s.id),
       mobile: s.mobile,
       score: s.score,
-      create_time: chinaDate(s.created_at),
+      create_time: s.created_at,
       visited_num: s.visited_num + 1,
       follow_num: s.follow_num,
     })

@@ -21,7 +21,7 @@ function ownsShop(db: DB, userId: number): boolean {
 }
 
 function unpaidOrders(db: DB, userId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 0 AND 1').get(userId) as { n: number }
+  const row = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 0 AND cancelled_at IS NULL').get(userId) as { n: number }
   return row.n
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB, Migration } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError, CODE, ok, publicOrigin, requireMember, yuan } from '../http.ts'
+import { ApiError, ok, publicOrigin, requireMember, yuan } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
 import { simPages } from './pages.ts'
 
@@ -198,4 +198,3 @@ export const paymentsModule: ServerModule = {
   },
 }
 
-void CODE

@@ -24,7 +24,8 @@ export function slotEnd(end: string | number, now: number): number | null {
 /** Seconds left in a running slot; 0 when nothing is left or the end is unknown. */
 export function secondsLeft(slot: SeckillSlot | undefined, now: number): number {
   if (!slot || Number(slot.status) !== 1) return 0
-  const end = slotEnd(slot.end_time, now)
+  const stamp = Number(slot.end_timestamp)
+  const end = stamp > 0 ? stamp : slotEnd(slot.end_time, now)
   return end === null ? 0 : Math.max(0, end - now)
 }
 

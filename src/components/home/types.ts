@@ -43,6 +43,9 @@ export interface SeckillSlot {
   id: number | string
   start_time: string
   end_time: string | number
+  /** Unix seconds, when the server sends them beside the clock times */
+  start_timestamp?: number
+  end_timestamp?: number
   tips: string
   status: number
 }

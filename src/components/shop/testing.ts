@@ -1,7 +1,7 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { ref, type Component } from 'vue'
-import { PAGE_KEY } from '@/router/page'
+import { PAGE_KEY, setTopResolver } from '@/router/page'
 import type { PageEntry } from '@/router/stack'
 import { routeMap } from '@/router/routes'
 
@@ -25,6 +25,8 @@ export async function mountPage(component: Component, path: string, query: Recor
     pullDownEnabled: ref(false),
     scrollEl: ref(null),
   }
+  // the page under test is the top page, as it is while its load handler runs
+  setTopResolver(() => entry)
   const wrapper = mount(component, { global: { plugins: [p], provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body })
   const run = (name: keyof PageEntry['hooks'], ...args: unknown[]) => (entry.hooks[name] ?? []).map((fn) => fn(...args))
   run('load', { ...query })

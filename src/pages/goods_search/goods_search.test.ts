@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Search } from 'vant'
+// Vant's style entries import plain CSS, which Node cannot load outside the Vite pipeline.
+vi.mock('vant/es/search/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style', () => ({}))
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/action-sheet/style', () => ({}))
 import { mountPage } from '@/components/shop/testing'
 
 const api = vi.hoisted(() => ({
@@ -114,7 +121,7 @@ describe('sorting', () => {
 
 describe('clearing the search box', () => {
   async function clearBox(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) {
-    const box = wrapper.findComponent(Search)
+    const box = wrapper.findComponent({ name: 'van-search' })
     // what the clear icon does: empty the value, then report the clear
     box.vm.$emit('update:modelValue', '')
     box.vm.$emit('clear')
@@ -134,7 +141,7 @@ describe('clearing the search box', () => {
   it('on a keyword search only shows the history again', async () => {
     const { wrapper } = await mountPage(GoodsSearch, PATH)
     await wrapper.find('input').setValue('茶')
-    await wrapper.find('input').trigger('keypress', { key: 'Enter' })
+    await wrapper.find('input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
     expect(api.getGoodsList).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.history').exists()).toBe(false)
@@ -156,7 +163,7 @@ describe('results', () => {
 
   it('a new search replaces the rows of the previous one', async () => {
     const { wrapper } = await mountPage(GoodsSearch, PATH, { id: '5', type: '1', name: '手机' })
-    expect(wrapper.findAll('.goods-card').length || wrapper.text().match(/商品\d/g)!.length).toBe(3)
+    expect(wrapper.findAll('.goods-card')).toHaveLength(3)
     api.getGoodsList.mockResolvedValue({ code: 1, msg: '', data: { lists: [{ id: 99, name: '唯一的', image: '/x.png', min_price: 1 }], more: false } })
     later()
     await wrapper.find('[data-sort="sales"]').trigger('click')

@@ -1,0 +1,43 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app.ts'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const env = process.env
+const fromRoot = (p: string) => resolve(root, p)
+
+const mode = env.APP_MODE === 'production' ? 'production' : 'demo'
+const port = Number(env.PORT || 8081)
+const host = env.HOST || '127.0.0.1'
+
+const app = await buildApp({
+  dbPath: env.DB_PATH === ':memory:' ? ':memory:' : fromRoot(env.DB_PATH || 'data/lanchuan.db'),
+  staticDir: env.STATIC_DIR ? fromRoot(env.STATIC_DIR) : undefined,
+  logger: true,
+  settings: {
+    demo: mode === 'demo',
+    uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
+    publicUrl: env.PUBLIC_URL || '',
+    demoPassword: env.DEMO_PASSWORD || '123456',
+    wechatAppId: env.WECHAT_APP_ID || '',
+    wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    printSms: mode === 'demo',
+  },
+})
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: shutting down`)
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}
+
+await app.listen({ port, host })
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+console.log(`澜川集服务已启动（${mode === 'demo' ? '演示模式' : '生产模式'}）：http://${shown}:${port}/`)
+if (mode === 'demo') console.log(`演示短信验证码：http://${shown}:${port}/dev/sms`)

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type BuildOptions } from '../src/app.ts'
+
+export const A = { id: 1, mobile: '13800000001' }
+export const B = { id: 2, mobile: '13800000002' }
+export const PASSWORD = '123456'
+
+export interface Env {
+  code: number
+  msg: string
+  message: string
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export function tempDir(prefix = 'lc-test-') {
+  return mkdtempSync(join(tmpdir(), prefix))
+}
+
+export async function testApp(opts: BuildOptions = {}) {
+  return buildApp({ ...opts, settings: { uploadDir: tempDir('lc-up-'), ...opts.settings } })
+}
+
+export function client(app: FastifyInstance) {
+  const call = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
+    const res = await app.inject({
+      method,
+      url: url.startsWith('/') ? url : `/api/${url}`,
+      ...(method === 'GET' && body ? { query: body as Record<string, string> } : {}),
+      ...(method === 'POST' ? { payload: (body ?? {}) as object } : {}),
+      headers: token ? { token } : {},
+    })
+    return { status: res.statusCode, body: res.json() as Env, raw: res.body }
+  }
+  return {
+    get: async (url: string, query?: Record<string, unknown>, token?: string) => (await call('GET', url, query, token)).body,
+    post: async (url: string, body?: unknown, token?: string) => (await call('POST', url, body, token)).body,
+    call,
+    async login(mobile = A.mobile, password = PASSWORD): Promise<string> {
+      const r = (await call('POST', 'account/login', { mobile, password, client: 2 })).body
+      if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)
+      return r.data.token
+    },
+    /** the latest demo SMS code sent to a number */
+    async lastCode(mobile: string): Promise<string> {
+      const list = (await app.inject({ url: `/dev/sms.json?mobile=${mobile}` })).json() as { code: string }[]
+      return list[0]?.code ?? ''
+    },
+    async sendCode(mobile: string, key: string): Promise<string> {
+      const r = (await call('POST', 'sms/send', { mobile, key })).body
+      if (r.code !== 1) throw new Error(`sms failed: ${r.msg}`)
+      const list = (await app.inject({ url: `/dev/sms.json?mobile=${mobile}` })).json() as { key: string; code: string }[]
+      return list.find((i) => i.key === key)!.code
+    },
+  }
+}

@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { setClipboard } from './clipboard'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+function stubNavigator(extra: Record<string, unknown>) {
+  const nav = Object.create(navigator) as Record<string, unknown>
+  Object.entries(extra).forEach(([k, v]) => Object.defineProperty(nav, k, { value: v, configurable: true }))
+  vi.stubGlobal('navigator', nav)
+}
+
+describe('setClipboard', () => {
+  it('falls back to a selected text area when the async clipboard fails', async () => {
+    stubNavigator({ clipboard: { writeText: vi.fn().mockRejectedValue(new Error('insecure')) } })
+    const exec = vi.fn().mockReturnValue(true)
+    ;(document as unknown as { execCommand: unknown }).execCommand = exec
+    await expect(setClipboard('AB12')).resolves.toBeUndefined()
+    expect(exec).toHaveBeenCalledWith('copy')
+    expect(document.querySelector('textarea')).toBeNull()
+  })
+
+  it('rejects when nothing can copy', async () => {
+    stubNavigator({ clipboard: undefined })
+    ;(document as unknown as { execCommand: unknown }).execCommand = () => false
+    await expect(setClipboard('x')).rejects.toThrow()
+  })
+})
