@@ -108,9 +108,9 @@ function area([g, a, b, prod], i) {
     240,
     `<rect width="240" height="240" rx="28" fill="url(#${id})"/><circle cx="200" cy="40" r="70" fill="#fff" fill-opacity=".12"/><circle cx="30" cy="220" r="50" fill="#fff" fill-opacity=".1"/>${place(
       glyphs[g]('#fff'),
-      26,
-      24,
-      110,
+      16,
+      14,
+      92,
     ).replace('<g transform', '<g opacity=".95" transform')}<circle cx="160" cy="160" r="62" fill="#fff"/>${place(products[prod](), 108, 108, 104)}`,
     linear(id, [a, b], 0, 0, 1, 1) + productDefs,
   )
@@ -139,7 +139,8 @@ function avatar({ bg, skin, hair, style }) {
   return svg(
     100,
     100,
-    `<circle cx="50" cy="50" r="50" fill="${bg}"/>${back}<path d="M20 100Q20 72 50 72Q80 72 80 100Z" fill="${mix(bg, '#000000', 0.25)}"/><rect x="44" y="60" width="12" height="14" fill="${skin}"/><ellipse cx="50" cy="46" rx="21" ry="23" fill="${skin}"/>${front}<circle cx="42" cy="48" r="2.6" fill="#3e2723"/><circle cx="58" cy="48" r="2.6" fill="#3e2723"/><path d="M44 57Q50 62 56 57" stroke="#c0614a" stroke-width="2.4" fill="none" stroke-linecap="round"/><circle cx="36" cy="55" r="3.5" fill="#ff8a80" fill-opacity=".45"/><circle cx="64" cy="55" r="3.5" fill="#ff8a80" fill-opacity=".45"/>`,
+    `<g clip-path="url(#ac)"><circle cx="50" cy="50" r="50" fill="${bg}"/>${back}<path d="M20 100Q20 72 50 72Q80 72 80 100Z" fill="${mix(bg, '#000000', 0.25)}"/><rect x="44" y="60" width="12" height="14" fill="${skin}"/><ellipse cx="50" cy="46" rx="21" ry="23" fill="${skin}"/>${front}<circle cx="42" cy="48" r="2.6" fill="#3e2723"/><circle cx="58" cy="48" r="2.6" fill="#3e2723"/><path d="M44 57Q50 62 56 57" stroke="#c0614a" stroke-width="2.4" fill="none" stroke-linecap="round"/><circle cx="36" cy="55" r="3.5" fill="#ff8a80" fill-opacity=".45"/><circle cx="64" cy="55" r="3.5" fill="#ff8a80" fill-opacity=".45"/></g>`,
+    '<clipPath id="ac"><circle cx="50" cy="50" r="50"/></clipPath>',
   )
 }
 

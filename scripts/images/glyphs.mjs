@@ -74,4 +74,40 @@ export const glyphs = {
     `<circle cx="50" cy="50" r="36" fill="${c}"/><g stroke="#000" stroke-opacity=".22" stroke-width="6" stroke-linecap="round" fill="none"><line x1="36" y1="66" x2="64" y2="34"/><circle cx="37" cy="37" r="5"/><circle cx="63" cy="63" r="5"/></g>`,
   chat: (c) =>
     `<path d="M18 22H82Q88 22 88 28V64Q88 70 82 70H44L28 84V70H18Q12 70 12 64V28Q12 22 18 22Z" fill="${c}"/><g fill="#000" fill-opacity=".2"><circle cx="34" cy="46" r="5"/><circle cx="50" cy="46" r="5"/><circle cx="66" cy="46" r="5"/></g>`,
+  megaphone: (c) =>
+    `<path d="M16 40H30L70 18V82L30 60H16Q12 60 12 56V44Q12 40 16 40Z" fill="${c}"/><path d="M30 62L36 82H46L42 64" fill="${c}"/><path d="M80 36Q88 50 80 64" ${st(c, 6)}/>`,
+  bars: (c) =>
+    `<rect x="16" y="52" width="16" height="32" rx="3" fill="${c}"/><rect x="42" y="32" width="16" height="52" rx="3" fill="${c}"/><rect x="68" y="16" width="16" height="68" rx="3" fill="${c}"/>`,
+  shieldCheck: (c) =>
+    `<path d="M50 12L82 24V48Q82 74 50 88Q18 74 18 48V24Z" fill="${c}"/><path d="M36 50L46 60L66 40" stroke="#000" stroke-opacity=".22" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  sprout: (c) =>
+    `<path d="M50 86V48" ${st(c, 7)}/><path d="M50 56Q22 56 18 26Q46 26 50 56Z" fill="${c}"/><path d="M50 48Q56 18 84 16Q82 44 50 48Z" fill="${c}" fill-opacity=".85"/><path d="M30 86H70" ${st(c, 6)}/>`,
+  trend: (c) =>
+    `<path d="M14 74L38 50L54 62L84 30" ${st(c, 8)}/><path d="M64 28H86V50" ${st(c, 8)}/><path d="M14 86H86" ${st(c, 5)}/>`,
+  bookOpen: (c) =>
+    `<path d="M50 28Q34 16 12 20V78Q34 74 50 84Q66 74 88 78V20Q66 16 50 28Z" fill="${c}"/><path d="M50 28V84" stroke="#000" stroke-opacity=".2" stroke-width="4"/>`,
+  briefcase: (c) =>
+    `<path d="M38 30V24Q38 20 42 20H58Q62 20 62 24V30" ${st(c, 6)}/><rect x="12" y="30" width="76" height="52" rx="8" fill="${c}"/><rect x="12" y="50" width="76" height="5" fill="#000" fill-opacity=".16"/><rect x="44" y="46" width="12" height="12" rx="2" fill="${c}" stroke="#000" stroke-opacity=".2" stroke-width="3"/>`,
+  scales: (c) =>
+    `<path d="M50 16V82M30 84H70M18 30H82" ${st(c, 6)}/><path d="M18 30L8 56H28Z" fill="${c}"/><path d="M82 30L72 56H92Z" fill="${c}"/><path d="M6 56Q18 68 30 56M70 56Q82 68 94 56" fill="${c}"/>`,
+  rocket: (c) =>
+    `<path d="M50 8Q70 24 70 56V70H30V56Q30 24 50 8Z" fill="${c}"/><circle cx="50" cy="42" r="8" fill="#000" fill-opacity=".2"/><path d="M30 56L16 76H30ZM70 56L84 76H70Z" fill="${c}"/><path d="M40 76Q50 98 60 76Z" fill="${c}" fill-opacity=".75"/>`,
+  medCross: (c) =>
+    `<rect x="12" y="12" width="76" height="76" rx="18" fill="${c}"/><path d="M50 30V70M30 50H70" stroke="#000" stroke-opacity=".2" stroke-width="12" stroke-linecap="round"/>`,
+  bulb: (c) =>
+    `<path d="M50 10Q78 10 78 38Q78 54 64 64V72H36V64Q22 54 22 38Q22 10 50 10Z" fill="${c}"/><rect x="36" y="76" width="28" height="6" rx="3" fill="${c}"/><rect x="40" y="86" width="20" height="6" rx="3" fill="${c}"/><path d="M42 58V46Q42 40 50 40Q58 40 58 46V58" stroke="#000" stroke-opacity=".2" stroke-width="4" fill="none"/>`,
+  house: (c) =>
+    `<path d="M12 48L50 16L88 48" ${st(c, 7)}/><path d="M22 44V84H78V44L50 22Z" fill="${c}"/><rect x="42" y="60" width="16" height="24" rx="2" fill="#000" fill-opacity=".18"/>`,
+  flame: (c) =>
+    `<path d="M50 8Q56 30 70 40Q84 52 80 68Q74 90 50 90Q26 90 20 68Q16 52 30 40Q32 54 40 56Q36 30 50 8Z" fill="${c}"/><path d="M50 56Q60 64 60 74Q60 84 50 84Q40 84 40 74Q40 66 50 56Z" fill="#000" fill-opacity=".15"/>`,
+  factory: (c) =>
+    `<path d="M10 86V44L30 56V44L50 56V44L70 56V20H84V86Z" fill="${c}"/><g fill="#000" fill-opacity=".18"><rect x="20" y="66" width="10" height="10"/><rect x="40" y="66" width="10" height="10"/><rect x="60" y="66" width="10" height="10"/></g>`,
+  list: (c) =>
+    `<rect x="18" y="12" width="64" height="76" rx="8" fill="${c}"/><g stroke="#000" stroke-opacity=".2" stroke-width="5" stroke-linecap="round"><line x1="32" y1="32" x2="68" y2="32"/><line x1="32" y1="48" x2="68" y2="48"/><line x1="32" y1="64" x2="54" y2="64"/></g>`,
+  wallet: (c) =>
+    `<path d="M18 28H74V20Q74 16 70 16H24Q18 16 18 22Z" fill="${c}" fill-opacity=".75"/><rect x="12" y="26" width="76" height="58" rx="10" fill="${c}"/><rect x="58" y="46" width="30" height="20" rx="6" fill="#000" fill-opacity=".18"/><circle cx="68" cy="56" r="4" fill="${c}"/>`,
+  card: (c) =>
+    `<rect x="10" y="22" width="80" height="56" rx="8" fill="${c}"/><rect x="10" y="34" width="80" height="10" fill="#000" fill-opacity=".2"/><rect x="20" y="56" width="24" height="8" rx="3" fill="#000" fill-opacity=".16"/>`,
+  handshake: (c) =>
+    `<path d="M6 40L24 28L40 34L50 28L62 28L94 44L84 62L70 58L56 72Q50 78 44 72L20 54L6 58Z" fill="${c}"/><path d="M40 34L30 46Q36 52 44 44L54 38M56 72L46 62M64 64L54 54M72 56L62 48" stroke="#000" stroke-opacity=".2" stroke-width="4" fill="none" stroke-linecap="round"/>`,
 }

@@ -12,7 +12,7 @@ function apple(col = '#e8322b', leaf = '#43a047') {
 
 export const products = {
   apples: () =>
-    `<g transform="translate(22 14) scale(.62)">${apple('#f0a030', '#66bb6a')}</g><g transform="translate(-6 8) scale(.9)">${apple()}</g>`,
+    `<g transform="translate(38 22) scale(.6)">${apple('#f0a030', '#66bb6a')}</g><g transform="translate(-8 10) scale(.86)">${apple()}</g>`,
   oranges: () =>
     `<circle cx="42" cy="54" r="28" fill="#ff9800"/>${hl(32, 42, 5, 9)}<path d="M42 27C44 20 52 17 58 19C55 25 49 28 42 27Z" fill="#43a047"/><circle cx="68" cy="68" r="19" fill="#ffe0b2"/><circle cx="68" cy="68" r="16" fill="#ffa726"/><g stroke="#ffe0b2" stroke-width="1.8">${[0, 60, 120]
       .map((a) => `<line x1="68" y1="52" x2="68" y2="84" transform="rotate(${a} 68 68)"/>`)
@@ -122,7 +122,7 @@ export const products = {
   fish: () =>
     `<path d="M14 50Q36 26 66 44L84 30V70L66 56Q36 74 14 50Z" fill="#4fc3f7"/><circle cx="28" cy="46" r="3" fill="#263238"/><path d="M40 40Q46 50 40 60M50 40Q56 50 50 60" stroke="#0288d1" stroke-width="2" fill="none"/>`,
   meat: () =>
-    `<path d="M22 40Q30 20 54 22Q80 24 80 48Q80 70 56 72Q44 72 38 64L26 76" fill="#e57373"/><path d="M22 40Q30 20 54 22Q80 24 80 48Q80 70 56 72Q44 72 38 64Q28 58 22 40Z" fill="#ef5350"/><ellipse cx="56" cy="46" rx="12" ry="10" fill="#ffcdd2"/><rect x="16" y="66" width="16" height="8" rx="4" transform="rotate(-45 24 70)" fill="#fff3e0"/><circle cx="16" cy="78" r="5" fill="#fff3e0"/><circle cx="22" cy="84" r="5" fill="#fff3e0"/>`,
+    `<path d="M16 46Q16 22 44 22Q66 22 78 36Q88 48 82 64Q74 82 50 80Q28 78 20 66Q16 58 16 46Z" fill="#fbe0d4"/><path d="M23 46Q23 29 44 29Q62 29 71 40Q79 50 75 62Q68 74 50 73Q33 72 27 63Q23 56 23 46Z" fill="#e53935"/><path d="M32 44Q40 38 46 46T62 46M36 58Q44 52 52 60T68 56" stroke="#ffcdd2" stroke-width="2.5" fill="none" stroke-linecap="round"/><path d="M70 84Q76 70 90 66" stroke="#43a047" stroke-width="2.5" fill="none"/><g fill="#66bb6a"><ellipse cx="78" cy="74" rx="2" ry="5" transform="rotate(-40 78 74)"/><ellipse cx="84" cy="69" rx="2" ry="5" transform="rotate(-60 84 69)"/><ellipse cx="74" cy="80" rx="2" ry="5" transform="rotate(-20 74 80)"/></g>`,
   sofa: () =>
     `<rect x="22" y="30" width="56" height="28" rx="8" fill="#ff8a65"/><rect x="14" y="44" width="16" height="32" rx="6" fill="#f4511e"/><rect x="70" y="44" width="16" height="32" rx="6" fill="#f4511e"/><rect x="26" y="54" width="48" height="18" rx="4" fill="#ffab91"/><rect x="20" y="76" width="5" height="8" fill="#6d4c41"/><rect x="75" y="76" width="5" height="8" fill="#6d4c41"/>`,
   pan: () =>

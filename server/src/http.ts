@@ -112,3 +112,9 @@ export function publicOrigin(req: FastifyRequest, publicUrl: string): string {
   const host = req.headers.host && /^[\w.:[\]-]+$/.test(req.headers.host) ? req.headers.host : '127.0.0.1'
   return `${req.protocol}://${host}`
 }
+
+/** Unix seconds as "YYYY-MM-DD HH:mm:ss" in China time. */
+export function formatTime(sec: number): string {
+  const d = new Date((sec + 8 * 3600) * 1000)
+  return d.toISOString().slice(0, 19).replace('T', ' ')
+}

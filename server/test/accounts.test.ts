@@ -72,7 +72,7 @@ describe('password login and sessions', () => {
   })
 
   it.each([
-    ['user/info', 'GET'], ['cart/num', 'GET'], ['account/logout', 'POST'], ['user/setInfo', 'POST'],
+    ['user/info', 'GET'], ['cart/num', 'GET'], ['user/setInfo', 'POST'],
     ['user/changePassword', 'POST'], ['user/setPayPwd', 'POST'], ['user/bindMobile', 'POST'],
   ] as const)('%s without a valid token answers 401', async (path, method) => {
     const body = { field: 'nickname', value: 'x', code: '123456', password: '123456', mobile: A.mobile }
@@ -86,6 +86,7 @@ describe('password login and sessions', () => {
     const token = await api.login()
     expect((await api.post('account/logout', {}, token)).code).toBe(1)
     expect((await api.get('user/info', undefined, token)).code).toBe(401)
+    expect((await api.post('account/logout', {}, token)).code).toBe(1)
   })
 
   it('locks the account for 10 minutes after 5 wrong passwords, even for the right one', async () => {
@@ -141,6 +142,15 @@ describe('SMS codes', () => {
     expect((await api.post('sms/send', { mobile: A.mobile, key: 'nope' })).msg).toBe('短信类型不正确')
   })
 
+  it('sends account-changing codes only to a logged-in member', async () => {
+    expect((await api.post('sms/send', { mobile: A.mobile, key: 'pay_pwd' })).code).toBe(401)
+    const token = await api.login()
+    expect((await api.post('sms/send', { mobile: B.mobile, key: 'change_pwd' }, token)).msg).toBe('请使用账号绑定的手机号')
+    expect((await api.post('sms/send', { mobile: B.mobile, key: 'bind_mobile' }, token)).msg).toBe('该手机号已被其他账号使用')
+    expect((await api.post('sms/send', { mobile: '13900000005', key: 'change_mobile' }, token)).code).toBe(1)
+    expect((await api.post('sms/send', { mobile: A.mobile, key: 'pay_pwd' }, token)).code).toBe(1)
+  })
+
   it('allows one code per number and purpose per minute and ten per number per hour', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     let t = new Date('2025-03-01T10:00:00Z').getTime()
@@ -148,7 +158,8 @@ describe('SMS codes', () => {
     expect((await api.post('sms/send', { mobile: A.mobile, key: 'login' })).code).toBe(1)
     expect((await api.post('sms/send', { mobile: A.mobile, key: 'login' })).msg).toMatch('发送过于频繁')
     // another purpose is not held back by the minute limit
-    expect((await api.post('sms/send', { mobile: A.mobile, key: 'change_pwd' })).code).toBe(1)
+    expect((await api.post('sms/send', { mobile: A.mobile, key: 'register_x' })).code).toBe(0)
+    expect((await api.post('sms/send', { mobile: A.mobile, key: 'forget' })).code).toBe(1)
     for (let i = 0; i < 8; i++) {
       t += 61_000
       vi.setSystemTime(t)
@@ -184,7 +195,7 @@ describe('SMS codes', () => {
   })
 
   it('a code of one purpose does not serve another', async () => {
-    const code = await api.sendCode(A.mobile, 'change_pwd')
+    const code = await api.sendCode(A.mobile, 'change_pwd', await api.login())
     expect((await api.post('account/smsCodeLogin', { mobile: A.mobile, code })).code).toBe(0)
   })
 })
@@ -262,14 +273,14 @@ describe('profile', () => {
 
   it('changes the bound mobile with a code and refuses a taken number', async () => {
     expect((await api.post('user/bindMobile', { mobile: B.mobile, code: '123456', action: 'change' }, token)).msg).toBe('该手机号已被其他账号使用')
-    const code = await api.sendCode('13900000002', 'change_mobile')
+    const code = await api.sendCode('13900000002', 'change_mobile', token)
     expect((await api.post('user/bindMobile', { mobile: '13900000002', code, action: 'change' }, token)).code).toBe(1)
     expect((await api.get('user/info', undefined, token)).data.mobile).toBe('13900000002')
   })
 
   it('changes the login password with a code to the bound mobile, keeping this session only', async () => {
     const other = await api.login()
-    const code = await api.sendCode(A.mobile, 'change_pwd')
+    const code = await api.sendCode(A.mobile, 'change_pwd', token)
     expect((await api.post('user/changePassword', { code, password: 'pass888', repassword: 'pass888' }, token)).code).toBe(1)
     expect((await api.get('user/info', undefined, token)).code).toBe(1)
     expect((await api.get('user/info', undefined, other)).code).toBe(401)
@@ -277,7 +288,7 @@ describe('profile', () => {
   })
 
   it('sets the payment password: 6 digits, own mobile, failures carry message', async () => {
-    const code = await api.sendCode(A.mobile, 'pay_pwd')
+    const code = await api.sendCode(A.mobile, 'pay_pwd', token)
     const notMine = await api.post('user/setPayPwd', { mobile: B.mobile, code, password: '654321', rePassword: '654321' }, token)
     expect(notMine.code).toBe(0)
     expect(notMine.message).toBe(notMine.msg)

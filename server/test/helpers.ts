@@ -48,8 +48,8 @@ export function client(app: FastifyInstance) {
       const list = (await app.inject({ url: `/dev/sms.json?mobile=${mobile}` })).json() as { code: string }[]
       return list[0]?.code ?? ''
     },
-    async sendCode(mobile: string, key: string): Promise<string> {
-      const r = (await call('POST', 'sms/send', { mobile, key })).body
+    async sendCode(mobile: string, key: string, token?: string): Promise<string> {
+      const r = (await call('POST', 'sms/send', { mobile, key }, token)).body
       if (r.code !== 1) throw new Error(`sms failed: ${r.msg}`)
       const list = (await app.inject({ url: `/dev/sms.json?mobile=${mobile}` })).json() as { key: string; code: string }[]
       return list.find((i) => i.key === key)!.code

@@ -5,6 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
 
+import { PullRefresh } from 'vant'
 import PagedList from './PagedList.vue'
 
 // A stand-in for the browser's observer: the end band is "in view" while `endVisible` holds,
@@ -257,5 +258,36 @@ describe('PagedList reload', () => {
     await answer(0, false)
     expect(wrapper.find('.empty-state').exists()).toBe(true)
     expect(footerText(wrapper)).toBeNull()
+  })
+})
+
+describe('PagedList pull-down', () => {
+  // Vant's own gesture handling is its business; what matters here is what a finished pull does.
+  async function pull(w: ReturnType<typeof mount>) {
+    const pr = w.findComponent(PullRefresh)
+    pr.vm.$emit('update:modelValue', true)
+    pr.vm.$emit('refresh')
+    await flushPromises()
+  }
+
+  it('pulling restarts at page 1', async () => {
+    const { wrapper, load, answer } = setup()
+    await flushPromises()
+    await answer(10)
+    await scrollToEnd()
+    scrollAway()
+    await answer(10)
+    await pull(wrapper)
+    expect(load).toHaveBeenLastCalledWith(1, 10)
+    expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(true)
+    await answer(3)
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
+  })
+
+  it('has no pull-down wrapper when turned off', async () => {
+    const { wrapper } = setup({ pullDown: false })
+    expect(wrapper.find('.van-pull-refresh').exists()).toBe(false)
+    expect(wrapper.find('.paged-list').exists()).toBe(true)
   })
 })

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../http.ts'
+import { ApiError, formatTime, ok } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
 import { patchConfig } from '../mall/config.ts'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-const time = (s: number) => new Date(s * 1000).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
 
 /** Helpers for trying the app locally; none of them exists in production mode. */
 function devRoutes(app: FastifyInstance, { db, settings, outbox }: ServerContext) {
@@ -25,7 +24,7 @@ function devRoutes(app: FastifyInstance, { db, settings, outbox }: ServerContext
     const byMobile = new Map<string, ReturnType<typeof outbox.list>>()
     for (const item of outbox.list()) byMobile.set(item.mobile, [...(byMobile.get(item.mobile) ?? []), item])
     const sections = [...byMobile].map(([mobile, items]) => `<h2>${esc(mobile)}</h2><table><tr><th>用途</th><th>验证码</th><th>时间</th></tr>${
-      items.slice(0, 10).map((i) => `<tr><td>${esc(i.key)}</td><td class="code">${esc(i.code)}</td><td>${esc(time(i.time))}</td></tr>`).join('')}</table>`).join('')
+      items.slice(0, 10).map((i) => `<tr><td>${esc(i.key)}</td><td class="code">${esc(i.code)}</td><td>${esc(formatTime(i.time))}</td></tr>`).join('')}</table>`).join('')
     return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>演示短信</title>
 <style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;margin-bottom:16px}td,th{border:1px solid #ddd;padding:4px 10px}.code{font-size:20px;font-weight:bold;letter-spacing:2px}</style>

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok, publicOrigin, requireMember } from '../http.ts'
+import { ApiError, formatTime, ok, publicOrigin, requireMember } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
 import type { UserRow } from '../mall/auth.ts'
 import { financeMigrations, seedFinance } from './db.ts'
@@ -91,7 +91,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
       avatar: r.avatar,
       nickName: r.nickname,
       memberLevelName: levels[r.id]?.title ?? '普通会员',
-      regTime: new Date(r.created_at * 1000).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false }),
+      regTime: formatTime(r.created_at),
       mobile: maskMobile(r.mobile),
     }))
     return ok({ code: 1, msg: '', data: { records, total: records.length } })

@@ -15,6 +15,7 @@ const LOCK_WINDOW_S = 10 * 60
 const LOCK_S = 10 * 60
 
 const str = { type: 'string' } as const
+const MEMBER_PURPOSES = new Set<SmsPurpose>(['change_pwd', 'pay_pwd', 'bind_mobile', 'change_mobile'])
 const client = { type: ['integer', 'string'] } as const
 
 export function checkMobile(mobile: string): void {
@@ -154,8 +155,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(loginRecord(db, user), '密码重置成功')
   })
 
+  // idempotent: logging out with a token that already ended is still a logout
   app.post('/account/logout', async (req) => {
-    requireMember(req)
     if (req.token) revokeSession(db, req.token)
     return ok(null, '已退出登录')
   })
@@ -168,6 +169,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     const registered = !!userByMobile(db, mobile)
     if (key === 'register' && registered) throw new ApiError('该手机号已注册')
     if ((key === 'login' || key === 'forget') && !registered) throw new ApiError('该手机号未注册')
+    // codes that change an account go only to a logged-in member: their own number, or a free one to bind
+    if (MEMBER_PURPOSES.has(key)) {
+      const m = requireMember(req)
+      const own = m.mobile === mobile
+      if ((key === 'change_pwd' || key === 'pay_pwd') && !own) throw new ApiError('请使用账号绑定的手机号')
+      if ((key === 'bind_mobile' || key === 'change_mobile') && registered && !own) throw new ApiError('该手机号已被其他账号使用')
+    }
     // No SMS gateway is wired in this reference server; a deployment plugs one in here.
     if (!settings.demo) throw new ApiError('短信服务暂未开通')
     const code = issueCode(db, mobile, key)

@@ -24,7 +24,7 @@ export interface HomeTile {
   button: string
 }
 
-const STUDY_DESC = '汇聚理论学习与时政要闻，随时随地学习充电'
+const STUDY_DESC = '理论学习时政资讯'
 
 export const HOME_TILES: readonly HomeTile[] = [
   {

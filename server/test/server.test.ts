@@ -1,0 +1,150 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { A, PASSWORD, client, tempDir, testApp } from './helpers.ts'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
+
+function multipart(name: string, content: Buffer, type = 'image/png', field = 'file') {
+  const boundary = '----lcboundary' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('image upload', () => {
+  it('stores a real image under a random name and serves it', async () => {
+    const uploadDir = tempDir()
+    const app = await testApp({ settings: { uploadDir } })
+    const token = await client(app).login()
+    const m = multipart('photo.png', PNG)
+    const res = await app.inject({ method: 'POST', url: '/api/file/formimage', payload: m.payload, headers: { ...m.headers, token } })
+    const body = res.json()
+    expect(body.code).toBe(1)
+    expect(body.data.uri).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(body.data.base_uri).toBe(body.data.uri.slice(1))
+    expect(body.data.id).toBeGreaterThan(0)
+    expect(readdirSync(uploadDir)).toHaveLength(1)
+    const served = await app.inject({ url: body.data.uri })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // the member may now use it as avatar
+    expect((await client(app).post('user/setInfo', { field: 'avatar', value: body.data.uri }, token)).code).toBe(1)
+    await app.close()
+  })
+
+  it.each([
+    ['a renamed text file', multipart('evil.png', Buffer.from('<script>alert(1)</script>')), '只能上传'],
+    ['an SVG', multipart('x.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'), '只能上传'],
+    ['a file over 5 MB', multipart('big.png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), '5MB'],
+    ['a wrong field name', multipart('photo.png', PNG, 'image/png', 'image'), '请选择'],
+  ])('refuses %s', async (_name, m, msg) => {
+    const uploadDir = tempDir()
+    const app = await testApp({ settings: { uploadDir } })
+    const token = await client(app).login()
+    const res = await app.inject({ method: 'POST', url: '/api/file/formimage', payload: m.payload, headers: { ...m.headers, token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(0)
+    expect(res.json().msg).toContain(msg)
+    expect(readdirSync(uploadDir)).toHaveLength(0)
+    await app.close()
+  })
+
+  it('needs a token', async () => {
+    const app = await testApp()
+    const m = multipart('photo.png', PNG)
+    expect((await app.inject({ method: 'POST', url: '/api/file/formimage', ...m })).json().code).toBe(401)
+    expect((await app.inject({ method: 'POST', url: '/api/file/formimage', payload: {}, headers: { token: await client(app).login() } })).json().code).toBe(0)
+    await app.close()
+  })
+})
+
+describe('file database', () => {
+  it('keeps accounts, sessions and payments across a restart, and seeds only once', async () => {
+    const dir = tempDir()
+    const dbPath = join(dir, 'sub', 'lanchuan.db')
+    const first = await testApp({ dbPath })
+    const api1 = client(first)
+    const reg = await api1.post('account/register', { mobile: '13900000077', password: 'abc123', code: await api1.sendCode('13900000077', 'register') })
+    const tokenA = await api1.login()
+    const order = (first.ctx.db.prepare('SELECT id FROM orders').get() as { id: number }).id
+    expect((await api1.post('pay/prepay', { from: 'order', order_id: order, pay_way: 1 }, tokenA)).code).toBe(20001)
+    await first.close()
+
+    const second = await testApp({ dbPath })
+    const api2 = client(second)
+    expect((await api2.get('user/info', undefined, reg.data.token)).data.mobile).toBe('13900000077')
+    expect((await api2.get('user/info', undefined, tokenA)).data.user_money).toBe('8789.88')
+    expect((await api2.post('account/login', { mobile: '13900000077', password: 'abc123' })).code).toBe(1)
+    expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(3)
+    expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(1)
+    await second.close()
+  })
+})
+
+describe('logging', () => {
+  it('never writes the token, passwords or SMS codes', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb() } })
+    const app = await testApp({ logger: true, logStream })
+    const api = client(app)
+    const token = await api.login(A.mobile, PASSWORD)
+    const code = await api.sendCode(A.mobile, 'pay_pwd', token)
+    await api.post('user/setPayPwd', { mobile: A.mobile, code, password: '987654', rePassword: '987654' }, token)
+    await api.post('account/login', { mobile: A.mobile, password: 'Secret-Wrong-1' })
+    await api.get('user/info', undefined, token)
+    await app.inject({ url: `/api/app/upgrade?version=1.0.0&token=${token}` })
+    await app.inject({ method: 'POST', url: '/api/account/login', payload: '{"password":"Broken-Secret', headers: { 'content-type': 'application/json' } })
+    await app.close()
+    const log = lines.join('')
+    expect(log).toContain('request completed')
+    for (const secret of [token, PASSWORD, code, '987654', 'Secret-Wrong-1', 'Broken-Secret']) expect(log).not.toContain(secret)
+  })
+})
+
+describe('app hosting and modes', () => {
+  it('serves the built app: index without cache, hashed assets immutable, unknown paths fall back', async () => {
+    const dir = tempDir()
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>澜川集</title>')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const app = await testApp({ staticDir: dir })
+    const index = await app.inject({ url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await app.inject({ url: '/assets/index-abc123.js' })
+    expect(asset.headers['cache-control']).toContain('immutable')
+    const deep = await app.inject({ url: '/pages/index/index' })
+    expect(deep.statusCode).toBe(200)
+    expect(deep.body).toContain('澜川集')
+    expect(deep.headers['cache-control']).toBe('no-cache')
+    const api = await app.inject({ url: '/api/nothing/here' })
+    expect(api.statusCode).toBe(404)
+    expect(api.json().code).toBe(0)
+    await app.close()
+  })
+
+  it('has no dev routes and sends no SMS in production mode', async () => {
+    const app = await testApp({ settings: { demo: false } })
+    for (const url of ['/dev/sms', '/dev/sms.json?mobile=13800000001']) expect((await app.inject({ url })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'POST', url: '/dev/config', payload: { shop_street_hide: false } })).statusCode).toBe(404)
+    const r = await client(app).post('sms/send', { mobile: A.mobile, key: 'login' })
+    expect(r.code).toBe(0)
+    await app.close()
+  })
+
+  it('lists demo codes by mobile on the dev page', async () => {
+    const app = await testApp()
+    const api = client(app)
+    const code = await api.sendCode(A.mobile, 'login')
+    const page = await app.inject({ url: '/dev/sms' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain(A.mobile)
+    expect(page.body).toContain(code)
+    expect(existsSync(app.ctx.settings.uploadDir)).toBe(true)
+    await app.close()
+  })
+})
