@@ -6,5 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     testTimeout: 20000,
+    // Vant components import their own .css; let Vite handle them instead of Node
+    server: { deps: { inline: [/vant/] } },
   },
 }))

@@ -12,6 +12,7 @@ test.describe('account', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     const mobile = newMobile()
     const top = () => app.topPage()
+    await app.setConfig({ register_setting: true })
 
     // --- registration with the SMS code of the demo outbox ---
     await app.go('/pages/login/login')
@@ -121,5 +122,28 @@ test.describe('account', () => {
     await app.topPage().getByRole('button', { name: '登录' }).click()
     await expect.poll(() => app.topPath()).toBe('pages/index/index')
     expect(await token(page)).toBeTruthy()
+  })
+
+  test('an agreement shows the server\'s text without anything that runs', async ({ page, app }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
+    await page.route('**/api/app/getAgreement**', (route) => route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 1, msg: '', data: {
+          title: '测试协议',
+          content: '<h3>条款</h3><img src="/nope.png" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>',
+        },
+      }),
+    }))
+    await app.go('/bundle/pages/server_explan/server_explan?type=0')
+    const content = app.topPage().locator('.content')
+    await expect(content.getByRole('heading', { name: '条款' })).toBeVisible()
+    await expect(app.topPage().getByRole('heading', { name: '测试协议' })).toBeVisible()
+    expect(await content.locator('script, [onerror]').count()).toBe(0)
+    expect(await content.locator('a').getAttribute('href')).toBeNull()
+    await content.locator('a').click()
+    await page.waitForTimeout(300)
+    expect(dialogs).toEqual([])
   })
 })

@@ -36,7 +36,8 @@ test.describe('catalogue', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(kept)
 
     // search a keyword: the history page first, then the results
-    await top(page).getByPlaceholder('请输入关键字').click()
+    // the box is read-only: its row opens the search page
+    await top(page).locator('.search', { has: page.getByPlaceholder('请输入关键字') }).click()
     await expect.poll(() => hashPath(page)).toBe('pages/goods_search/goods_search')
     await expect(page).toHaveTitle('商品搜索')
     await expect(top(page).getByText('热门搜索')).toBeVisible()
@@ -47,7 +48,8 @@ test.describe('catalogue', () => {
     expect(goodsRequests.at(-1)?.get('keyword')).toBe('专享')
     expect(goodsRequests.at(-1)?.get('page_no')).toBe('1')
 
-    // sort by price, lowest first
+    // sort by price, lowest first (searches run at most once per 500 ms)
+    await page.waitForTimeout(600)
     await top(page).locator('[data-sort="price"]').click()
     await expect.poll(() => goodsRequests.at(-1)?.get('sort_by_price')).toBe('asc')
     await expect(top(page).locator('[data-sort="price"]')).toHaveClass(/active/)
@@ -66,6 +68,7 @@ test.describe('catalogue', () => {
       await expect.poll(() => hashPath(page)).toBe('pages/goods_search/goods_search')
     }
     await box.fill('坚果')
+    await page.waitForTimeout(600)
     await box.press('Enter')
     await expect(top(page).locator('.goods-card', { hasText: '每日坚果' })).toBeVisible()
     await top(page).locator('.goods-card', { hasText: '每日坚果' }).click()

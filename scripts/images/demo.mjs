@@ -7,37 +7,38 @@ import { roundTile } from './ui.mjs'
 const pad = (n) => String(n).padStart(2, '0')
 const RED = '#ff1e02'
 
+// goods 1..30 of the demo rows, in id order
 const GOODS = [
-  ['apples', '#fff0ec'],
-  ['oranges', '#fff5e3'],
-  ['tea', '#eef7ea'],
-  ['rice', '#fbf6ea'],
-  ['phone', '#eef0fb'],
-  ['headphones', '#fff0ee'],
-  ['sneaker', '#eaf4fd'],
-  ['handbag', '#fbf1e8'],
-  ['cosmetics', '#fdeef4'],
-  ['wine', '#f8ecee'],
-  ['honey', '#fff7e0'],
-  ['noodles', '#fff1ea'],
-  ['watch', '#eef2f4'],
-  ['watermelon', '#eef8ec'],
-  ['grapes', '#f3eefb'],
-  ['coffee', '#f6efe9'],
-  ['oil', '#fffbe6'],
-  ['laptop', '#edf1f6'],
-  ['backpack', '#e8f6f4'],
-  ['sunglasses', '#fff4e8'],
-  ['perfume', '#f6eefa'],
-  ['cake', '#fff0f4'],
-  ['milk', '#eaf4fd'],
-  ['teapot', '#f8efe8'],
+  ['rice', '#fbf3e2'],
+  ['jerky', '#fdece8'],
+  ['nuts', '#f7efe4'],
+  ['mango', '#fff5dc'],
+  ['cream', '#fdeef4'],
+  ['shampoo', '#eef0fb'],
+  ['toothbrush', '#eaf5fd'],
+  ['pan', '#fff1e6'],
+  ['drawers', '#eef3f6'],
+  ['bedding', '#eaf2fc'],
+  ['powerbank', '#e9f7f0'],
+  ['airfryer', '#fdf0ec'],
+  ['band', '#e8f6f4'],
   ['tshirt', '#ecf4fe'],
-  ['camera', '#f0f2f4'],
-  ['strawberry', '#fff0f0'],
-  ['thermos', '#fdeeee'],
+  ['dress', '#fdeef4'],
+  ['backpack', '#e8f6f4'],
+  ['babyfood', '#fff6e4'],
+  ['blocks', '#fff3e6'],
+  ['beanpaste', '#fdecea'],
   ['mushroom', '#f6f0e8'],
-  ['giftbox', '#fff1ec'],
+  ['teacake', '#f5efe6'],
+  ['tea', '#eef7ea'],
+  ['lotus', '#fcefef'],
+  ['pickle', '#f1f8e6'],
+  ['phone', '#eef0fb'],
+  ['etoothbrush', '#eaf6fd'],
+  ['headphones', '#fff0ee'],
+  ['teaset', '#eaf5ef'],
+  ['oil', '#fffbe6'],
+  ['detergent', '#eaf3fd'],
 ]
 
 function goods(name, bg) {
@@ -55,10 +56,11 @@ function goods(name, bg) {
   )
 }
 
+// category icons in the order the demo rows take them (parents and their children)
 const CATES = [
-  'apples', 'tea', 'rice', 'phone', 'headphones', 'sneaker', 'handbag', 'cosmetics',
-  'wine', 'honey', 'noodles', 'watch', 'tv', 'tshirt', 'baby', 'snack',
-  'meat', 'fish', 'sofa', 'pan', 'ball', 'book', 'pet', 'flower',
+  'apples', 'snack', 'oil', 'watermelon', 'cosmetics', 'cream', 'shampoo', 'toothbrush',
+  'sofa', 'pan', 'drawers', 'bedding', 'tv', 'phone', 'airfryer', 'band',
+  'sneaker', 'tshirt', 'dress', 'handbag', 'baby', 'babyfood', 'blocks', 'giftbox',
 ]
 const CATE_BG = ['#ffefea', '#fff6e4', '#eef7ea', '#edf2fd', '#f6eefb', '#fdeef4']
 
@@ -66,39 +68,50 @@ function cate(name, i) {
   return svg(100, 100, `<circle cx="50" cy="50" r="48" fill="${CATE_BG[i % CATE_BG.length]}"/>${place(products[name](), 14, 14, 72)}`, productDefs)
 }
 
+// m01..m10: home navigation; m11..m18: user-center tools
 const MENUS = [
-  ['bolt', '#ff6a4a', '#ff1e02'],
-  ['people', '#ffb443', '#ff7a1a'],
-  ['ticket', '#ff8fb5', '#ff4f86'],
-  ['calendar', '#5ab0ff', '#2f6bff'],
-  ['gift', '#ff7a7a', '#e8322b'],
-  ['starNew', '#ffd84d', '#ffa000'],
-  ['crown', '#b58bff', '#7a4dff'],
-  ['vip', '#ffcf6a', '#f08c00'],
+  ['store', '#ff6a4a', '#ff1e02'],
+  ['handshake', '#ffb443', '#ff7a1a'],
+  ['grid', '#5ab0ff', '#2f6bff'],
   ['gavel', '#ff7a5a', '#e8281a'],
-  ['store', '#4fd18b', '#1e9e5a'],
+  ['village', '#4fd18b', '#1e9e5a'],
+  ['ticket', '#ff8fb5', '#ff4f86'],
+  ['starNew', '#ffd84d', '#ffa000'],
+  ['share', '#b58bff', '#7a4dff'],
+  ['sprout', '#6fd68f', '#24a85a'],
+  ['card', '#5fc7ff', '#1e8ee0'],
+  ['pin', '#ff6a4a', '#ff1e02'],
+  ['user', '#5ab0ff', '#2f6bff'],
+  ['store', '#ffb443', '#ff7a1a'],
+  ['megaphone', '#b58bff', '#7a4dff'],
+  ['people', '#4fd18b', '#1e9e5a'],
+  ['ticket', '#ff8fb5', '#ff4f86'],
+  ['starNew', '#ffd84d', '#ffa000'],
+  ['headset', '#6fd6c4', '#1ea88e'],
 ]
 
+// 美食餐饮 休闲娱乐 生活服务 丽人美发 酒店住宿 超市便利 医疗健康 教育培训
 const SHOP_CATES = [
   ['noodles', '#fff1ea'],
+  ['ball', '#fff3e6'],
+  ['detergent', '#eaf3fd'],
+  ['shampoo', '#f3eefb'],
+  ['bedding', '#eaf2fc'],
   ['snack', '#fff7e0'],
-  ['tshirt', '#ecf4fe'],
-  ['phone', '#eef0fb'],
-  ['cosmetics', '#fdeef4'],
-  ['sofa', '#fff0ea'],
-  ['apples', '#eef8ec'],
-  ['baby', '#eaf4fd'],
+  ['medkit', '#fdecea'],
+  ['book', '#ecf4fe'],
 ]
 
 function shopCate(name, bg) {
   return svg(100, 100, `<rect x="2" y="2" width="96" height="96" rx="28" fill="${bg}"/>${place(products[name](), 15, 15, 70)}`, productDefs)
 }
 
+// 拍拍区 新品首发 地方好物 兑换专区
 const AREAS = [
-  ['gavel', '#ff6a3d', '#ff1e02', 'oranges'],
-  ['ticket', '#ffb443', '#ff6f00', 'giftbox'],
-  ['gift', '#ff8fb5', '#f0437a', 'cake'],
-  ['bolt', '#9d7bff', '#5b3df5', 'headphones'],
+  ['gavel', '#ff6a3d', '#ff1e02', 'phone'],
+  ['starNew', '#ffb443', '#ff6f00', 'headphones'],
+  ['village', '#4fd18b', '#1e9e5a', 'teacake'],
+  ['ticket', '#9d7bff', '#5b3df5', 'giftbox'],
 ]
 
 function area([g, a, b, prod], i) {
@@ -144,15 +157,16 @@ function avatar({ bg, skin, hair, style }) {
   )
 }
 
+// one character of each demo shop's name
 const LOGOS = [
-  ['鲜', '#4caf50', '#2e7d32'],
+  ['澜', '#ff5a3c', '#ff1e02'],
+  ['蜀', '#ff8a3d', '#e64a19'],
   ['茶', '#7cb342', '#33691e'],
-  ['米', '#ffb300', '#f57c00'],
-  ['数', '#42a5f5', '#1565c0'],
-  ['衣', '#ab47bc', '#6a1b9a'],
+  ['悦', '#42a5f5', '#1565c0'],
   ['美', '#ec407a', '#c2185b'],
-  ['酒', '#c62828', '#7f1010'],
-  ['蜜', '#ffa000', '#e65100'],
+  ['鲜', '#4caf50', '#2e7d32'],
+  ['珍', '#a1887f', '#5d4037'],
+  ['龙', '#26a69a', '#00695c'],
 ]
 
 function shopLogo([c, a, b], i) {
@@ -166,10 +180,10 @@ function shopLogo([c, a, b], i) {
 }
 
 const SHOP_BGS = [
-  ['#ff5a3c', '#c81d0a', 'apples'],
-  ['#26a69a', '#00695c', 'tea'],
-  ['#7e57c2', '#4527a0', 'headphones'],
-  ['#ffa726', '#e65100', 'honey'],
+  ['#ff5a3c', '#c81d0a', 'giftbox'],
+  ['#ff8a3d', '#d84315', 'noodles'],
+  ['#43a047', '#1b5e20', 'teaset'],
+  ['#42a5f5', '#1565c0', 'snack'],
 ]
 
 function shopBg([a, b, prod], i) {
@@ -191,13 +205,14 @@ function shopBg([a, b, prod], i) {
   )
 }
 
+// b01..b05 follow the demo ad rows; b06 is a spare
 const BANNERS = [
-  ['澜川集 会员专享', '品质好物 尊享低价', '#ff1e02', '#ff7a3d', ['giftbox', 'cosmetics']],
-  ['新品上市', '每日上新 抢先体验', '#ff5a36', '#ffab40', ['phone', 'headphones']],
-  ['拍拍区 限时参拍', '好物低价 一拍即得', '#d6180a', '#ff5a3c', ['watch', 'camera']],
-  ['兑换券好物', '积分兑换 超值优选', '#ff7a00', '#ffc046', ['honey', 'tea']],
-  ['鲜果季', '产地直发 新鲜到家', '#ff3d3d', '#ff8a65', ['strawberry', 'oranges']],
-  ['家乡好味道', '地道特产 一县一品', '#e53935', '#ff7043', ['rice', 'noodles']],
+  ['澜川集 品质生活节', '会员专享 品质好物低价购', '#ff1e02', '#ff7a3d', ['giftbox', 'cosmetics']],
+  ['拍拍区 人满即开', '好物低价 限时参拍', '#d6180a', '#ff5a3c', ['phone', 'headphones']],
+  ['地方特产', '原产地直供 一县一品', '#e65100', '#ffa040', ['rice', 'teacake']],
+  ['数码焕新季', '爆款直降 限时抢购', '#ff5a36', '#ffab40', ['airfryer', 'powerbank']],
+  ['领券中心', '好券天天领 下单更省', '#ff3d3d', '#ff8a65', ['snack', 'mango']],
+  ['新品上市', '每日上新 抢先体验', '#ff7a00', '#ffc046', ['strawberry', 'cake']],
 ]
 
 function banner([title, sub, a, b, prods], i) {
@@ -206,16 +221,16 @@ function banner([title, sub, a, b, prods], i) {
   let deco = ''
   for (let k = 0; k < 6; k++)
     deco += `<circle cx="${(380 + r() * 370).toFixed(0)}" cy="${(r() * 300).toFixed(0)}" r="${(10 + r() * 40).toFixed(0)}" fill="#fff" fill-opacity="${(0.06 + r() * 0.08).toFixed(2)}"/>`
-  const size = title.length > 6 ? 52 : 60
+  const size = title.length > 7 ? 44 : title.length > 5 ? 52 : 60
   return svg(
     750,
     300,
-    `<rect width="750" height="300" fill="url(#${id})"/>${deco}<circle cx="560" cy="160" r="130" fill="#fff" fill-opacity=".16"/><circle cx="560" cy="160" r="104" fill="#fff" fill-opacity=".9"/>${place(
+    `<rect width="750" height="300" fill="url(#${id})"/>${deco}<circle cx="590" cy="160" r="122" fill="#fff" fill-opacity=".16"/><circle cx="590" cy="160" r="100" fill="#fff" fill-opacity=".9"/>${place(
       products[prods[0]](),
-      470,
+      500,
       62,
       180,
-    )}<circle cx="690" cy="226" r="54" fill="#fff"/>${place(products[prods[1]](), 646, 182, 88)}` +
+    )}<circle cx="700" cy="232" r="48" fill="#fff"/>${place(products[prods[1]](), 661, 193, 78)}` +
       `${text(56, 136, title, { size, anchor: 'start' })}${text(58, 186, sub, { size: 28, anchor: 'start', weight: 400, fill: '#fff6f0' })}` +
       `<rect x="56" y="212" width="150" height="46" rx="23" fill="#fff"/>${text(131, 243, '立即抢购', { size: 22, fill: a })}`,
     linear(id, [a, b], 0, 0, 1, 1) + productDefs,

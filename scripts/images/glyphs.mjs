@@ -110,4 +110,9 @@ export const glyphs = {
     `<rect x="10" y="22" width="80" height="56" rx="8" fill="${c}"/><rect x="10" y="34" width="80" height="10" fill="#000" fill-opacity=".2"/><rect x="20" y="56" width="24" height="8" rx="3" fill="#000" fill-opacity=".16"/>`,
   handshake: (c) =>
     `<path d="M6 40L24 28L40 34L50 28L62 28L94 44L84 62L70 58L56 72Q50 78 44 72L20 54L6 58Z" fill="${c}"/><path d="M40 34L30 46Q36 52 44 44L54 38M56 72L46 62M64 64L54 54M72 56L62 48" stroke="#000" stroke-opacity=".2" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+  pin: (c) =>
+    `<path d="M50 90Q20 58 20 40A30 30 0 0 1 80 40Q80 58 50 90Z" fill="${c}"/><circle cx="50" cy="40" r="11" fill="#000" fill-opacity=".2"/>`,
+  user: (c) => `<circle cx="50" cy="32" r="18" fill="${c}"/><path d="M16 88Q16 56 50 56Q84 56 84 88Z" fill="${c}"/>`,
+  headset: (c) =>
+    `<path d="M20 56V48A30 30 0 0 1 80 48V56" ${st(c, 7)}/><rect x="12" y="48" width="18" height="28" rx="7" fill="${c}"/><rect x="70" y="48" width="18" height="28" rx="7" fill="${c}"/><path d="M78 76Q78 88 58 88" ${st(c, 5)}/><circle cx="54" cy="88" r="5" fill="${c}"/>`,
 }

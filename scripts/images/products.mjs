@@ -1,5 +1,6 @@
 // Product drawings on a 100x100 grid; reused by goods, categories, banners and shop icons.
 import { FONT } from './lib.mjs'
+import { heart } from './glyphs.mjs'
 
 const hl = (x, y, rx, ry, rot = -25, o = 0.35) =>
   `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" transform="rotate(${rot} ${x} ${y})" fill="#fff" fill-opacity="${o}"/>`
@@ -143,6 +144,72 @@ export const products = {
     `<path d="M26 18H74L70 30L74 42L70 54L74 66L70 78L74 86H26L30 78L26 66L30 54L26 42L30 30Z" fill="#ffca28"/><rect x="26" y="14" width="48" height="8" fill="#f57f17"/><rect x="26" y="82" width="48" height="8" fill="#f57f17"/><circle cx="50" cy="52" r="14" fill="#ff7043"/><path d="M42 52Q50 60 58 52" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/><circle cx="45" cy="47" r="2" fill="#fff"/><circle cx="55" cy="47" r="2" fill="#fff"/>`,
   tv: () =>
     `<rect x="12" y="22" width="76" height="50" rx="4" fill="#263238"/><rect x="16" y="26" width="68" height="42" fill="url(#pscr)"/><path d="M40 72L36 82H64L60 72Z" fill="#546e7a"/><circle cx="66" cy="38" r="7" fill="#fff" fill-opacity=".5"/><path d="M16 60L34 44L48 56L60 48L84 64V68H16Z" fill="#fff" fill-opacity=".35"/>`,
+  jerky: () =>
+    `<path d="M24 14H76L72 26L76 38L72 50L76 62L72 74L76 86H24L28 74L24 62L28 50L24 38L28 26Z" fill="#c62828"/><rect x="24" y="10" width="52" height="8" fill="#8e0000"/><rect x="24" y="82" width="52" height="8" fill="#8e0000"/><rect x="32" y="32" width="36" height="32" rx="6" fill="#fff3e0"/><path d="M38 40Q46 36 50 44T62 46M38 54Q48 48 52 56T62 56" stroke="#8d3a1a" stroke-width="5" fill="none" stroke-linecap="round"/><path d="M58 68Q64 64 68 70" stroke="#ffca28" stroke-width="3" fill="none"/><path d="M36 70L42 66L40 74Z" fill="#ffca28"/>`,
+  nuts: () =>
+    `<path d="M14 50H86Q84 82 50 84Q16 82 14 50Z" fill="#8d6e63"/><path d="M14 50H86" stroke="#6d4c41" stroke-width="3"/><g><ellipse cx="30" cy="44" rx="9" ry="7" fill="#d7a86e"/><ellipse cx="46" cy="40" rx="8" ry="11" transform="rotate(30 46 40)" fill="#c68642"/><circle cx="62" cy="42" r="9" fill="#e0b07a"/><path d="M56 42Q62 36 68 42Q62 48 56 42Z" fill="#b07a40"/><ellipse cx="76" cy="46" rx="8" ry="6" fill="#f3d3a0"/><ellipse cx="40" cy="48" rx="7" ry="5" fill="#f3d3a0"/></g><path d="M30 66Q50 72 70 66" stroke="#fff" stroke-opacity=".35" stroke-width="3" fill="none"/>`,
+  mango: () =>
+    `<path d="M30 30Q50 14 72 28Q90 42 82 66Q74 86 50 84Q24 82 20 60Q18 42 30 30Z" fill="#ffb300"/><path d="M30 30Q50 14 72 28Q60 30 52 44Q44 60 24 64Q18 42 30 30Z" fill="#ff7043" fill-opacity=".55"/>${hl(62, 44, 4, 9, 30)}<path d="M62 24Q66 14 74 12" stroke="#6d4222" stroke-width="3" fill="none" stroke-linecap="round"/><path d="M70 16Q82 6 92 12Q84 22 70 16Z" fill="#43a047"/>`,
+  cream: () =>
+    `<rect x="20" y="30" width="60" height="18" rx="5" fill="#ec407a"/><rect x="22" y="46" width="56" height="36" rx="8" fill="#fce4ec"/><rect x="32" y="56" width="36" height="14" rx="3" fill="#fff"/><rect x="38" y="61" width="24" height="4" rx="2" fill="#f48fb1"/><path d="M22 38H78" stroke="#fff" stroke-opacity=".4" stroke-width="3"/>${hl(28, 62, 2, 8, 0, 0.6)}<circle cx="80" cy="24" r="4" fill="#f8bbd0"/><circle cx="88" cy="34" r="2.5" fill="#f8bbd0"/>`,
+  shampoo: () =>
+    `<path d="M44 22V12H64" stroke="#5c6bc0" stroke-width="5" fill="none" stroke-linejoin="round"/><rect x="40" y="20" width="14" height="10" fill="#5c6bc0"/><path d="M32 36Q32 30 38 30H56Q62 30 62 36V86Q62 90 58 90H36Q32 90 32 86Z" fill="#7986cb"/><rect x="36" y="50" width="22" height="24" rx="3" fill="#fff" fill-opacity=".85"/><path d="M42 62Q47 54 52 62Q47 70 42 62Z" fill="#7986cb"/>${hl(36, 40, 1.5, 5, 0, 0.5)}<g fill="#b3e5fc"><circle cx="74" cy="40" r="7"/><circle cx="82" cy="56" r="5"/><circle cx="72" cy="64" r="3.5"/></g>`,
+  toothbrush: () =>
+    [0, 1, 2]
+      .map((k) => {
+        const col = ['#29b6f6', '#ef5350', '#66bb6a'][k]
+        return `<g transform="rotate(${-14 + k * 14} 50 90)"><rect x="${44}" y="22" width="12" height="70" rx="6" fill="${col}"/><rect x="45" y="10" width="10" height="18" rx="2" fill="#eceff1"/><g stroke="#90a4ae" stroke-width="1.5">${[13, 17, 21, 25].map((y) => `<line x1="45" y1="${y}" x2="55" y2="${y}"/>`).join('')}</g></g>`
+      })
+      .join(''),
+  drawers: () =>
+    `<rect x="22" y="14" width="56" height="72" rx="5" fill="#eceff1" stroke="#b0bec5" stroke-width="2"/>${[18, 40, 62]
+      .map((y) => `<rect x="26" y="${y}" width="48" height="20" rx="3" fill="#fff" stroke="#cfd8dc" stroke-width="1.5"/><rect x="42" y="${y + 8}" width="16" height="4" rx="2" fill="#90a4ae"/>`)
+      .join('')}<rect x="26" y="86" width="6" height="6" fill="#90a4ae"/><rect x="68" y="86" width="6" height="6" fill="#90a4ae"/>`,
+  bedding: () =>
+    `<rect x="14" y="58" width="72" height="26" rx="5" fill="#e3f2fd"/><g fill="#90caf9">${[20, 32, 44, 56, 68].map((x) => `<rect x="${x}" y="58" width="6" height="26"/>`).join('')}</g><rect x="18" y="36" width="64" height="24" rx="5" fill="#fff" stroke="#cfd8dc" stroke-width="1.5"/><g fill="#bbdefb">${[24, 36, 48, 60, 72].map((x) => `<rect x="${x}" y="36" width="5" height="24"/>`).join('')}</g><rect x="26" y="18" width="48" height="20" rx="10" fill="#fff" stroke="#cfd8dc" stroke-width="1.5"/>`,
+  powerbank: () =>
+    `<rect x="30" y="14" width="40" height="74" rx="9" fill="#37474f"/><rect x="34" y="18" width="32" height="66" rx="6" fill="#455a64"/><path d="M52 32L42 52H50L46 68L60 46H52L56 32Z" fill="#69f0ae"/><g fill="#69f0ae">${[0, 1, 2, 3].map((k) => `<circle cx="${41 + k * 6}" cy="76" r="1.8" fill-opacity="${k < 3 ? 1 : 0.3}"/>`).join('')}</g><rect x="44" y="10" width="12" height="5" rx="1" fill="#263238"/>`,
+  airfryer: () =>
+    `<path d="M26 24Q26 14 36 14H64Q74 14 74 24V80Q74 86 68 86H32Q26 86 26 80Z" fill="#fafafa" stroke="#cfd8dc" stroke-width="2"/><rect x="34" y="22" width="32" height="12" rx="4" fill="#263238"/><text x="50" y="31" font-family="${FONT}" font-size="8" fill="#69f0ae" text-anchor="middle">180°</text><rect x="30" y="46" width="40" height="32" rx="5" fill="#eceff1"/><rect x="40" y="58" width="20" height="6" rx="3" fill="#ff1e02"/><circle cx="50" cy="40" r="3" fill="#b0bec5"/>`,
+  band: () =>
+    `<path d="M36 10H64L60 32H40Z" fill="#26a69a"/><path d="M40 68H60L64 90H36Z" fill="#26a69a"/><rect x="32" y="30" width="36" height="40" rx="10" fill="#263238"/><rect x="36" y="34" width="28" height="32" rx="7" fill="#000"/><text x="50" y="50" font-family="${FONT}" font-size="10" font-weight="700" fill="#fff" text-anchor="middle">10:08</text>${heart(50, 60, 0.3, '#ff5252')}`,
+  dress: () =>
+    `<path d="M40 12L44 24H56L60 12" stroke="#ec407a" stroke-width="3" fill="none"/><path d="M38 24H62L60 42L78 86H22L40 42Z" fill="#f48fb1"/><path d="M40 42H60" stroke="#ec407a" stroke-width="4"/><g fill="#fff" fill-opacity=".85">${[
+      [36, 70],
+      [50, 58],
+      [62, 74],
+      [46, 80],
+      [56, 66],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.5"/>`)
+      .join('')}</g>`,
+  babyfood: () =>
+    `<rect x="26" y="30" width="48" height="56" rx="6" fill="#fff8e1" stroke="#ffcc80" stroke-width="2"/><rect x="24" y="22" width="52" height="12" rx="4" fill="#ffb74d"/><circle cx="50" cy="58" r="14" fill="#ffe0b2"/><circle cx="46" cy="56" r="2" fill="#6d4c41"/><circle cx="54" cy="56" r="2" fill="#6d4c41"/><path d="M45 62Q50 66 55 62" stroke="#6d4c41" stroke-width="1.8" fill="none" stroke-linecap="round"/><rect x="32" y="76" width="36" height="4" rx="2" fill="#ffcc80"/><path d="M74 40L90 20" stroke="#90caf9" stroke-width="4" stroke-linecap="round"/><ellipse cx="90" cy="18" rx="5" ry="4" fill="#90caf9"/>`,
+  blocks: () =>
+    `<rect x="16" y="56" width="30" height="28" rx="3" fill="#42a5f5"/><rect x="48" y="56" width="36" height="28" rx="3" fill="#66bb6a"/><rect x="30" y="28" width="40" height="28" rx="3" fill="#ffca28"/><path d="M42 8L58 28H26Z" fill="#ef5350" transform="translate(8 0)"/><g fill="#fff" fill-opacity=".5"><circle cx="24" cy="56" r="3"/><circle cx="38" cy="56" r="3"/><circle cx="58" cy="56" r="3"/><circle cx="74" cy="56" r="3"/><circle cx="40" cy="28" r="3"/><circle cx="60" cy="28" r="3"/></g>`,
+  beanpaste: () =>
+    `<rect x="24" y="34" width="52" height="52" rx="12" fill="#c62828"/><rect x="26" y="24" width="48" height="12" rx="3" fill="#ffb300"/><rect x="30" y="50" width="40" height="22" rx="4" fill="#fff8e1"/>${ch(50, 67, '酱', 15, '#c62828')}<path d="M78 30Q86 20 84 12Q92 20 88 32Q84 40 78 30Z" fill="#e53935"/><path d="M84 12L86 8" stroke="#43a047" stroke-width="2.5"/>${hl(30, 44, 2, 6, 0, 0.3)}`,
+  teacake: () =>
+    `<ellipse cx="50" cy="62" rx="38" ry="14" fill="#a1887f"/><ellipse cx="50" cy="54" rx="38" ry="16" fill="#efe6d8"/><ellipse cx="50" cy="54" rx="26" ry="10" fill="none" stroke="#c62828" stroke-width="2"/>${ch(50, 59, '普洱', 11, '#c62828')}<path d="M22 48Q30 40 38 46M64 44Q72 40 78 48" stroke="#d7ccc8" stroke-width="1.5" fill="none"/><path d="M40 24Q44 14 54 16Q52 26 40 24Z" fill="#558b2f"/><path d="M56 28Q64 18 72 22Q68 30 56 28Z" fill="#7cb342"/>`,
+  lotus: () =>
+    `<path d="M14 52H76Q74 80 45 82Q16 80 14 52Z" fill="#fff" stroke="#e0e0e0" stroke-width="2"/><ellipse cx="45" cy="52" rx="31" ry="7" fill="#f3c6c6"/><path d="M30 50Q40 46 52 52" stroke="#fff" stroke-opacity=".6" stroke-width="2" fill="none"/><path d="M62 50L88 22" stroke="#bcaaa4" stroke-width="4" stroke-linecap="round"/><g transform="translate(74 68)"><circle r="13" fill="#f5e6d3" stroke="#d7b98f" stroke-width="2"/>${[0, 72, 144, 216, 288]
+      .map((a) => `<circle cx="${(6 * Math.cos((a * Math.PI) / 180)).toFixed(2)}" cy="${(6 * Math.sin((a * Math.PI) / 180)).toFixed(2)}" r="2.2" fill="#d7b98f"/>`)
+      .join('')}</g><path d="M40 20Q42 12 48 12M30 28Q34 18 40 18" stroke="#ffd54f" stroke-width="2" fill="none" stroke-linecap="round"/>`,
+  pickle: () =>
+    `<path d="M26 20H74V80Q74 88 66 88H34Q26 88 26 80Z" fill="#8bc34a"/><rect x="26" y="14" width="48" height="10" fill="#558b2f"/><g stroke="#558b2f" stroke-width="1.5">${[30, 38, 46, 54, 62, 70].map((x) => `<line x1="${x}" y1="15" x2="${x}" y2="23"/>`).join('')}</g><rect x="32" y="40" width="36" height="32" rx="16" fill="#fffde7"/>${ch(50, 62, '芽菜', 12, '#33691e')}<path d="M30 30Q50 34 70 30" stroke="#fff" stroke-opacity=".35" stroke-width="3" fill="none"/>`,
+  etoothbrush: () =>
+    `<rect x="38" y="30" width="24" height="60" rx="12" fill="#eceff1" stroke="#b0bec5" stroke-width="2"/><rect x="45" y="10" width="10" height="24" rx="4" fill="#fafafa" stroke="#b0bec5" stroke-width="2"/><rect x="46" y="12" width="8" height="10" rx="2" fill="#4fc3f7"/><circle cx="50" cy="50" r="5" fill="#29b6f6"/><g fill="#29b6f6" fill-opacity=".6"><circle cx="50" cy="64" r="2"/><circle cx="50" cy="71" r="2"/></g><path d="M68 30Q74 36 68 42M74 26Q84 36 74 46" stroke="#4fc3f7" stroke-width="2.5" fill="none" stroke-linecap="round"/>`,
+  teaset: () =>
+    `<path d="M24 48Q14 42 10 30" stroke="#6fa58a" stroke-width="5" fill="none" stroke-linecap="round"/><path d="M60 40Q74 40 72 52Q70 60 60 58" stroke="#6fa58a" stroke-width="4" fill="none"/><ellipse cx="40" cy="50" rx="22" ry="18" fill="#9ccfb4"/><ellipse cx="40" cy="34" rx="12" ry="3.5" fill="#7fbf9e"/><circle cx="40" cy="29" r="3.5" fill="#7fbf9e"/>${hl(32, 46, 3, 7, -20, 0.35)}<path d="M18 72H94" stroke="#a1887f" stroke-width="4" stroke-linecap="round"/>${[
+      [66, 72],
+      [84, 72],
+    ]
+      .map(([x, y]) => `<path d="M${x - 8} ${y - 14}H${x + 8}Q${x + 7} ${y - 2} ${x} ${y - 2}Q${x - 7} ${y - 2} ${x - 8} ${y - 14}Z" fill="#9ccfb4"/>`)
+      .join('')}<ellipse cx="40" cy="68" rx="14" ry="2.5" fill="#7fbf9e"/>`,
+  detergent: () =>
+    `<path d="M30 30Q30 22 38 22H56V14H68V22Q76 24 76 32V84Q76 90 70 90H36Q30 90 30 84Z" fill="#42a5f5"/><rect x="54" y="10" width="16" height="8" rx="2" fill="#1565c0"/><path d="M36 30H46V48H36Z" fill="#fff" fill-opacity=".3"/><rect x="36" y="54" width="34" height="26" rx="4" fill="#fff"/><g fill="#90caf9"><circle cx="46" cy="64" r="4"/><circle cx="56" cy="70" r="3"/><circle cx="60" cy="61" r="2.5"/></g><g fill="#bbdefb"><circle cx="16" cy="40" r="6"/><circle cx="22" cy="56" r="4"/><circle cx="14" cy="66" r="3"/></g>`,
+  medkit: () =>
+    `<path d="M38 28V20Q38 16 42 16H58Q62 16 62 20V28" stroke="#c62828" stroke-width="5" fill="none"/><rect x="14" y="28" width="72" height="54" rx="8" fill="#ef5350"/><rect x="42" y="38" width="16" height="34" rx="3" fill="#fff"/><rect x="33" y="47" width="34" height="16" rx="3" fill="#fff"/>`,
 }
 
 // Gradients the drawings refer to; include once per SVG that uses products.

@@ -13,6 +13,10 @@ import { buildFinanceService, financeClient } from './finance/service.ts'
 import { paymentsModule } from './payments/module.ts'
 import { devModule } from './dev/routes.ts'
 import { catalogueModule } from './mall/catalogue.ts'
+import { moneyModule } from './mall/money.ts'
+import { merchantModule } from './mall/merchant.ts'
+import { ordersModule } from './mall/orders.ts'
+import { drawsModule } from './mall/draws.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +35,7 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
 }
 
-export const MODULES: ServerModule[] = [coreModule, financeModule, paymentsModule, devModule, catalogueModule]
+export const MODULES: ServerModule[] = [coreModule, financeModule, paymentsModule, devModule, catalogueModule, moneyModule, merchantModule, ordersModule, drawsModule]
 
 export function defaultSettings(): ServerSettings {
   return {
@@ -42,6 +46,8 @@ export function defaultSettings(): ServerSettings {
     wechatAppId: '',
     wechatAppSecret: '',
     printSms: false,
+    // the packaged app's web view: Android (https://localhost) and iOS (capacitor://localhost)
+    corsOrigins: ['https://localhost', 'http://localhost', 'capacitor://localhost'],
   }
 }
 
@@ -111,6 +117,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   })
 
+  // The packaged app calls from its own origin; the token travels in a header, never in a cookie.
+  const cors = new Set(settings.corsOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (!origin || !cors.has(origin) || !req.url.startsWith('/api/')) return
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+    if (req.method === 'OPTIONS') {
+      return reply.code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'content-type, token')
+        .header('Access-Control-Max-Age', '86400')
+        .send()
+    }
+  })
+
   app.decorateRequest('member', null)
   app.decorateRequest('token', null)
   app.addHook('onRequest', async (req) => {
@@ -158,7 +179,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       setHeaders: (res, path) => {
         if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache')
         else if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
-        else res.header('Cache-Control', 'public, max-age=3600')
+        // pictures keep their names across builds; a month is a fair trade against a stale image
+        else res.header('Cache-Control', 'public, max-age=2592000')
       },
     })
   }

@@ -22,6 +22,7 @@ const app = await buildApp({
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     printSms: mode === 'demo',
+    ...(env.CORS_ORIGINS !== undefined ? { corsOrigins: env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) } : {}),
   },
 })
 

@@ -16,6 +16,8 @@ export interface ServerSettings {
   wechatAppSecret: string
   /** print demo SMS codes on the console (index.ts turns it on in demo mode) */
   printSms: boolean
+  /** origins allowed to call the API from another origin (the packaged app's web view) */
+  corsOrigins: string[]
 }
 
 /** Reply of the member finance service: its own envelope, without `message`. */

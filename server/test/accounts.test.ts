@@ -194,6 +194,19 @@ describe('SMS codes', () => {
     expect((await api.post('account/smsCodeLogin', { mobile: A.mobile, code })).code).toBe(0)
   })
 
+  it('a new code replaces the older one for good', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T10:00:00Z'))
+    const first = await api.sendCode(A.mobile, 'login')
+    vi.setSystemTime(new Date('2025-03-01T10:01:01Z'))
+    const second = await api.sendCode(A.mobile, 'login')
+    // void the newer code by wrong guesses: the older one must not come back to life
+    const wrong = [first, second].includes('000000') ? ([first, second].includes('111111') ? '222222' : '111111') : '000000'
+    for (let i = 0; i < 5; i++) await api.post('account/smsCodeLogin', { mobile: A.mobile, code: wrong })
+    expect((await api.post('account/smsCodeLogin', { mobile: A.mobile, code: first })).code).toBe(0)
+    expect((await api.post('account/smsCodeLogin', { mobile: A.mobile, code: second })).code).toBe(0)
+  })
+
   it('a code of one purpose does not serve another', async () => {
     const code = await api.sendCode(A.mobile, 'change_pwd', await api.login())
     expect((await api.post('account/smsCodeLogin', { mobile: A.mobile, code })).code).toBe(0)

@@ -110,6 +110,18 @@ describe('simulated providers', () => {
     expect(done.body).toContain(`/#/pages/pay_result/pay_result?id=${orderId}&amp;from=order`.replace('&amp;', '&'))
     expect((await api.get('order/checkOrder', { order_id: orderId, form: 'order' }, tokenA)).data.status).toBe('success')
     expect(await balanceOf(tokenA)).toBe('8888.88')
+    // submitting the page again changes nothing and shows the same result
+    expect((await postForm(`${path}/confirm`, { t: nonce })).body).toContain('支付成功，请返回应用')
+    expect((await api.get('pay/payResult', { id: orderId }, tokenA)).data.pay_way).toBe(['', '', '微信支付', '支付宝支付', '收银台'][payWay])
+  })
+
+  it('an expired order cannot be paid on the page', async () => {
+    const r = await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 4 }, tokenA)
+    const { path, nonce } = await openSim(r.data)
+    app.ctx.db.prepare('UPDATE orders SET cancel_at = 1 WHERE id = ?').run(orderId)
+    expect((await postForm(`${path}/confirm`, { t: nonce })).statusCode).toBe(404)
+    expect((await api.get('order/checkOrder', { order_id: orderId }, tokenA)).data.status).toBe('wait')
+    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenA)).msg).toBe('订单已取消或已超时')
   })
 
   it('a guessed page address neither shows nor pays the order', async () => {

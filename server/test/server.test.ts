@@ -127,6 +127,19 @@ describe('app hosting and modes', () => {
     await app.close()
   })
 
+  it('lets the packaged app call the API across origins, and nobody else', async () => {
+    const app = await testApp()
+    const pre = await app.inject({ method: 'OPTIONS', url: '/api/account/login', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('token')
+    const cfg = await app.inject({ url: '/api/app/getConfig', headers: { origin: 'https://localhost' } })
+    expect(cfg.headers['access-control-allow-origin']).toBe('https://localhost')
+    const other = await app.inject({ url: '/api/app/getConfig', headers: { origin: 'https://evil.example' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    await app.close()
+  })
+
   it('has no dev routes and sends no SMS in production mode', async () => {
     const app = await testApp({ settings: { demo: false } })
     for (const url of ['/dev/sms', '/dev/sms.json?mobile=13800000001']) expect((await app.inject({ url })).statusCode).toBe(404)

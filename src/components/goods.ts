@@ -61,5 +61,4 @@ export interface GoodsCardData extends GoodsRef {
   goods_image?: string
   goods_min_price?: number | string
   price?: number | string
-  [key: string]: unknown
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { isWechatAvailable, launchMiniProgram, wechatLogin, wechatPay } from './wechat'
-import { isNative, onAppStateChange, onBackButton } from './app'
+import { exitApp, isNative, onAppStateChange, onAppUrlOpen, onBackButton } from './app'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -18,18 +18,14 @@ describe('app and WeChat in a browser', () => {
     await expect(wechatPay({ prepayid: 'x' })).resolves.toEqual(unavailable)
   })
 
-  it('app state follows the tab visibility until unsubscribed; back key is a no-op', () => {
+  it('app listeners are no-ops that can still be unsubscribed', () => {
     expect(isNative()).toBe(false)
-    const seen: boolean[] = []
-    const off = onAppStateChange((a) => seen.push(a))
-    const vis = vi.spyOn(document, 'visibilityState', 'get')
-    vis.mockReturnValue('hidden')
+    const fn = vi.fn()
+    const offs = [onAppStateChange(fn), onAppUrlOpen(fn), onBackButton(fn)]
     document.dispatchEvent(new Event('visibilitychange'))
-    vis.mockReturnValue('visible')
-    document.dispatchEvent(new Event('visibilitychange'))
-    off()
-    document.dispatchEvent(new Event('visibilitychange'))
-    expect(seen).toEqual([false, true])
-    expect(typeof onBackButton(() => undefined)).toBe('function')
+    window.dispatchEvent(new Event('popstate'))
+    offs.forEach((off) => off())
+    expect(fn).not.toHaveBeenCalled()
+    expect(() => exitApp()).not.toThrow()
   })
 })

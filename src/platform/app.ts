@@ -25,13 +25,9 @@ function listen(add: () => Promise<PluginListenerHandle>): Unsubscribe {
   }
 }
 
-/** Foreground (true) / background (false); in a browser this follows the tab's visibility. */
+/** Foreground (true) / background (false) of the native app; a browser tab is left to the caller. */
 export function onAppStateChange(fn: (active: boolean) => void): Unsubscribe {
-  if (!isNative()) {
-    const handler = () => fn(document.visibilityState === 'visible')
-    document.addEventListener('visibilitychange', handler)
-    return () => document.removeEventListener('visibilitychange', handler)
-  }
+  if (!isNative()) return () => undefined
   return listen(() => App.addListener('appStateChange', (s) => fn(s.isActive)))
 }
 

@@ -29,6 +29,10 @@ async function nativePhoto(source: ChooseImageOptions['source']): Promise<File> 
       source: source === 'camera' ? CameraSource.Camera : source === 'album' ? CameraSource.Photos : CameraSource.Prompt,
       quality: 85,
       correctOrientation: true,
+      promptLabelHeader: '选择图片',
+      promptLabelPhoto: '从相册选择',
+      promptLabelPicture: '拍照',
+      promptLabelCancel: '取消',
     })
   } catch (e) {
     // The plugin reports a dismissed picker as an error whose message says so.

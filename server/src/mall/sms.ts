@@ -39,6 +39,8 @@ export function issueCode(db: DB, mobile: string, purpose: SmsPurpose): string {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, t - 3600_000) as { n: number }
   if (n >= HOURLY_MAX) throw new ApiError('该手机号发送次数过多，请1小时后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // a new code replaces the older ones, so voided or forgotten codes cannot be tried again
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(t, mobile, purpose)
   db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(mobile, purpose, codeHash(mobile, purpose, code), t, t + TTL_MS)
   return code

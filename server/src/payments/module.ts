@@ -86,8 +86,9 @@ export function memberOrder(db: DB, userId: number, orderId: number): OrderRow {
 
 /** Marks an order paid once; answers false when it already was. */
 export function markPaid(db: DB, orderId: number, payWay: number): boolean {
-  const r = db.prepare('UPDATE orders SET pay_status = 1, pay_way = ?, paid_at = ?, pay_nonce = NULL WHERE id = ? AND pay_status = 0 AND cancelled_at IS NULL')
-    .run(payWay, now(), orderId)
+  const t = now()
+  const r = db.prepare(`UPDATE orders SET pay_status = 1, pay_way = ?, paid_at = ?
+    WHERE id = ? AND pay_status = 0 AND cancelled_at IS NULL AND (cancel_at IS NULL OR cancel_at > ?)`).run(payWay, t, orderId, t)
   return r.changes === 1
 }
 

@@ -51,7 +51,6 @@ export function simPages(app: FastifyInstance, { db }: ServerContext) {
     const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow | undefined
     if (!o) return null
     // the nonce was handed only to the order's owner by prepay; without it the page says nothing
-    if (o.pay_status === 1) return nonce ? { ch, o } : null
     if (!nonceMatches(o.pay_nonce, nonce ?? '')) return null
     return { ch, o }
   }
@@ -75,9 +74,10 @@ export function simPages(app: FastifyInstance, { db }: ServerContext) {
 
   app.post<{ Params: { channel: string; id: string }; Body: { t?: string } }>('/pay-sim/:channel/:id/confirm', async (req, reply) => {
     const found = load(req.params.channel, req.params.id, req.body?.t)
-    if (!found || found.o.pay_status === 1) return invalid(reply)
+    if (!found) return invalid(reply)
     const { ch, o } = found
-    markPaid(db, o.id, ch.payWay)
+    // a second submit of the same page finds the order paid and shows the same result
+    if (o.pay_status !== 1 && !markPaid(db, o.id, ch.payWay)) return invalid(reply)
     return send(reply, page(ch.title, ch.color, `<p class="amount">支付成功，请返回应用</p>${backLink(o)}`))
   })
 
