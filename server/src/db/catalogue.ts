@@ -329,14 +329,14 @@ const MENU_HOME: [string, string][] = [
 ]
 
 const MENU_CENTER: [string, string, number][] = [
-  ['收货地址', '/bundle/pages/user_address/user_address', 1],
-  ['个人资料', '/bundle/pages/user_profile/user_profile', 2],
-  ['商家入驻', '/bundle/pages/store_settled/store_settled', 3],
-  ['我的推广', '/bundle/pages/user_spread/user_spread', 4],
-  ['邀请好友', '/pages/go_refer/go_refer', 5],
-  ['我的收藏', '/bundle/pages/user_collection/user_collection', 7],
-  ['领券中心', '/pages/get_coupon/get_coupon', 6],
-  ['联系客服', '/bundle/pages/contact_offical/contact_offical', 9],
+  ['收货地址', '/bundle/pages/user_address/user_address', 11],
+  ['个人资料', '/bundle/pages/user_profile/user_profile', 12],
+  ['商家入驻', '/bundle/pages/store_settled/store_settled', 13],
+  ['我的推广', '/bundle/pages/user_spread/user_spread', 14],
+  ['邀请好友', '/pages/go_refer/go_refer', 15],
+  ['我的收藏', '/bundle/pages/user_collection/user_collection', 17],
+  ['领券中心', '/pages/get_coupon/get_coupon', 16],
+  ['联系客服', '/bundle/pages/contact_offical/contact_offical', 18],
 ]
 
 const ADS: [number, string, number, string][] = [

@@ -52,7 +52,7 @@ describe.each(PAGES)('%s page', (_name, Page, grid, shopButtons, shopHeadings) =
       else expect(m.open).not.toHaveBeenCalled()
     }
     m.open.mockClear()
-    for (const t of w.findAll('.tile, .art, .card')) await t.trigger('click')
+    for (const t of w.findAll('.tile, .card, .pic')) await t.trigger('click')
     expect(m.open).not.toHaveBeenCalled()
   })
 })
