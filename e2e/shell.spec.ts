@@ -1,6 +1,8 @@
 import { test, expect } from './fixtures'
 import { routes } from '../src/router/routes'
 
+const RUNTIME_TITLES = new Set(['bundle/pages/server_explan/server_explan'])
+
 test.describe('app shell', () => {
   test('tabs, deep link, back, a page above a tab', async ({ page, app }) => {
     const errors: string[] = []
@@ -49,8 +51,11 @@ test.describe('app shell', () => {
       await page.evaluate((p) => (location.hash = '#/' + p), r.path)
       await expect.poll(() => app.topPath(), { message: r.path }).toBe(r.path)
       const expected = r.title === undefined ? 'Quellora' : r.title
-      if (expected) await expect.poll(() => page.title(), { message: r.path }).toBe(expected)
-      if (!r.customBar && expected) {
+      // these pages title themselves from what they load
+      if (RUNTIME_TITLES.has(r.path)) {
+        await expect.poll(() => page.title(), { message: r.path }).not.toBe('')
+      } else if (expected) await expect.poll(() => page.title(), { message: r.path }).toBe(expected)
+      if (!r.customBar && expected && !RUNTIME_TITLES.has(r.path)) {
         await expect(page.locator(`section[data-page="${r.path}"] .nav-title`), r.path).toHaveText(expected)
       }
       if (!r.isTabBar) {

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageEntry, HookName } from './stack'
+import { runningEntry, type PageEntry, type HookName } from './stack'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -45,7 +45,7 @@ export function setTopResolver(fn: () => PageEntry | undefined) {
 
 /** Sets the navigation-bar title of the calling page (or of the top page outside setup). */
 export function setTitle(text: string) {
-  const entry = (getCurrentInstance() && inject(PAGE_KEY, undefined)) || currentEntry()
+  const entry = (getCurrentInstance() && inject(PAGE_KEY, undefined)) || runningEntry || currentEntry()
   if (!entry) return
   entry.title.value = text
   if (currentEntry() === entry) document.title = text

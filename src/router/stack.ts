@@ -53,14 +53,21 @@ export const top = (): PageEntry | undefined => state.stack[state.stack.length -
 export const isTabPage = (path: string) => !!routeMap.get(parseUrl(path).path)?.isTabBar
 export const currentPages = (): readonly PageEntry[] => state.stack
 
+/** The page whose handler is running, so that setTitle in a handler finds its own page. */
+export let runningEntry: PageEntry | undefined
+
 export function runHooks(entry: PageEntry | undefined, name: HookName, ...args: unknown[]): unknown[] {
   if (!entry) return []
   return (entry.hooks[name] ?? []).map((fn) => {
+    const outer = runningEntry
+    runningEntry = entry
     try {
       return fn(...args)
     } catch (e) {
       console.error(`[page ${entry.path}] ${name} failed`, e)
       return undefined
+    } finally {
+      runningEntry = outer
     }
   })
 }

@@ -55,10 +55,13 @@ describe('scanned text', () => {
     expect(m.toast).not.toHaveBeenCalled()
   })
 
-  it('tells the member when the system cannot open the text', async () => {
+  it('text the platform layer does not open itself is still handed to the system', async () => {
+    const win = vi.spyOn(window, 'open').mockReturnValue(null)
     m.openExternal.mockReturnValue(false)
-    m.scanCode.mockResolvedValue('just some words')
+    m.scanCode.mockResolvedValue(' just some words ')
     await scanAndOpen()
-    expect(m.toast).toHaveBeenCalledWith('无法打开该内容')
+    expect(win).toHaveBeenCalledWith('just some words', '_blank', 'noopener,noreferrer')
+    expect(m.toast).not.toHaveBeenCalled()
+    win.mockRestore()
   })
 })

@@ -29,5 +29,14 @@ export async function scanAndOpen(): Promise<void> {
     toast('无法打开该内容')
     return
   }
-  if (!openExternal(text)) toast('无法打开该内容')
+  handToSystem(text)
+}
+
+/**
+ * Gives the text to the system to open. Known schemes go through `openExternal`; any other text,
+ * address or not, is still handed over as it stands — what to do with it is the system's call.
+ */
+export function handToSystem(text: string): void {
+  if (openExternal(text)) return
+  window.open(text.trim(), '_blank', 'noopener,noreferrer')
 }

@@ -49,6 +49,8 @@ export function useCatalogueFront(firstTab: string, scroller: () => HTMLElement 
         created.add(0)
         for (const i of [...offsets.keys()]) if (i !== 0) offsets.delete(i)
         if (active.value >= tabs.value.length) active.value = 0
+        // the tab on screen is rebuilt at once rather than left blank
+        created.add(active.value)
       }
       const m = await getMenu({ type: 1 })
       if (m.code === 1) menu.value = Array.isArray(m.data) ? m.data : []
