@@ -1,6 +1,6 @@
 // Figures of a production build: what the home page loads, its first paint, its Lighthouse scores.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -47,12 +47,15 @@ try {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     })
     const lhr = result.lhr
+    mkdirSync(join(root, '.bench'), { recursive: true })
+    writeFileSync(join(root, '.bench', 'lighthouse.json'), JSON.stringify(lhr, null, 1))
     const score = (k) => Math.round((lhr.categories[k]?.score ?? 0) * 100)
     console.log('\nLighthouse 12.2.3, mobile')
     console.log(`  performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}`)
     console.log(`  FCP ${lhr.audits['first-contentful-paint'].displayValue}, LCP ${lhr.audits['largest-contentful-paint'].displayValue}`)
     const failing = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
     if (failing.length) console.log('  below 90: ' + failing.map((a) => a.id).join(', '))
+    console.log('  full report: .bench/lighthouse.json')
   } finally {
     await chrome.kill()
   }

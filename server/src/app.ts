@@ -1,5 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { migrate, openDb, type DB } from './db/index.ts'
@@ -154,6 +156,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (status >= 400 && status < 500) return reply.code(200).send(fail('请求格式不正确'))
     req.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  // API replies are compressed on the fly (fast brotli); the built app ships precompressed files
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
   mkdirSync(settings.uploadDir, { recursive: true })

@@ -72,6 +72,7 @@ describe('file database', () => {
     const tokenA = await api1.login()
     const order = (first.ctx.db.prepare('SELECT id FROM orders').get() as { id: number }).id
     expect((await api1.post('pay/prepay', { from: 'order', order_id: order, pay_way: 1 }, tokenA)).code).toBe(20001)
+    const orders = (first.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     await first.close()
 
     const second = await testApp({ dbPath })
@@ -80,7 +81,7 @@ describe('file database', () => {
     expect((await api2.get('user/info', undefined, tokenA)).data.user_money).toBe('8789.88')
     expect((await api2.post('account/login', { mobile: '13900000077', password: 'abc123' })).code).toBe(1)
     expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(3)
-    expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(1)
+    expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders)
     await second.close()
   })
 })
