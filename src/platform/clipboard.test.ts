@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { restoreAfterEach, stubNavigator } from './testing'
 
 import { setClipboard } from './clipboard'
 
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
+restoreAfterEach()
 
-function stubNavigator(extra: Record<string, unknown>) {
-  const nav = Object.create(navigator) as Record<string, unknown>
-  Object.entries(extra).forEach(([k, v]) => Object.defineProperty(nav, k, { value: v, configurable: true }))
-  vi.stubGlobal('navigator', nav)
-}
 
 describe('setClipboard', () => {
   it('falls back to a selected text area when the async clipboard fails', async () => {

@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { restoreAfterEach, stubNavigator } from './testing'
 
 import { getLocation } from './location'
 
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
+restoreAfterEach()
 
-function stubNavigator(extra: Record<string, unknown>) {
-  const nav = Object.create(navigator) as Record<string, unknown>
-  Object.entries(extra).forEach(([k, v]) => Object.defineProperty(nav, k, { value: v, configurable: true }))
-  vi.stubGlobal('navigator', nav)
-}
 
 describe('getLocation', () => {
   it('resolves longitude and latitude', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { restoreAfterEach, stubNavigator } from './testing'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('./ui', () => ui)
@@ -6,17 +7,8 @@ vi.mock('./ui', () => ui)
 import { scanCode } from './scanner'
 
 beforeEach(() => ui.toast.mockReset())
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
+restoreAfterEach()
 
-function stubNavigator(extra: Record<string, unknown>) {
-  const nav = Object.create(navigator) as Record<string, unknown>
-  Object.entries(extra).forEach(([k, v]) => Object.defineProperty(nav, k, { value: v, configurable: true }))
-  vi.stubGlobal('navigator', nav)
-}
 
 describe('scanCode', () => {
   it('says so and rejects where the browser cannot read codes', async () => {
