@@ -30,7 +30,7 @@ describe('transfers', () => {
     ['self', { toMobile: '13800000001' }, '收款账户不能是自己'],
     ['unknown payee', { toMobile: '13900009999' }, '收款账户不存在，请核对手机号'],
     ['malformed payee', { toMobile: '1380000' }, '请输入正确的收款账户'],
-    ['over balance', { amount: '9999999' }, '余额余额不足'],
+    ['over balance', { amount: '9999999' }, '余额不足'],
     ['wrong pay password', { payPwd: '000000' }, '支付密码错误，还可尝试4次'],
     ['missing pay password', { payPwd: '' }, '请输入支付密码'],
     ['negative amount', { amount: '-5' }, '转让金额须为数字，最多两位小数'],
@@ -134,7 +134,7 @@ describe('conversions, hand-out and stock', () => {
     [{ amount: '10', payPwd: PASSWORD }, '请选择兑换类型'],
     [{ amount: '-1', type: 'greenStock', payPwd: PASSWORD }, '金额须为数字，最多两位小数'],
     [{ amount: '0.01', type: 'greenStock', payPwd: PASSWORD }, '兑换数量过小'],
-    [{ amount: '999999', type: 'greenStock', payPwd: PASSWORD }, '余额余额不足'],
+    [{ amount: '999999', type: 'greenStock', payPwd: PASSWORD }, '余额不足'],
     [{ amount: '1', type: 'greenStock', payPwd: '9' }, '支付密码错误，还可尝试4次'],
   ])('refuses conversion %j', async (body, msg) => {
     expect(await api.post('user/convert', body, tokenA)).toMatchObject({ code: 0, msg })
@@ -312,22 +312,25 @@ describe('agent and charity applications', () => {
 
 describe('malformed requests', () => {
   it.each([
-    ['POST', 'user/transferIntegral', [1, 2]],
-    ['POST', 'user/transferIntegral', { ...transferBody(), amount: 'abc' }],
-    ['POST', 'user/transferIntegral', { ...transferBody(), amount: { x: 1 }, toMobile: 13800000002 }],
-    ['POST', 'user/convert', { type: ['greenStock'], amount: null }],
-    ['POST', 'member/widthdraw', 'text'],
-    ['POST', 'recharge/recharge', { id: { a: 1 } }],
-    ['POST', 'user/memberApplyWithdraw', { type: 5, money: 1e30 }],
-    ['POST', 'charity/edit', { id: 'x' }],
-    ['POST', 'member/getHongBao', { orderId: [1] }],
-    ['GET', 'user/assestDetail', { type: 'balance', page_no: 'x', page_size: '-3' }],
-    ['GET', 'user/getWithdrawRecords', { page_no: '0', status: 'abc' }],
-  ] as const)('%s %s %j answers a message, never a crash', async (method, url, body) => {
+    ['POST', 'user/transferIntegral', [1, 2], '请求参数格式不正确'],
+    ['POST', 'user/transferIntegral', { ...transferBody(), amount: 'abc' }, '转让金额须为数字，最多两位小数'],
+    ['POST', 'user/transferIntegral', { ...transferBody(), amount: { x: 1 }, toMobile: 13800000002 }, '转让金额须为数字，最多两位小数'],
+    ['POST', 'user/convert', { type: ['greenStock'], amount: null }, '请选择兑换类型'],
+    ['POST', 'member/widthdraw', 'text', '不支持的请求格式'],
+    ['POST', 'recharge/recharge', { id: { a: 1 } }, '充值方案不存在'],
+    ['POST', 'user/memberApplyWithdraw', { type: 3, account: 'wx', real_name: '张', money: 1e30 }, '提现金额须为数字，最多两位小数'],
+    ['POST', 'charity/edit', { id: 'x' }, '申请不存在'],
+    ['POST', 'member/getHongBao', { orderId: [1] }, '订单编号不正确'],
+    ['POST', 'user/getUserByMobile', { toMobile: { $gt: '' } }, '请输入正确的手机号'],
+  ] as [ 'GET' | 'POST', string, unknown, string][])('%s %s %j answers %j, never a crash', async (method, url, body, msg) => {
     const res = await api.call(method, url, body, tokenA)
     expect(res.status).toBe(200)
-    expect(typeof res.body.msg).toBe('string')
-    if (res.body.code !== 1) expect(res.body.msg.length).toBeGreaterThan(0)
+    expect(res.body).toMatchObject({ code: 0, msg })
     expect((await finance(tokenA)).balance).toBe('8888.88')
+  })
+
+  it('reads bad paging values as the first page', async () => {
+    expect((await api.get('user/assestDetail', { type: 'balance', page_no: 'x', page_size: '-3' }, tokenA)).data).toMatchObject({ page_no: 1, page_size: 10 })
+    expect((await api.get('user/getWithdrawRecords', { page_no: '0', status: 'abc' }, tokenA)).data).toMatchObject({ list: [], page_no: 1 })
   })
 })

@@ -402,7 +402,7 @@ describe('addresses', () => {
 })
 
 describe('goods details and collection', () => {
-  it('answers specification groups, items, shop and collection state', async () => {
+  it('answers option groups and items, shop and collection state', async () => {
     const it0 = ordinaryItem()
     const d = (await api.get('goods/getGoodsDetail', { id: it0.goods_id }, tokenA)).data
     expect(d).toMatchObject({ id: it0.goods_id, is_collect: 0, shop: { id: it0.shop_id } })

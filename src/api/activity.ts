@@ -16,3 +16,8 @@ export const getBargainActivityDetail = (params: { id: Id }) => http.get('bargai
 export const helpBargain = (data: { id: Id }) => http.post('bargain/help', data)
 
 export const closeBargainOrder = (data: { id: Id }) => http.post('bargain/close', data)
+
+/** `type`: all, ing, success, fail. */
+export const getBargainList = (params: PageQuery & { type: string }) => http.get('bargain/lists', { params })
+
+export const getBargainActivityList = () => http.get('bargain/activityLists')

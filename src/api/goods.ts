@@ -31,3 +31,10 @@ export const getAdList = (params: { pid: Id }) => http.get('goods/getAdList', { 
 export const getSeckillTime = () => http.get('activity/getSeckillTime')
 
 export const getSeckillGoods = (params: PageQuery & { seckill_id: Id }) => http.get('activity/getSeckillGoods', { params })
+
+export const getGoodsDetail = (params: { id: Id }) => http.get('goods/getGoodsDetail', { params })
+
+/** Toggles the collection of a goods; `is_collect` forces a state. */
+export const collectGoods = (data: { id: Id; is_collect?: 0 | 1 }) => http.post('goods/collect', data)
+
+export const getCollectList = (params: PageQuery) => http.get('goods/collectLists', { params })

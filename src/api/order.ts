@@ -1,5 +1,5 @@
 import { http } from './client'
-import type { Form, Id } from './types'
+import type { Form, Id, PageQuery } from './types'
 
 /** The order record of the confirmation pages; `goods` and `remark` travel as JSON text. */
 export interface OrderRecord {
@@ -33,3 +33,15 @@ export const getPayResult = (id: Id, from: string) => http.get('pay/payResult', 
 
 /** `form` is the server's own name for the payment's origin. */
 export const checkOrder = (params: { order_id: Id; form: string }) => http.get('order/checkOrder', { params })
+
+/** `type`: all, pay, delivery, take, finish, close. */
+export const getOrderList = (params: PageQuery & { type: string }) => http.get('order/lists', { params })
+
+export const cancelOrder = (data: { id: Id }) => http.post('order/cancel', data)
+
+export const confirmOrder = (data: { id: Id }) => http.post('order/confirm', data)
+
+export const delOrder = (data: { id: Id }) => http.post('order/del', data)
+
+/** Pays a PP or DHQ order with the member's vouchers; answers code 10001 when paid. */
+export const payVoucher = (data: { order_id: Id }) => http.post('order/payVoucher', data)

@@ -7,7 +7,7 @@ import type { ServerContext, ServerModule } from '../module.ts'
 import { createUser, findReferrer } from './account.ts'
 import { hashPassword, userById, userByMobile } from './auth.ts'
 import { readSetting } from './config.ts'
-import { amountCents, bodyOf, checkMobileText, grantRedPacket, redPacketCents, settlePaidOrders, text } from './money-ledger.ts'
+import { amountCents, bodyOf, checkMobileText, grantRedPacket, idOf, redPacketCents, settlePaidOrders, text } from './money-ledger.ts'
 import { consumeCode } from './sms.ts'
 
 const PAY_WINDOW_S = 30 * 60
@@ -85,14 +85,14 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post('/pay/merchantPay', async (req, reply) => {
     const b = bodyOf(req)
-    const shopId = Number(b.shop_id)
-    const shop = Number.isInteger(shopId) && shopId > 0
+    const shopId = idOf(b.shop_id)
+    const shop = shopId
       ? db.prepare('SELECT id, name, user_id, status FROM shop WHERE id = ?').get(shopId) as { id: number; name: string; user_id: number | null; status: number } | undefined
       : undefined
     if (!shop || shop.status !== 1) throw new ApiError('商家不存在或已停业')
     const cents = amountCents(b.amount, '支付金额')
-    const namedId = Number(b.user_id)
-    const named = Number.isInteger(namedId) && namedId > 0 ? userById(db, namedId) : undefined
+    const namedId = idOf(b.user_id)
+    const named = namedId ? userById(db, namedId) : undefined
     // a logged-in member always pays as themselves; the member of the typed number gets the red packet
     const payerId = req.member?.id ?? named?.id
     if (!payerId) throw new ApiError('请先登录或填写手机号')
@@ -151,8 +151,8 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
     db.prepare('SELECT * FROM merchant_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as ApplicationRow | undefined
 
   const own = (userId: number, idInput: unknown) => {
-    const id = Number(idInput)
-    const a = Number.isInteger(id) && id > 0
+    const id = idOf(idInput)
+    const a = id
       ? db.prepare('SELECT * FROM merchant_applications WHERE id = ? AND user_id = ?').get(id, userId) as ApplicationRow | undefined
       : undefined
     if (!a) throw new ApiError('入驻申请不存在')

@@ -4,7 +4,7 @@ import { validIdNumber } from '../finance/service.ts'
 import { ApiError, formatTime, ok, requireMember, yuan } from '../http.ts'
 import type { ServerContext } from '../module.ts'
 import { MOBILE_RE } from './auth.ts'
-import { bodyOf, maskMobile, page, text } from './money-ledger.ts'
+import { bodyOf, idOf, maskMobile, page, text } from './money-ledger.ts'
 
 const AGENT_LEVELS: Record<string, string> = { 1: 'COUNTY', 2: 'CITY', 3: 'PROVINCE', COUNTY: 'COUNTY', CITY: 'CITY', PROVINCE: 'PROVINCE' }
 /** States in which a member may send a new agent application: none yet, cancelled, or refused but renewable. */
@@ -117,8 +117,8 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/charity/edit', async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
-    const id = Number(b.id)
-    const own = Number.isInteger(id) && id > 0
+    const id = idOf(b.id)
+    const own = id
       ? db.prepare('SELECT id, status FROM money_charity_applications WHERE id = ? AND user_id = ?').get(id, m.id) as { id: number; status: number } | undefined
       : undefined
     if (!own) throw new ApiError('申请不存在')

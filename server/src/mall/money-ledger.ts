@@ -145,6 +145,12 @@ export function amountCents(input: unknown, label = '金额'): number {
   return cents
 }
 
+/** A record id sent as a number or digit text; anything else is null. */
+export function idOf(input: unknown): number | null {
+  const n = typeof input === 'number' ? input : typeof input === 'string' && /^\d{1,15}$/.test(input.trim()) ? Number(input) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
 export function checkMobileText(mobile: string, msg: string) {
   if (!MOBILE_RE.test(mobile)) throw new ApiError(msg)
 }
@@ -193,7 +199,7 @@ export function move(db: DB, userId: number, key: AccountKey, change: number, re
   ensureAccount(db, userId)
   const t = now()
   const r = db.prepare(`UPDATE fin_accounts SET ${col} = ${col} + ?, updated_at = ? WHERE user_id = ? AND ${col} + ? >= 0`).run(change, t, userId, change)
-  if (r.changes !== 1) throw new ApiError(`${ACCOUNT_NAMES[key] ?? '账户'}余额不足`)
+  if (r.changes !== 1) throw new ApiError(key === 'balance' ? '余额不足' : `${ACCOUNT_NAMES[key] ?? '账户'}余额不足`)
   const next = accountCents(db, userId, key)
   db.prepare('INSERT INTO fin_ledger (user_id, account, change, balance_after, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(userId, key, change, next, remark, ref, t)

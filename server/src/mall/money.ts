@@ -9,7 +9,7 @@ import { userByMobile, userById, type UserRow } from './auth.ts'
 import { applicationRoutes } from './money-apply.ts'
 import {
   ACCOUNT_NAMES, DETAIL_KEYS, TRANSFER_KEYS, accountCents, amountCents, bodyOf, checkMobileText, checkPayPassword,
-  grantRedPacket, greenStockPrice, maskMobile, moneyMigrations, move, page, redPacketCents, seedMoney, settlePaidOrders, text,
+  grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, page, redPacketCents, seedMoney, settlePaidOrders, text,
 } from './money-ledger.ts'
 import { withdrawalRoutes } from './money-withdraw.ts'
 
@@ -229,8 +229,8 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/member/getHongBao', async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
-    const id = Number(b.orderId)
-    if (!Number.isInteger(id) || id < 1) throw new ApiError('订单编号不正确')
+    const id = idOf(b.orderId)
+    if (!id) throw new ApiError('订单编号不正确')
     const o = db.prepare('SELECT id, sn, "from", amount, pay_status FROM orders WHERE id = ? AND user_id = ?').get(id, m.id) as
       { id: number; sn: string; from: string; amount: number; pay_status: number } | undefined
     if (!o) throw new ApiError('订单不存在')

@@ -137,7 +137,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = requireMember(req)
     refreshOrders(db, m.id, ctx.settings.demo)
     const o = memberGoodsOrder(db, m.id, req.body.id)
-    if (orderStatus(o) !== 0 || !o.kind) throw new ApiError(o.pay_status === 1 ? '订单已支付，不能取消' : '订单已关闭')
+    if (orderStatus(o) !== 0) throw new ApiError(o.pay_status === 1 ? '订单已支付，不能取消' : '订单已关闭')
     if (!cancelOrder(db, o.id)) throw new ApiError('订单状态已变化，请刷新')
     return ok(null, '订单已取消')
   })
