@@ -158,3 +158,23 @@ describe('mall member operations', () => {
     expect((await api.get(path)).code).toBe(401)
   })
 })
+
+describe('payout request details', () => {
+  it("shows a member's own request, with the uri's own query, and never another member's", async () => {
+    const ins = app.ctx.db.prepare(`INSERT INTO money_withdrawals (user_id, kind, account, amount, fee, way, status, created_at)
+      VALUES (?, 'subsidy', 'requestBalance', 10000, 100, 5, 3, 1766448000)`)
+    const own = Number(ins.run(1).lastInsertRowid)
+    const other = Number(ins.run(2).lastInsertRowid)
+    const uri = (id: number | string) => '/api/verify/finance/balance/request/details?withdrawalId=' + id
+    const mine = await proxy(uri(own), 'get', undefined, tokenA)
+    expect(mine.data.data).toEqual({
+      id: own, status: 3, statusDesc: '提现成功', amount: '100.00', createTime: '2025-12-23 08:00:00',
+      paymentWayName: '银行卡', withdrawalFee: '1.00', transferAmount: '99.00',
+    })
+    for (const id of [other, 'x', '0']) {
+      const r = await proxy(uri(id), 'get', undefined, tokenA)
+      expect(r.data.code).not.toBe(1)
+      expect(r.data.data).toBeNull()
+    }
+  })
+})

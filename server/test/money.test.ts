@@ -237,6 +237,8 @@ describe('recharge, wallet and red packets', () => {
     const path = (pre.data as string).replace(/^https?:\/\/[^/]+/, '')
     const t = new URLSearchParams(path.split('?')[1]).get('t')!
     await app.inject({ method: 'POST', url: `${path.split('?')[0]}/confirm`, payload: `t=${t}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    // credited as the payment lands, before any money page is asked
+    expect((await finance(tokenA)).balance).toBe('8993.88')
     expect((await api.get('user/getWallet', undefined, tokenA)).data).toMatchObject({ user_money: '8993.88', total_recharge_amount: '100.00' })
     expect((await api.get('user/getWallet', undefined, tokenA)).data.user_money).toBe('8993.88')
     expect((await finance(tokenA)).balance).toBe('8993.88')

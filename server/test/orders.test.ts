@@ -222,6 +222,10 @@ describe('PP and DHQ orders', () => {
     expect(r).toMatchObject({ code: 1, data: { type: 'order' } })
     expect((db().prepare('SELECT pp_join_people FROM goods WHERE id = ?').get(pp.goods_id) as { pp_join_people: number }).pp_join_people).toBe(pp.pp_join_people + 2)
     expect((await api.get('order/detail', { id: r.data.trade_id }, tokenA)).data).toMatchObject({ order_type_value: 4, order_type: '拍拍订单' })
+    // money cannot buy voucher-priced goods at face value
+    for (const pay_way of [1, 2, 3, 4]) {
+      expect((await api.post('pay/prepay', { from: 'order', order_id: r.data.trade_id, pay_way }, tokenA)).msg).toBe('该订单需使用券支付')
+    }
     const before = (db().prepare('SELECT tgq FROM voucher_account WHERE user_id = 1').get() as { tgq: number }).tgq
     const paid = await api.post('order/payVoucher', { order_id: r.data.trade_id }, tokenA)
     expect(paid.code).toBe(10001)

@@ -17,6 +17,14 @@ class FinError extends Error {
   }
 }
 
+const WITHDRAW_STATUS: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '提现成功', 4: '提现失败' }
+const PAYOUT_WAYS: Record<number, string> = { 3: '微信', 4: '支付宝', 5: '银行卡' }
+const dateTime = (t: number) => {
+  // server time of the mall (China), whatever the host's zone
+  const d = new Date((t + 8 * 3600) * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+}
 const okr = (data: unknown = null, msg = 'success'): FinanceReply => ({ code: 1, msg, data })
 const failr = (msg: string, code = 0): FinanceReply => ({ code, msg, data: null })
 
@@ -251,6 +259,47 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(uid, String(b.orderId), b.goodsType, amount, b.configId == null ? null : String(b.configId), b.configUserGoods ?? null, now())
       return okr(null, '已记录')
     })
+
+  // One payout request of the member, as the result page shows it.
+  app.get<{ Querystring: { withdrawalId?: string } }>('/api/verify/finance/balance/request/details', async (req) => {
+    const uid = memberId(req)
+    const id = Number(req.query.withdrawalId)
+    if (!Number.isInteger(id) || id <= 0) throw new FinError('提现记录不存在')
+    const r = db.prepare('SELECT id, amount, fee, way, status, created_at FROM money_withdrawals WHERE id = ? AND user_id = ?').get(id, uid) as
+      | { id: number; amount: number; fee: number; way: number; status: number; created_at: number }
+      | undefined
+    if (!r) throw new FinError('提现记录不存在')
+    return okr({
+      id: r.id,
+      status: r.status,
+      statusDesc: WITHDRAW_STATUS[r.status] ?? '',
+      amount: yuan(r.amount),
+      createTime: dateTime(r.created_at),
+      paymentWayName: PAYOUT_WAYS[r.way] ?? '',
+      withdrawalFee: yuan(r.fee),
+      transferAmount: yuan(r.amount - r.fee),
+    })
+  })
+
+  // The member's own charity application, for editing it.
+  app.get('/api/verify/charity-application/details', async (req) => {
+    const a = db.prepare(`SELECT id, family_address, phone, health_condition, family_category, application_reason, difficulty_category
+      FROM money_charity_applications WHERE user_id = ?`).get(memberId(req)) as Record<string, string | number> | undefined
+    if (!a) return okr(null)
+    return okr({
+      id: a.id,
+      familyAddress: a.family_address,
+      phone: a.phone,
+      healthCondition: a.health_condition,
+      familyCategory: a.family_category,
+      applicationReason: a.application_reason,
+      difficultyCategory: a.difficulty_category,
+    })
+  })
+
+  app.get('/api/verify/charity-application/grant/page', async (req) => {
+    return okr({ realNameVerified: verification(db, memberId(req)).real_name_status })
+  })
 
   app.get('/api/public/ping', async () => okr({ time: now() }, 'pong'))
 

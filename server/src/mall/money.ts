@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { onOrderPaid } from '../payments/module.ts'
 import { randomBytes } from 'node:crypto'
 import { now } from '../db/index.ts'
 import type { AccountKey } from '../finance/db.ts'
@@ -276,6 +277,8 @@ export const moneyModule: ServerModule = {
   routes: (app, ctx) => {
     // paid recharge, stock and merchant orders are credited before any figure is read or moved
     app.addHook('preHandler', async () => settlePaidOrders(ctx.db))
+    // and at once when the payment lands, so the finance figures show a recharge right away
+    onOrderPaid(settlePaidOrders)
     ledgerRoutes(app, ctx)
     orderRoutes(app, ctx)
     userInfoRoutes(app, ctx)

@@ -16,12 +16,14 @@ function tableHasColumn(db: DB, table: string, column: string): boolean {
 
 /** Whether the member owns a shop (the shop table belongs to the catalogue and may not carry owners yet). */
 function ownsShop(db: DB, userId: number): boolean {
-  if (!tableHasColumn(db, 'shops', 'user_id')) return false
-  return !!db.prepare('SELECT 1 FROM shops WHERE user_id = ? LIMIT 1').get(userId)
+  if (!tableHasColumn(db, 'shop', 'user_id')) return false
+  return !!db.prepare('SELECT 1 FROM shop WHERE user_id = ? LIMIT 1').get(userId)
 }
 
 function unpaidOrders(db: DB, userId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 0 AND cancelled_at IS NULL').get(userId) as { n: number }
+  // goods orders only: recharges and merchant bills are not waiting for the member's payment here
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 0 AND cancelled_at IS NULL
+    AND "from" IN ('order', 'trade')`).get(userId) as { n: number }
   return row.n
 }
 

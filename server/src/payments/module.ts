@@ -92,9 +92,27 @@ export function markPaid(db: DB, orderId: number, payWay: number): boolean {
   return r.changes === 1
 }
 
+type PaidListener = (db: DB, orderId: number) => void
+const paidListeners: PaidListener[] = []
+/** Lets a feature settle what a paid order brings (a recharge credits the balance, ...). */
+export function onOrderPaid(fn: PaidListener): void {
+  if (!paidListeners.includes(fn)) paidListeners.push(fn)
+}
+/** Called once a payment has fully gone through (never before the money has moved). */
+export function notifyPaid(db: DB, orderId: number): void {
+  for (const fn of paidListeners) fn(db, orderId)
+}
+
 export function nonceMatches(stored: string | null, given: string): boolean {
   if (!stored || typeof given !== 'string' || given.length !== stored.length) return false
   return timingSafeEqual(Buffer.from(stored), Buffer.from(given))
+}
+
+function voucherPriced(db: DB, orderId: number): boolean {
+  const hasDetail = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_detail'").get()
+  if (!hasDetail) return false
+  const row = db.prepare('SELECT kind FROM order_detail WHERE order_id = ?').get(orderId) as { kind: string } | undefined
+  return row?.kind === 'pp' || row?.kind === 'dhq'
 }
 
 function checkPayable(o: OrderRow) {
@@ -131,6 +149,8 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     const { order_id: orderId, pay_way: payWay } = req.body
     const o = memberOrder(db, m.id, orderId)
     checkPayable(o)
+    // PP and DHQ goods are priced in vouchers; paying them with money would sell them at face value
+    if (voucherPriced(db, o.id)) throw new ApiError('该订单需使用券支付')
 
     if (payWay === 1) {
       const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(m.id) as { pay_password_hash: string | null }
@@ -142,6 +162,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
         db.prepare('UPDATE orders SET pay_status = 0, pay_way = 0, paid_at = NULL WHERE id = ?').run(o.id)
         throw new ApiError(res.msg || '余额支付失败')
       }
+      notifyPaid(db, o.id)
       return reply.send({ code: PREPAY.PAID, msg: '支付成功', message: '支付成功', data: { order_id: o.id, from: req.body.from ?? o.from } })
     }
 

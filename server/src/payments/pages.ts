@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../module.ts'
 import { yuan } from '../http.ts'
-import { markPaid, nonceMatches, type OrderRow } from './module.ts'
+import { markPaid, notifyPaid, nonceMatches, type OrderRow } from './module.ts'
 
 const CHANNELS: Record<string, { title: string; color: string; payWay: number }> = {
   wechat: { title: '微信支付（模拟）', color: '#07c160', payWay: 2 },
@@ -77,7 +77,10 @@ export function simPages(app: FastifyInstance, { db }: ServerContext) {
     if (!found) return invalid(reply)
     const { ch, o } = found
     // a second submit of the same page finds the order paid and shows the same result
-    if (o.pay_status !== 1 && !markPaid(db, o.id, ch.payWay)) return invalid(reply)
+    if (o.pay_status !== 1) {
+      if (!markPaid(db, o.id, ch.payWay)) return invalid(reply)
+      notifyPaid(db, o.id)
+    }
     return send(reply, page(ch.title, ch.color, `<p class="amount">支付成功，请返回应用</p>${backLink(o)}`))
   })
 
