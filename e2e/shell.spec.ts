@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures'
 import { routes } from '../src/router/routes'
 
-const RUNTIME_TITLES = new Set(['bundle/pages/server_explan/server_explan'])
+const RUNTIME_TITLES = new Set<string>()
 
 test.describe('app shell', () => {
   test('tabs, deep link, back, a page above a tab', async ({ page, app }) => {

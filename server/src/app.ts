@@ -145,6 +145,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   })
 
+  // Paging values of every list, whatever its own schema says: "1e400" or a 20-digit page must not
+  // reach SQLite (it cannot bind them) — they answer a clear failure instead.
+  app.addHook('preValidation', async (req) => {
+    for (const part of [req.query, req.body]) {
+      if (!part || typeof part !== 'object' || Array.isArray(part)) continue
+      for (const key of ['page_no', 'page_size'] as const) {
+        const v = (part as Record<string, unknown>)[key]
+        if (v === undefined || v === null || v === '') continue
+        if (!/^\d{1,7}$/.test(String(v))) throw new ApiError(key === 'page_no' ? '页码格式不正确' : '每页条数格式不正确')
+      }
+    }
+  })
+
   app.setErrorHandler((error: FastifyError & { validation?: unknown[] }, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code, error.data))
     if (error.validation) {

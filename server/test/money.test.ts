@@ -331,8 +331,8 @@ describe('malformed requests', () => {
     expect((await finance(tokenA)).balance).toBe('8888.88')
   })
 
-  it('reads bad paging values as the first page', async () => {
-    expect((await api.get('user/assestDetail', { type: 'balance', page_no: 'x', page_size: '-3' }, tokenA)).data).toMatchObject({ page_no: 1, page_size: 10 })
+  it('refuses paging values that are not whole numbers and reads 0 as the first page', async () => {
+    expect(await api.get('user/assestDetail', { type: 'balance', page_no: 'x', page_size: '-3' }, tokenA)).toMatchObject({ code: 0, msg: '页码格式不正确' })
     expect((await api.get('user/getWithdrawRecords', { page_no: '0', status: 'abc' }, tokenA)).data).toMatchObject({ list: [], page_no: 1 })
   })
 })

@@ -162,3 +162,21 @@ describe('app hosting and modes', () => {
     await app.close()
   })
 })
+
+describe('paging values', () => {
+  it.each([
+    ['GET', '/api/goods/getGoodsList?page_no=1e400'],
+    ['GET', '/api/goods/getGoodsList?page_size=Infinity'],
+    ['GET', '/api/shop/getShopList?page_no=9999999999999999999999'],
+    ['GET', '/api/activity/getSeckillGoods?page_no=-1'],
+    ['POST', '/api/member/ptminepage'],
+  ])('%s %s answers a clear failure, not a server error', async (method, url) => {
+    const app = await testApp()
+    const token = await client(app).login()
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: { token }, ...(method === 'POST' ? { payload: { page_no: '1e400', status: 0 } } : {}) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(res.json().msg).toMatch(/格式不正确/)
+    await app.close()
+  })
+})

@@ -135,7 +135,10 @@ export function cartRoutes(app: FastifyInstance, { db }: ServerContext) {
     const ids = idList(req.body.cart_id, '购物车商品')
     if (!ids.length) throw new ApiError('请选择要删除的商品')
     const del = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
-    db.transaction(() => ids.forEach((id) => del.run(id, m.id)))()
+    // all or nothing: a line that is not the member's own makes the whole call a failure
+    db.transaction(() => {
+      for (const id of ids) if (del.run(id, m.id).changes !== 1) throw new ApiError('购物车商品不存在')
+    })()
     return ok({ num: cartCount(db, m.id) }, '删除成功')
   })
 
@@ -149,7 +152,9 @@ export function cartRoutes(app: FastifyInstance, { db }: ServerContext) {
     if (!ids.length) db.prepare('UPDATE carts SET selected = ? WHERE user_id = ?').run(value, m.id)
     else {
       const upd = db.prepare('UPDATE carts SET selected = ? WHERE id = ? AND user_id = ?')
-      db.transaction(() => ids.forEach((id) => upd.run(value, id, m.id)))()
+      db.transaction(() => {
+        for (const id of ids) if (upd.run(value, id, m.id).changes !== 1) throw new ApiError('购物车商品不存在')
+      })()
     }
     return ok(null)
   })

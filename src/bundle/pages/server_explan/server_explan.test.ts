@@ -13,7 +13,7 @@ beforeEach(() => vi.clearAllMocks())
 
 describe('agreement page', () => {
   // Sanitising itself is checked in a real browser (e2e/account.spec.ts): the test DOM does not run DOMPurify faithfully.
-  it('asks for the type of its query, titles itself from the reply and shows its text', async () => {
+  it('asks for the type of its query and shows the text under its name, keeping the route title', async () => {
     vi.mocked(getAgreement).mockResolvedValue({
       code: 1, msg: '',
       data: { title: '隐私政策', content: '<p>澜川集隐私政策</p><p>第二段</p>' },
@@ -22,7 +22,8 @@ describe('agreement page', () => {
     await load!({ type: '1' })
     await flushPromises()
     expect(getAgreement).toHaveBeenCalledWith({ type: '1' })
-    expect(setTitle).toHaveBeenCalledWith('隐私政策')
+    expect(setTitle).not.toHaveBeenCalled()
+    expect(w.find('.heading').text()).toBe('隐私政策')
     expect(w.find('.content').text()).toContain('第二段')
   })
 
