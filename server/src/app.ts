@@ -43,6 +43,7 @@ export function defaultSettings(): ServerSettings {
   return {
     demo: true,
     uploadDir: resolve('data/uploads'),
+    downloadDir: resolve('data/downloads'),
     publicUrl: '',
     demoPassword: '123456',
     wechatAppId: '',
@@ -191,6 +192,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       res.header('Cache-Control', 'public, max-age=31536000, immutable')
     },
   })
+  // installation packages (the registration-done page links the Android one)
+  mkdirSync(settings.downloadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: resolve(settings.downloadDir),
+    prefix: '/downloads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.header('Content-Disposition', 'attachment'),
+  })
   if (opts.staticDir) {
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
@@ -209,6 +221,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
+    if (path.startsWith('/downloads/')) {
+      return reply.code(404).type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>下载</title><p style="font:16px sans-serif;text-align:center;margin-top:30vh">安装包暂未发布，敬请期待</p>')
+    }
     if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|uploads|pay-sim|dev)(\/|$)/.test(path)) {
       reply.header('Cache-Control', 'no-cache')
       return reply.type('text/html; charset=utf-8').sendFile('index.html', resolve(opts.staticDir))

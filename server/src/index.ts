@@ -17,6 +17,7 @@ const app = await buildApp({
   settings: {
     demo: mode === 'demo',
     uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
+    downloadDir: fromRoot(env.DOWNLOAD_DIR || 'data/downloads'),
     publicUrl: env.PUBLIC_URL || '',
     demoPassword: env.DEMO_PASSWORD || '123456',
     wechatAppId: env.WECHAT_APP_ID || '',

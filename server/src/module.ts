@@ -7,6 +7,8 @@ export interface ServerSettings {
   demo: boolean
   /** folder for uploaded images */
   uploadDir: string
+  /** folder of the app's installation packages, served at /downloads/ */
+  downloadDir: string
   /** public origin used in addresses the server hands out ('' = same origin as the request) */
   publicUrl: string
   /** login and payment password of the seeded demo members */

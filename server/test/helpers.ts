@@ -20,7 +20,7 @@ export function tempDir(prefix = 'lc-test-') {
 }
 
 export async function testApp(opts: BuildOptions = {}) {
-  return buildApp({ ...opts, settings: { uploadDir: tempDir('lc-up-'), ...opts.settings } })
+  return buildApp({ ...opts, settings: { uploadDir: tempDir('lc-up-'), downloadDir: tempDir('lc-dl-'), ...opts.settings } })
 }
 
 export function client(app: FastifyInstance) {

@@ -180,3 +180,24 @@ describe('paging values', () => {
     await app.close()
   })
 })
+
+describe('installation packages', () => {
+  it('serves a package as a download, and a clear page while there is none', async () => {
+    const root = tempDir()
+    const dir = join(root, 'packages')
+    mkdirSync(dir)
+    writeFileSync(join(root, 'secret.txt'), 'not for download')
+    const app = await testApp({ settings: { downloadDir: dir } })
+    const missing = await app.inject({ url: '/downloads/android_latest_version.apk' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.body).toContain('安装包暂未发布')
+    writeFileSync(join(dir, 'android_latest_version.apk'), 'PK\u0003\u0004')
+    const found = await app.inject({ url: '/downloads/android_latest_version.apk' })
+    expect(found.statusCode).toBe(200)
+    expect(found.headers['content-disposition']).toBe('attachment')
+    for (const url of ['/downloads/..%2fsecret.txt', '/downloads/../secret.txt', '/downloads/%2e%2e/secret.txt']) {
+      expect((await app.inject({ url })).body).not.toContain('not for download')
+    }
+    await app.close()
+  })
+})

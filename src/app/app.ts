@@ -18,6 +18,8 @@ export async function getConfigFun(): Promise<void> {
     store.wxShare()
   } catch {
     // offline start: keep the cached configuration
+  } finally {
+    store.configSettled = true
   }
 }
 

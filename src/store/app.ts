@@ -52,6 +52,8 @@ export const useAppStore = defineStore('app', () => {
   const appConfig = ref<AppConfig>(LocalCache.get<AppConfig>('CONFIG') ?? {})
   const sysInfo = shallowRef<ReturnType<typeof readSystemInfo> | Record<string, never>>({})
   const cartNum = ref(0)
+  /** false until this start's configuration request has settled; the cached record may be stale */
+  const configSettled = ref(false)
   const shareCard = ref<ShareRecord | null>(null)
 
   const isLogin = computed(() => !!token.value)
@@ -138,7 +140,7 @@ export const useAppStore = defineStore('app', () => {
   }
 
   return {
-    token, userInfo, appConfig, sysInfo, cartNum, shareCard, isLogin, inviteCode,
+    token, userInfo, appConfig, sysInfo, cartNum, shareCard, isLogin, inviteCode, configSettled,
     getUser, getCartNum, getSystemInfo, wxShare, login, setConfig, logout, clearSession,
   }
 })

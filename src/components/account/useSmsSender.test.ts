@@ -44,13 +44,14 @@ describe('useSmsCountdown', () => {
 })
 
 describe('useSmsSender', () => {
-  function sender(mobile = '13800000001') {
+  function sender(mobile = '13800000001', resendWhileCounting = false) {
     const state = { mobile }
     const s = useSmsSender({
       mobile: () => state.mobile,
       purpose: () => 'pay_pwd',
       check: (m) => (m === '' ? '请填写手机号' : null),
       seconds: 60,
+      resendWhileCounting,
     })
     return { s, state }
   }
@@ -86,6 +87,17 @@ describe('useSmsSender', () => {
     expect([s.running.value, s.label.value]).toEqual([false, '获取验证码'])
     vi.mocked(sendSms).mockResolvedValue(reply(1, 'ok'))
     expect(await s.send()).toBe(true)
+  })
+
+  it('a button that does not wait for its countdown sends again during it, but never twice at once', async () => {
+    vi.mocked(sendSms).mockResolvedValue(reply(1, 'ok'))
+    const { s } = sender('13800000001', true)
+    await s.send()
+    vi.advanceTimersByTime(3000)
+    const [a, b] = await Promise.all([s.send(), s.send()])
+    expect([a, b]).toEqual([true, false])
+    expect(sendSms).toHaveBeenCalledTimes(2)
+    expect(s.label.value).toBe('60秒后重新获取')
   })
 
   it('sends nothing while the countdown runs, and again once it has run out', async () => {

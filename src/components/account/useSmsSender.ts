@@ -11,11 +11,14 @@ export interface SmsSenderOptions {
   /** Message for a number that cannot be sent to, or null to send. */
   check: (mobile: string) => string | null
   seconds?: number
+  /** Send again while the countdown runs (the server limits how often a number gets a code). */
+  resendWhileCounting?: boolean
 }
 
 /**
  * An SMS button: checks the number, sends the code and runs the resend countdown. It stays inert
- * while a request is out or the countdown runs, so a double tap cannot send two codes.
+ * while a request is out, so a double tap cannot send two codes, and — unless told otherwise —
+ * while the countdown runs.
  * A refused send leaves the countdown idle; the request layer has shown the server's message.
  */
 export function useSmsSender(opts: SmsSenderOptions) {
@@ -23,7 +26,7 @@ export function useSmsSender(opts: SmsSenderOptions) {
   const sending = ref(false)
 
   async function send(): Promise<boolean> {
-    if (sending.value || countdown.running.value) return false
+    if (sending.value || (countdown.running.value && !opts.resendWhileCounting)) return false
     const mobile = opts.mobile().trim()
     const problem = opts.check(mobile)
     if (problem) {

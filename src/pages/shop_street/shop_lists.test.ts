@@ -31,10 +31,11 @@ const shops = [
   { id: 2, name: '青禾小铺', logo: '/l.png', distance: '', cityName: '', areaName: '', address: '', business_time: '', intro: '' },
 ]
 
-async function open(page: 'street' | 'union', hide: boolean | undefined) {
+async function open(page: 'street' | 'union', hide: boolean | undefined, settled = true) {
   const pinia = createPinia()
   setActivePinia(pinia)
   useAppStore().appConfig = hide === undefined ? {} : { shop_street_hide: hide }
+  useAppStore().configSettled = settled
   return mountPage(page === 'street' ? ShopStreet : Union, page === 'street' ? 'pages/shop_street/shop_street' : 'pages/shop_street/union', {}, pinia)
 }
 
@@ -54,6 +55,19 @@ describe.each(['street', 'union'] as const)('%s page, the server switch', (page)
     expect(wrapper.find('.empty-state__image').attributes('src')).toBe('/static/images/goods_null.png')
     expect(wrapper.find('input').exists()).toBe(false)
     expect(wrapper.find('.shop-card').exists()).toBe(false)
+    expect(api.getShopList).not.toHaveBeenCalled()
+    expect(api.getShopCategory).not.toHaveBeenCalled()
+  })
+
+  it('a cached "true" waits for this start\'s configuration, which may have turned the lists off', async () => {
+    const { wrapper } = await open(page, true, false)
+    expect(api.getShopList).not.toHaveBeenCalled()
+    expect(wrapper.text()).not.toContain('暂无数据~')
+    const store = useAppStore()
+    store.appConfig = { shop_street_hide: false }
+    store.configSettled = true
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无数据~')
     expect(api.getShopList).not.toHaveBeenCalled()
     expect(api.getShopCategory).not.toHaveBeenCalled()
   })
@@ -123,6 +137,7 @@ describe('alliance merchants', () => {
     const { wrapper } = await open('union', undefined)
     expect(api.getShopCategory).not.toHaveBeenCalled()
     useAppStore().appConfig = { shop_street_hide: true }
+    useAppStore().configSettled = true
     await flushPromises()
     expect(api.getShopCategory).toHaveBeenCalledTimes(1)
     expect(api.getShopList).toHaveBeenCalledTimes(1)

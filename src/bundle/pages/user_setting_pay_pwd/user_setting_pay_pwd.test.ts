@@ -80,7 +80,7 @@ describe('payment-password page', () => {
     await w.find('.sms-btn').trigger('click')
     await flushPromises()
     expect(sendSms).toHaveBeenCalledTimes(1)
-    expect(sendSms).toHaveBeenCalledWith({ mobile: '13800000001', key: 'pay_pwd' })
+    expect(sendSms).toHaveBeenCalledWith({ mobile: '13800000001', key: 'forget' })
     expect(toast).toHaveBeenCalledWith('短信发送成功')
     expect(w.find('.sms-btn').text()).toBe('60秒后重新获取')
   })
