@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, testApp } from './helpers.ts'
+import { client, eachTestTwoMembers } from './helpers.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
 let tokenA: string
 let tokenB: string
 
-beforeEach(async () => {
-  app = await testApp()
-  api = client(app)
-  tokenA = await api.login()
-  tokenB = await api.login(B.mobile)
-})
-afterEach(() => app.close())
+eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 const addEntries = (userId: number, gen: number, n: number, status = 0) => {
   const ins = app.ctx.db.prepare('INSERT INTO fin_pt_entries (user_id, gen, status, goods_name, amount, created_at) VALUES (?, ?, ?, ?, 100, ?)')

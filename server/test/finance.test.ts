@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, testApp } from './helpers.ts'
+import { B, client, eachTestTwoMembers } from './helpers.ts'
 import { checkProxyUri } from '../src/finance/module.ts'
 
 let app: FastifyInstance
@@ -12,13 +12,7 @@ let tokenB: string
 const proxy = (uri: string, method: 'get' | 'post', data: Record<string, unknown> | undefined, token?: string) =>
   api.post('member/proxy', { uri, method, ...(data ? { data } : {}) }, token)
 
-beforeEach(async () => {
-  app = await testApp()
-  api = client(app)
-  tokenA = await api.login()
-  tokenB = await api.login(B.mobile)
-})
-afterEach(() => app.close())
+eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 describe('member proxy', () => {
   it('wraps the service reply as data, for the member of the token', async () => {

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -55,4 +56,22 @@ export function client(app: FastifyInstance) {
       return list.find((i) => i.key === key)!.code
     },
   }
+}
+
+export interface TwoMembers {
+  app: FastifyInstance
+  api: ReturnType<typeof client>
+  tokenA: string
+  tokenB: string
+}
+
+/** A fresh server for every test of the calling file, with both demo members logged in. */
+export function eachTestTwoMembers(set: (s: TwoMembers) => void): void {
+  let app: FastifyInstance | undefined
+  beforeEach(async () => {
+    app = await testApp()
+    const api = client(app)
+    set({ app, api, tokenA: await api.login(), tokenB: await api.login(B.mobile) })
+  })
+  afterEach(() => app?.close())
 }

@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, testApp } from './helpers.ts'
+import { B, client, eachTestTwoMembers } from './helpers.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
 let tokenA: string
 let tokenB: string
 
-beforeEach(async () => {
-  app = await testApp()
-  api = client(app)
-  tokenA = await api.login()
-  tokenB = await api.login(B.mobile)
-})
-afterEach(() => app.close())
+eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 const balanceOf = async (token: string) => (await api.post('member/proxy', { uri: '/api/verify/finance', method: 'get' }, token)).data.data.balance
 const redBag = async (amount: string, mobile: string) => (await app.inject({ url: `/api/pay/redBag?amount=${amount}&mobile=${mobile}` })).json()

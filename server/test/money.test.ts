@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, PASSWORD, testApp } from './helpers.ts'
+import { B, client, PASSWORD, eachTestTwoMembers } from './helpers.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
 let tokenA: string
 let tokenB: string
 
-beforeEach(async () => {
-  app = await testApp()
-  api = client(app)
-  tokenA = await api.login()
-  tokenB = await api.login(B.mobile)
-})
-afterEach(() => app.close())
+eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 const finance = async (token: string) => (await api.post('member/proxy', { uri: '/api/verify/finance', method: 'get' }, token)).data.data
 const summary = async (token: string) => (await api.get('member/finance', undefined, token)).data

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, testApp } from './helpers.ts'
+import { client, eachTestTwoMembers } from './helpers.ts'
 import { payWithVouchers } from '../src/mall/orders-vouchers.ts'
 import { placeOrder, priceDraft } from '../src/mall/orders-core.ts'
 import { createSession } from '../src/mall/auth.ts'
@@ -11,13 +11,7 @@ let api: ReturnType<typeof client>
 let tokenA: string
 let tokenB: string
 
-beforeEach(async () => {
-  app = await testApp()
-  api = client(app)
-  tokenA = await api.login()
-  tokenB = await api.login(B.mobile)
-})
-afterEach(() => app.close())
+eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 const db = () => app.ctx.db
 
