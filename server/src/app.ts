@@ -1,11 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { migrate, openDb, type DB } from './db/index.ts'
-import { ApiError, CODE, fail, validationMessage } from './http.ts'
+import { ApiError, CODE, fail, requireMember, validationMessage } from './http.ts'
 import type { ServerContext, ServerModule, ServerSettings } from './module.ts'
 import { memberByToken } from './mall/auth.ts'
 import { coreModule } from './mall/core.ts'
@@ -53,6 +53,12 @@ export function defaultSettings(): ServerSettings {
     corsOrigins: ['https://localhost', 'http://localhost', 'capacitor://localhost'],
   }
 }
+
+/**
+ * A handler whose first statement is `const x = requireMember(req)`, however a transpiler spaced it
+ * or wrote the imported call (`(0, mod.requireMember)(req)`).
+ */
+export const MEMBER_FIRST = /^async\s*(?:\(\s*req\b[^)]*\)|req)\s*=>\s*\{\s*const\s+\w+\s*=\s*(?:\(0\s*,\s*[\w$]+\.)?requireMember\)?\s*\(req\)/
 
 /** Query parameters whose values never reach a log line. */
 const SECRET_PARAMS = /([?&](?:token|t|code|password|pay_pwd|payPwd|access_token)=)[^&#]*/gi
@@ -144,6 +150,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       req.token = token
       req.member = memberByToken(db, token)
     }
+  })
+
+  // A member operation refuses a visitor before it looks at the request's fields, so a logged-out
+  // call answers "login expired" rather than a field message. Handlers that begin by asking for the
+  // member get that check as a hook; the handler's own call stays and changes nothing then.
+  app.addHook('onRoute', (route) => {
+    if (!MEMBER_FIRST.test(String(route.handler))) return
+    const own = route.preValidation ? [route.preValidation].flat() : []
+    route.preValidation = [async (req: FastifyRequest) => void requireMember(req), ...own]
   })
 
   // Paging values of every list, whatever its own schema says: "1e400" or a 20-digit page must not
