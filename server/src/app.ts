@@ -161,6 +161,29 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     route.preValidation = [async (req: FastifyRequest) => void requireMember(req), ...own]
   })
 
+  // Bodies arrive as JSON: a number may come as text (forms send what was typed), but a true, a list
+  // or an object in a field declared as something else is a malformed request, not a value to
+  // convert (the validator would read true as 1 and [5] as 5).
+  app.addHook('onRoute', (route) => {
+    const props = (route.schema?.body as { properties?: Record<string, { type?: string | string[] }> } | undefined)?.properties
+    if (!props) return
+    const kinds = Object.entries(props).map(([key, p]) => [key, new Set([p?.type ?? []].flat())] as const).filter(([, t]) => t.size > 0)
+    if (!kinds.length) return
+    const own = route.preValidation ? [route.preValidation].flat() : []
+    route.preValidation = [
+      async (req: FastifyRequest) => {
+        const body = req.body as Record<string, unknown> | null
+        if (!body || typeof body !== 'object' || Array.isArray(body)) return
+        for (const [key, types] of kinds) {
+          const v = body[key]
+          const kind = typeof v === 'boolean' ? 'boolean' : Array.isArray(v) ? 'array' : v !== null && typeof v === 'object' ? 'object' : null
+          if (kind && !types.has(kind)) throw new ApiError(validationMessage([{ keyword: 'type', instancePath: '/' + key, params: {} }]))
+        }
+      },
+      ...own,
+    ]
+  })
+
   // Paging values of every list, whatever its own schema says: "1e400" or a 20-digit page must not
   // reach SQLite (it cannot bind them) — they answer a clear failure instead.
   app.addHook('preValidation', async (req) => {

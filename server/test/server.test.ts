@@ -229,3 +229,31 @@ describe('which handlers ask for the member first', () => {
     expect(MEMBER_FIRST.test(text)).toBe(expected)
   })
 })
+
+describe('typed body fields', () => {
+  it.each([
+    ['address/del', { id: true }, '格式不正确'],
+    ['pay/prepay', { from: 'order', order_id: 1, pay_way: true }, '支付方式格式不正确'],
+    ['pay/prepay', { from: ['order'], order_id: 1, pay_way: 1 }, '订单类型格式不正确'],
+    ['pay/prepay', { from: 'order', order_id: [1], pay_way: 1 }, '订单编号格式不正确'],
+    ['member/proxy', { uri: ['/api/verify/user'], method: 'get' }, '接口地址格式不正确'],
+  ])('%s %j is refused, not converted', async (path, body, msg) => {
+    const app = await testApp()
+    const api = client(app)
+    const token = await api.login()
+    const before = app.ctx.db.prepare('SELECT pay_status FROM orders WHERE id = 1').get()
+    const res = await api.post(path, body, token)
+    expect(res.code).toBe(0)
+    expect(res.msg).toContain(msg)
+    expect(app.ctx.db.prepare('SELECT pay_status FROM orders WHERE id = 1').get()).toEqual(before)
+    await app.close()
+  })
+
+  it('numbers typed as text still count, as forms send them', async () => {
+    const app = await testApp()
+    const api = client(app)
+    const token = await api.login()
+    expect((await api.post('pay/prepay', { from: 'order', order_id: '1', pay_way: '1' }, token)).code).toBe(20001)
+    await app.close()
+  })
+})
