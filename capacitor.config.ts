@@ -8,7 +8,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   ios: { contentInset: 'automatic' },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // hidden by the app once its first page has rendered
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ff1e02' },
     StatusBar: { style: 'LIGHT', backgroundColor: '#ff1e02', overlaysWebView: true },
   },
 }

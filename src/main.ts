@@ -9,6 +9,7 @@ import { boot, handlePopState, open, top } from '@/router/stack'
 import { setTopResolver } from '@/router/page'
 import { setToastNavigator, toast } from '@/platform/ui'
 import { startApp } from '@/app/launch'
+import { isNative } from '@/platform/app'
 
 async function main() {
   await initCache()
@@ -31,6 +32,18 @@ async function main() {
   window.addEventListener('popstate', handlePopState)
   app.mount('#app')
   startApp()
+  hideSplashOnFirstPage()
+}
+
+/** The shell's splash screen stays until the first page has rendered (browsers have none). */
+function hideSplashOnFirstPage() {
+  if (!isNative()) return
+  const first = top()
+  const hide = () => void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide())
+  const started = Date.now()
+  // a page that never renders must not leave the splash up
+  const wait = () => (first?.mounted || Date.now() - started > 5000 ? hide() : requestAnimationFrame(wait))
+  wait()
 }
 
 void main()
