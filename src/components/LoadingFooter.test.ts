@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
 // Vant's style entries import plain CSS, which Node cannot load outside the Vite pipeline.
-vi.mock('vant/es/loading/style/index', () => ({}))
 import { mount } from '@vue/test-utils'
 import LoadingFooter from './LoadingFooter.vue'
 

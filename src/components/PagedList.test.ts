@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 import { PullRefresh } from 'vant'
 import PagedList from './PagedList.vue'

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 const m = vi.hoisted(() => ({ open: vi.fn(), getGoodsList: vi.fn() }))
 vi.mock('@/router', () => ({ open: m.open }))

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/count-down/style/index', () => ({}))
 
 const m = vi.hoisted(() => ({ open: vi.fn(), getSeckillTime: vi.fn(), getSeckillGoods: vi.fn() }))
 vi.mock('@/router', () => ({ open: m.open }))

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('vant/es/dialog/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 const m = vi.hoisted(() => ({ checkUpgrade: vi.fn(), openExternal: vi.fn(), os: vi.fn(() => 'android') }))
 vi.mock('@/api/app', () => ({ checkUpgrade: m.checkUpgrade }))

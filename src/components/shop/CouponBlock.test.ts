@@ -3,9 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 // Vant's style entries import plain CSS, which Node cannot load outside the Vite pipeline.
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/action-sheet/style', () => ({}))
 
 const api = vi.hoisted(() => ({ getShopCoupons: vi.fn(), receiveCoupon: vi.fn() }))
 vi.mock('@/api/shop', () => api)

@@ -2,10 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 // Vant's style entries import plain CSS, which Node cannot load outside the Vite pipeline.
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/action-sheet/style', () => ({}))
 
 const shopApi = vi.hoisted(() => ({ getShopGoodsCategory: vi.fn() }))
 vi.mock('@/api/shop', () => shopApi)

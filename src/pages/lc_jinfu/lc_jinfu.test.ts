@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('vant/es/icon/style/index', () => ({}))
 const m = vi.hoisted(() => ({ open: vi.fn(), getStockIndex: vi.fn() }))
 vi.mock('@/router', () => ({ open: m.open }))
 vi.mock('@/api/member', () => ({ getStockIndex: m.getStockIndex }))

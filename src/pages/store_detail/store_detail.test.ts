@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // Vant's style entries import plain CSS, which Node cannot load outside the Vite pipeline.
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/rate/style/index', () => ({}))
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/action-sheet/style', () => ({}))
 
 const api = vi.hoisted(() => ({ getShopDetail: vi.fn() }))
 vi.mock('@/api/shop', () => api)

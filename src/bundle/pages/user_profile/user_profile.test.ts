@@ -9,9 +9,6 @@ const store = reactive({
   logout: vi.fn(async () => { store.isLogin = false }),
 })
 const hooks: { load?: () => void; show?: () => void } = {}
-// The template's Vant parts bring their stylesheets, which the test runner cannot load.
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('@/store/app', () => ({ useAppStore: () => store, requireLogin: vi.fn(() => store.isLogin) }))
 vi.mock('@/router', () => ({
   open: vi.fn(),

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 
-vi.mock('vant/es/icon/style/index', () => ({}))
 const m = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/router', () => ({ open: m.open }))
 
