@@ -19,6 +19,14 @@ import { moneyModule } from './mall/money.ts'
 import { merchantModule } from './mall/merchant.ts'
 import { ordersModule } from './mall/orders.ts'
 import { drawsModule } from './mall/draws.ts'
+import { shoppingModule } from './mall/shopping/index.ts'
+import { checkoutModule } from './mall/checkout/index.ts'
+import { memberModule } from './mall/member/index.ts'
+import { accountsModule } from './mall/accounts/index.ts'
+import { payoutsModule } from './mall/payouts/index.ts'
+import { verifyModule } from './mall/verify/index.ts'
+import { referralModule } from './mall/referral/index.ts'
+import { aftersalesModule } from './mall/aftersales/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,7 +45,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
 }
 
-export const MODULES: ServerModule[] = [coreModule, financeModule, paymentsModule, devModule, catalogueModule, moneyModule, merchantModule, ordersModule, drawsModule]
+export const MODULES: ServerModule[] = [coreModule, financeModule, paymentsModule, devModule, catalogueModule, moneyModule, merchantModule, ordersModule, drawsModule,
+  shoppingModule, checkoutModule, memberModule, accountsModule, payoutsModule, verifyModule, referralModule, aftersalesModule]
 
 export function defaultSettings(): ServerSettings {
   return {

@@ -27,6 +27,8 @@ export interface PostOptions {
   silent?: boolean
   /** A 401 reply is the caller's business (the logout itself must not end the session again). */
   skipLoginExpired?: boolean
+  /** One key per user action: the server applies a repeated key once and answers the first reply again. */
+  idempotencyKey?: string
 }
 
 export interface GetOptions extends PostOptions {
@@ -210,14 +212,42 @@ async function get<T = any>(path: string, options: GetOptions = {}): Promise<Api
   return res as ApiResponse<T>
 }
 
+// The key of the user action whose request is being started right now (see `withIdempotencyKey`).
+let ambientKey: string | undefined
+
+/**
+ * Runs `start` with `key` as the idempotency key of every POST it starts synchronously, so an
+ * operation function needs no parameter for it. A POST started after an await takes none.
+ */
+export function withIdempotencyKey<R>(key: string, start: () => R): R {
+  const outer = ambientKey
+  ambientKey = key
+  try {
+    return start()
+  } finally {
+    ambientKey = outer
+  }
+}
+
 async function post<T = any>(path: string, body?: object | null, options: PostOptions = {}): Promise<ApiResponse<T>> {
+  const key = options.idempotencyKey ?? ambientKey
   const hadToken = currentToken() !== ''
   const res = await fetchEnvelope('POST', apiUrl(path), {
     body: JSON.stringify(body ?? {}),
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(key ? { 'idempotency-key': key } : {}),
+    },
   })
   react(res, options, hadToken)
   return res as ApiResponse<T>
+}
+
+/** A fresh key for one user action (a confirmed submit); reused only by a retry of that same action. */
+export function newIdempotencyKey(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`
 }
 
 export const http = { get, post }

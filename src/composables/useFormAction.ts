@@ -1,0 +1,111 @@
+import { ref, type Ref } from 'vue'
+import { newIdempotencyKey, withIdempotencyKey, type ApiResponse } from '@/api/client'
+import { confirm as askConfirm, toast } from '@/platform/ui'
+
+/** One field check: the toast text when it fails, nothing when it passes. */
+export type Check = () => string | null | undefined | false
+
+export interface ConfirmText {
+  title?: string
+  content: string
+}
+
+export interface FormActionOptions<T> {
+  /** run in screen order; the first failure is toasted and nothing is sent */
+  checks?: Check[]
+  /** a confirmation dialog after the checks ("温馨提示" unless titled otherwise); cancel sends nothing */
+  confirm?: () => string | ConfirmText | null | undefined
+  /** the request; every POST it starts at once carries this action's idempotency key (`key`) */
+  send: (key: string) => Promise<ApiResponse<any>>
+  /** toast on code 1; a function may read the reply (`message` of finance replies) */
+  success?: string | ((res: ApiResponse<any>) => string | undefined)
+  /** toast when a failed reply carries no text of its own (the request layer shows the rest) */
+  fallback?: string
+  /** after a success: reload figures, lists */
+  onDone?: (res: ApiResponse<any>) => void | Promise<void>
+  /** after a failure reply (code other than 1) */
+  onFail?: (res: ApiResponse<any>) => void
+  /** taps within this many ms of the last accepted tap are ignored, before any check */
+  throttle?: number
+  /** after a success, wait this long, then leave (`then`) */
+  leave?: { delay: number; then: () => void }
+}
+
+export interface FormAction {
+  /** true from the accepted tap until the reply is handled */
+  busy: Ref<boolean>
+  /** resolves true when the request succeeded */
+  submit: () => Promise<boolean>
+}
+
+const replyText = (res: ApiResponse<any>) => [res.msg, res.message].find((t) => typeof t === 'string' && t.trim() !== '')
+
+export function runChecks(checks: Check[] | undefined): string | null {
+  for (const check of checks ?? []) {
+    const problem = check()
+    if (problem) return problem
+  }
+  return null
+}
+
+/**
+ * The submit flow of every form: guard (released once, in one place), ordered checks, optional
+ * confirmation, one idempotency key per accepted action, the reply, reloads and a delayed leave.
+ */
+export function useFormAction(opts: FormActionOptions<unknown>): FormAction {
+  const busy = ref(false)
+  let lastTap = -Infinity
+
+  async function submit(): Promise<boolean> {
+    if (busy.value) return false
+    if (opts.throttle) {
+      const now = Date.now()
+      if (now - lastTap < opts.throttle) return false
+      lastTap = now
+    }
+    const problem = runChecks(opts.checks)
+    if (problem) {
+      toast(problem)
+      return false
+    }
+    busy.value = true
+    let held = false
+    try {
+      const ask = opts.confirm?.()
+      if (ask) {
+        const c = typeof ask === 'string' ? { content: ask } : ask
+        if (!(await askConfirm({ title: c.title ?? '温馨提示', content: c.content }))) return false
+      }
+      let res: ApiResponse<any>
+      try {
+        const key = newIdempotencyKey()
+        res = await withIdempotencyKey(key, () => opts.send(key))
+      } catch {
+        // no reply: the request layer has said so; the form stays as typed
+        return false
+      }
+      if (!res || res.code !== 1) {
+        if (res && opts.fallback && !replyText(res)) toast(opts.fallback)
+        if (res) opts.onFail?.(res)
+        return false
+      }
+      const text = typeof opts.success === 'function' ? opts.success(res) : opts.success
+      if (text) toast(text)
+      await opts.onDone?.(res)
+      if (opts.leave) {
+        // the form stays locked until the page has left: no second request meanwhile
+        held = true
+        const { delay, then } = opts.leave
+        setTimeout(() => {
+          busy.value = false
+          then()
+        }, delay)
+      }
+      return true
+    } finally {
+      if (!held) busy.value = false
+    }
+  }
+
+  return { busy, submit }
+}

@@ -1,0 +1,66 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import type { ApiResponse } from '@/api/client'
+import type PagedList from '@/components/PagedList.vue'
+import type { PageResult } from '@/components/PagedList.vue'
+
+export interface PagedListOptions<Row, Data> {
+  /** rows and has-more of a successful reply; default: `data.list` and `data.more` */
+  pick?: (data: Data) => { rows: Row[]; more?: boolean }
+  /** the list ends only on a short page (some ledgers send no trustworthy `more`) */
+  ignoreMore?: boolean
+  /** called with every successful reply before its rows land (header figures, totals) */
+  onReply?: (data: Data, page: number) => void
+}
+
+export type PagedListView = InstanceType<typeof PagedList>
+
+export interface PagedListHandle<Row> {
+  /** rows loaded since page 1 */
+  rows: Ref<Row[]>
+  /** bind to `<PagedList ref=…>` */
+  view: Ref<PagedListView | null>
+  /** bind to `<PagedList :load=…>` */
+  load: (num: number, size: number) => Promise<PageResult>
+  /** restart from page 1 (the view keeps loads from overlapping) */
+  reload: () => Promise<void>
+}
+
+function defaultPick<Row>(data: unknown): { rows: Row[]; more?: boolean } {
+  const d = (data ?? {}) as { list?: unknown; more?: unknown }
+  return { rows: Array.isArray(d.list) ? (d.list as Row[]) : [], more: d.more === undefined ? undefined : !!d.more }
+}
+
+/**
+ * The paging contract of every list screen: `page_no` from 1 and `page_size` sent by the fetcher,
+ * rows replaced on page 1 and appended after, a reply other than code 1 (or no reply) is a failed page.
+ * Ending on `more` false or a short page, error + retry, the empty state and non-overlapping loads
+ * are the view's (`PagedList.vue`) part.
+ */
+export function usePagedList<Row, Data = unknown>(
+  fetchPage: (page: number, size: number) => Promise<ApiResponse<Data>>,
+  options: PagedListOptions<Row, Data> = {},
+): PagedListHandle<Row> {
+  const rows = ref<Row[]>([]) as Ref<Row[]>
+  const view = shallowRef<PagedListView | null>(null)
+  const pick = options.pick ?? defaultPick<Row>
+
+  async function load(num: number, size: number): Promise<PageResult> {
+    const res = await fetchPage(num, size)
+    if (!res || res.code !== 1) throw new Error(res?.msg || 'page failed')
+    let picked: { rows: Row[]; more?: boolean }
+    try {
+      picked = pick(res.data)
+    } catch {
+      throw new Error('page has the wrong shape')
+    }
+    const got = Array.isArray(picked?.rows) ? picked.rows : []
+    options.onReply?.(res.data, num)
+    rows.value = num === 1 ? [...got] : [...rows.value, ...got]
+    const more = options.ignoreMore ? true : picked.more !== false
+    return { count: got.length, more }
+  }
+
+  const reload = () => view.value?.reload() ?? Promise.resolve()
+
+  return { rows, view, load, reload }
+}
