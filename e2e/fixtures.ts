@@ -25,7 +25,7 @@ export const test = base.extend<{ app: AppHelpers }, { server: Server }>({
           HOST: '127.0.0.1',
           DB_PATH: join(dir, 'e2e.db'),
           UPLOAD_DIR: join(dir, 'uploads'),
-          STATIC_DIR: join(root, 'dist'),
+          STATIC_DIR: process.env.E2E_DIST ?? join(root, 'dist'),
           APP_MODE: 'demo',
         },
         ['ignore', 'ignore', 'inherit'],

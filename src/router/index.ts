@@ -15,3 +15,4 @@ export { menuJump } from './menuJump'
 /** The page stack, as pages use it. */
 export const router = { open, replace, back, switchTab, reLaunch }
 export type PageRouter = typeof router
+export { requireLogin, toLogin, LOGIN_PAGE } from './login'
