@@ -3,14 +3,16 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.lanchuanji.app',
   appName: '澜川集',
-  webDir: 'dist',
+  // a build of its own: the web app for the shells needs VITE_BASE_URL (npm run cap:sync)
+  webDir: 'dist-native',
   backgroundColor: '#FFFFFF',
   android: { allowMixedContent: false },
   ios: { contentInset: 'automatic' },
   plugins: {
     // hidden by the app once its first page has rendered
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ff1e02' },
-    StatusBar: { style: 'LIGHT', backgroundColor: '#ff1e02', overlaysWebView: true },
+    // 'DARK' is the style for dark backgrounds: light (white) text on the red bar
+    StatusBar: { style: 'DARK', backgroundColor: '#ff1e02', overlaysWebView: true },
   },
 }
 
