@@ -98,7 +98,7 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': backend, '/dev': backend, '/pay-sim': backend, '/uploads': backend },
+    proxy: { '/api': backend, '/dev': backend, '/pay-sim': backend, '/uploads': backend, '/downloads': backend, '/lucky_draw_': backend },
   },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
 })

@@ -1,8 +1,17 @@
 import type { ServerModule } from '../../module.ts'
+import { payoutsMigrations, seedPayouts } from './db.ts'
+import { drawRoutes } from './draws.ts'
+import { drawPageRoutes } from './page.ts'
+import { commissionRoutes } from './withdrawals.ts'
 
 /** Withdrawals and group-buy draws. (migration ids 1400-1499) */
 export const payoutsModule: ServerModule = {
   name: 'payouts',
-  migrations: [],
-  routes: () => {},
+  migrations: payoutsMigrations,
+  seed: (db) => seedPayouts(db),
+  routes: (app, ctx) => {
+    commissionRoutes(app, ctx)
+    drawRoutes(app, ctx)
+  },
+  rootRoutes: drawPageRoutes,
 }

@@ -1,0 +1,171 @@
+/* The draw web page: its markup, its script and its style, served as three files (no inline code). */
+
+export const INDEX_HTML = String.raw`<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="referrer" content="no-referrer">
+<title>拼团抽奖</title>
+<link rel="stylesheet" href="draw.css">
+<script src="draw.js" defer></script>
+</head>
+<body>
+<main class="draw">
+  <header class="head">
+    <h1>拼团抽奖</h1>
+    <p id="who" class="who">加载中…</p>
+  </header>
+  <p id="notice" class="notice" role="status" aria-live="polite" hidden></p>
+  <div id="sections"></div>
+  <p class="foot">参与拼团将扣除相应拼团券；未中奖时可在“我的拼团”中退出并获得兑换券。</p>
+</main>
+</body>
+</html>
+`
+
+export const DRAW_JS = String.raw`'use strict'
+;(function () {
+  // The app hands over a one-time ticket; it is exchanged for a draw session and taken out of the address.
+  var SESSION_KEY = 'lucky_draw_session'
+  var session = ''
+  try { session = sessionStorage.getItem(SESSION_KEY) || '' } catch (e) { session = '' }
+  var busy = false
+
+  function $(id) { return document.getElementById(id) }
+
+  function notice(text, good) {
+    var el = $('notice')
+    el.textContent = text
+    el.className = good ? 'notice ok' : 'notice'
+    el.hidden = !text
+  }
+
+  function key() {
+    var b = new Uint8Array(16)
+    crypto.getRandomValues(b)
+    return Array.prototype.map.call(b, function (x) { return ('0' + x.toString(16)).slice(-2) }).join('')
+  }
+
+  function call(method, path, body) {
+    var headers = { 'content-type': 'application/json' }
+    if (session) headers['draw-session'] = session
+    if (method === 'POST') headers['idempotency-key'] = key()
+    return fetch('/api/' + path, { method: method, headers: headers, body: body ? JSON.stringify(body) : undefined, credentials: 'omit' })
+      .then(function (r) { return r.json() })
+  }
+
+  function ticketFromAddress() {
+    var m = /[?&]ticket=([^&#]*)/.exec(location.search)
+    return m ? m[1] : ''
+  }
+
+  function exchange() {
+    var ticket = ticketFromAddress()
+    if (location.search) history.replaceState(null, '', location.pathname)
+    if (!ticket) return Promise.resolve()
+    return call('POST', 'draw/session', { ticket: ticket }).then(function (res) {
+      if (res && res.code === 1 && res.data && res.data.session) {
+        session = res.data.session
+        try { sessionStorage.setItem(SESSION_KEY, session) } catch (e) { /* private mode */ }
+      }
+    }, function () {})
+  }
+
+  function render(data) {
+    var who = $('who')
+    if (data.member) who.textContent = data.member.nickname + '，拼团券：' + data.member.tgq + '，兑换券：' + data.member.dhq
+    else who.textContent = '请先登录后再参与拼团'
+    var box = $('sections')
+    box.textContent = ''
+    data.generations.forEach(function (g) {
+      var sec = document.createElement('section')
+      sec.className = 'gen'
+      sec.setAttribute('data-gen', String(g.gen))
+      var h = document.createElement('h2')
+      h.textContent = g.title
+      sec.appendChild(h)
+      if (!g.games.length) {
+        var p = document.createElement('p')
+        p.className = 'empty'
+        p.textContent = '暂无进行中的拼团'
+        sec.appendChild(p)
+      }
+      g.games.forEach(function (game) {
+        var row = document.createElement('div')
+        row.className = 'game'
+        var left = document.createElement('div')
+        var name = document.createElement('div')
+        name.className = 'name'
+        name.textContent = game.name
+        var price = document.createElement('div')
+        price.className = 'price'
+        price.textContent = game.price + ' 拼团券'
+        left.appendChild(name)
+        left.appendChild(price)
+        var btn = document.createElement('button')
+        btn.type = 'button'
+        btn.textContent = '参与'
+        btn.disabled = !data.member
+        btn.addEventListener('click', function () { join(game, btn) })
+        row.appendChild(left)
+        row.appendChild(btn)
+        sec.appendChild(row)
+      })
+      box.appendChild(sec)
+    })
+  }
+
+  function load() {
+    return call('GET', 'draw/games').then(function (res) {
+      if (res && res.code === 1 && res.data) render(res.data)
+      else notice((res && res.msg) || '加载失败，请稍后再试')
+    }, function () { notice('网络连接失败') })
+  }
+
+  function join(game, btn) {
+    if (busy) return
+    busy = true
+    btn.disabled = true
+    call('POST', 'draw/join', { id: game.id }).then(function (res) {
+      if (res && res.code === 1) {
+        notice('参与成功，排队号：' + res.data.id, true)
+        return load()
+      }
+      if (res && res.code === 401) {
+        session = ''
+        try { sessionStorage.removeItem(SESSION_KEY) } catch (e) { /* ignore */ }
+      }
+      notice((res && res.msg) || '参与失败')
+    }, function () { notice('网络连接失败') }).then(function () {
+      busy = false
+      btn.disabled = false
+    })
+  }
+
+  function start() { exchange().then(load) }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start)
+  else start()
+})()
+`
+
+export const DRAW_CSS = String.raw`* { box-sizing: border-box; }
+html, body { margin: 0; padding: 0; }
+body { font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #333; background: #fff5f3; }
+.draw { max-width: 640px; margin: 0 auto; padding: 0 0 32px; }
+.head { padding: 24px 16px 18px; color: #fff; background: linear-gradient(160deg, #ff1e02, #ff6a3d); }
+.head h1 { margin: 0; font-size: 22px; }
+.who { margin: 6px 0 0; font-size: 14px; opacity: .95; }
+.notice { margin: 12px 16px 0; padding: 10px 12px; border-radius: 8px; background: #fff; color: #ff1e02; font-size: 14px; box-shadow: 0 1px 4px rgba(0,0,0,.06); }
+.notice.ok { color: #0cc21e; }
+.gen { margin: 14px 16px 0; padding: 4px 14px 8px; background: #fff; border-radius: 10px; box-shadow: 0 1px 4px rgba(0,0,0,.05); }
+.gen h2 { margin: 10px 0 4px; font-size: 17px; }
+.game { display: flex; align-items: center; justify-content: space-between; padding: 12px 0; border-top: 1px solid #f3f3f3; }
+.game:first-of-type { border-top: none; }
+.game .name { font-size: 15px; }
+.game .price { margin-top: 2px; font-size: 13px; color: #ff1e02; }
+.game button { flex: none; min-width: 72px; padding: 7px 14px; font-size: 14px; color: #fff; background: #ff1e02; border: none; border-radius: 16px; }
+.game button:disabled { opacity: .5; }
+.empty { padding: 10px 0; color: #999; font-size: 14px; }
+.foot { margin: 18px 16px 0; font-size: 12px; color: #999; }
+`

@@ -1,0 +1,188 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { client, eachTestTwoMembers } from './helpers.ts'
+import { reviewWithdrawal } from '../src/mall/payouts/withdrawals.ts'
+
+let app: FastifyInstance
+let api: ReturnType<typeof client>
+let tokenA: string
+let tokenB: string
+
+eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
+
+const BANK = { type: 5, account: '6222020200112233445', real_name: '张澜川', bank: '工商银行', subbank: '金湾支行', remark: '' }
+const DRAW_PAGE = '/lucky_draw_5e1c9a07b3d24f68a0c1/index.html'
+
+const post = (url: string, body: unknown, token?: string, key?: string) =>
+  app.inject({ method: 'POST', url: `/api/${url}`, payload: body as object, headers: { ...(token ? { token } : {}), ...(key ? { 'idempotency-key': key } : {}) } })
+    .then((r) => r.json())
+
+const able = async (configPath: string, token = tokenA) => (await api.get(configPath, undefined, token)).data.able_withdraw as string
+const setFada = (cents: number) => app.ctx.db.prepare('UPDATE fin_accounts SET balance_fada_available = ? WHERE user_id = 1').run(cents)
+
+describe('withdrawal requests reserve what they ask for', () => {
+  it('a request lowers the available amount at once, and shows in the records and the result', async () => {
+    setFada(45000)
+    const res = await post('user/memberApplyWithdraw', { ...BANK, money: 200 }, tokenA, 'k-1')
+    expect(res.code).toBe(1)
+    expect(await able('user/getMemberWithdrawConfig')).toBe('250.00')
+    const rec = (await api.get('user/getWithdrawRecords', { page_no: 1, page_size: 10, status: 0 }, tokenA)).data
+    expect(rec.list[0]).toMatchObject({ id: res.data.id, amount: '200.00', status: 1, status_text: '待审核', desc: '现集提现-银行卡' })
+    const details = await api.post('member/proxy', { uri: `/api/verify/finance/balance/request/details?withdrawalId=${res.data.id}`, method: 'get' }, tokenA)
+    expect(details.data.data).toMatchObject({ id: res.data.id, status: 1, amount: '200.00', paymentWayName: '银行卡', transferAmount: '200.00' })
+  })
+
+  it('two concurrent requests for the whole available amount: one is applied, one refused', async () => {
+    setFada(50000)
+    const replies = await Promise.all([
+      post('user/memberApplyWithdraw', { ...BANK, money: '500' }, tokenA, 'k-a'),
+      post('user/memberApplyWithdraw', { ...BANK, money: '500' }, tokenA, 'k-b'),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await able('user/getMemberWithdrawConfig')).toBe('0.00')
+    const n = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM money_withdrawals WHERE user_id = 1 AND kind = 'member'").get() as { n: number }
+    expect(n.n).toBe(1)
+  })
+
+  it('the same idempotency key sent twice is applied once', async () => {
+    setFada(50000)
+    const a = await post('user/memberApplyWithdraw', { ...BANK, money: 100 }, tokenA, 'same-key')
+    const b = await post('user/memberApplyWithdraw', { ...BANK, money: 100 }, tokenA, 'same-key')
+    expect(b).toEqual(a)
+    expect(await able('user/getMemberWithdrawConfig')).toBe('400.00')
+  })
+
+  it('a refusal gives the amount back once, with its reason in the records', async () => {
+    setFada(30000)
+    const { data } = await post('user/memberApplyWithdraw', { ...BANK, money: 300 }, tokenA, 'k-r')
+    expect(await able('user/getMemberWithdrawConfig')).toBe('0.00')
+    expect(reviewWithdrawal(app.ctx.db, data.id, 4, '银行卡信息有误')).toBe(true)
+    expect(reviewWithdrawal(app.ctx.db, data.id, 4, '银行卡信息有误')).toBe(false)
+    expect(await able('user/getMemberWithdrawConfig')).toBe('300.00')
+    const rec = (await api.get('user/getWithdrawRecords', { page_no: 1, page_size: 10, status: 0 }, tokenA)).data.list[0]
+    expect(rec).toMatchObject({ status: 4, status_text: '提现失败', description: '银行卡信息有误' })
+  })
+
+  it.each([
+    { name: 'group-buy vouchers', apply: 'user/memberPtApplyWithdraw', config: 'user/getMemberPtWithdrawConfig', money: '100', before: '1000.00', after: '900.00' },
+    { name: 'commission', apply: 'user/commissionApplyWithdraw', config: 'user/getCommissionWithdrawConfig', money: '100', before: '368.00', after: '268.00' },
+  ])('$name: reserved on request, returned on refusal', async ({ apply, config, money, before, after }) => {
+    expect(await able(config)).toBe(before)
+    const { code, data } = await post(apply, { ...BANK, money }, tokenA, 'k-' + apply.replace(/\W/g, '-'))
+    expect(code).toBe(1)
+    expect(await able(config)).toBe(after)
+    reviewWithdrawal(app.ctx.db, data.id, 4, '')
+    expect(await able(config)).toBe(before)
+  })
+})
+
+describe('commission payout', () => {
+  it('answers its configuration with the saved account only for a verified card', async () => {
+    const c = (await api.get('user/getCommissionWithdrawConfig', undefined, tokenA)).data
+    expect(c).toMatchObject({ able_withdraw: '368.00', min_withdraw: '10.00', times: '1.00', poundage_percent: 1, bankInfo: [] })
+    expect(c.type.map((t: { value: number }) => t.value)).toEqual([3, 4, 5])
+    app.ctx.db.prepare("UPDATE fin_verification SET bank_status = 1, bank = ? WHERE user_id = 1")
+      .run(JSON.stringify({ bankName: '工商银行', bankBranch: '金湾支行', cardNo: '6222020200112233445', name: '张澜川' }))
+    expect((await api.get('user/getCommissionWithdrawConfig', undefined, tokenA)).data.bankInfo)
+      .toEqual({ account: '6222020200112233445', real_name: '张澜川', bank: '工商银行', subbank: '金湾支行' })
+  })
+
+  it.each([
+    { body: { ...BANK, money: '5' }, msg: '提现金额不能少于10.00' },
+    { body: { ...BANK, money: '10.50' }, msg: '提现金额须为1.00的倍数' },
+    { body: { ...BANK, money: '369' }, msg: '可提现佣金不足' },
+    { body: { ...BANK, money: '' }, msg: '请输入提现金额' },
+    { body: { ...BANK, type: 1, money: '20' }, msg: '请选择提现方式' },
+    { body: { ...BANK, account: '', money: '20' }, msg: '请输入银行账号' },
+  ])('refuses $body.money / way $body.type with "$msg" and keeps the account', async ({ body, msg }) => {
+    expect(await post('user/commissionApplyWithdraw', body, tokenA)).toMatchObject({ code: 0, msg })
+    expect(await able('user/getCommissionWithdrawConfig')).toBe('368.00')
+  })
+
+  it('needs a login', async () => {
+    expect((await post('user/commissionApplyWithdraw', { ...BANK, money: '20' })).code).toBe(401)
+  })
+})
+
+describe('the draw page', () => {
+  const session = async (token = tokenA) => {
+    const t = await post('member/drawTicket', {}, token)
+    const s = await post('draw/session', { ticket: t.data.ticket })
+    return { ticket: t.data.ticket as string, session: s.data?.session as string, reply: s }
+  }
+  const drawCall = (method: 'GET' | 'POST', url: string, s: string, body?: object) =>
+    app.inject({ method, url: `/api/${url}`, headers: { 'draw-session': s }, ...(body ? { payload: body } : {}) }).then((r) => r.json())
+
+  it('is served with a policy that allows no inline code, its script as a file', async () => {
+    const page = await app.inject({ url: DRAW_PAGE })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/)
+    expect(page.headers['content-security-policy']).not.toMatch(/unsafe-inline/)
+    expect(page.headers['x-frame-options']).toBeUndefined()
+    expect(page.body).toMatch(/<script src="draw.js" defer><\/script>/)
+    expect(page.body).not.toMatch(/<script>(?!<)/)
+    expect((await app.inject({ url: DRAW_PAGE.replace('index.html', 'draw.js') })).headers['content-type']).toMatch(/javascript/)
+    expect((await app.inject({ url: '/lucky_draw_zz/index.html' })).body).not.toMatch(/拼团抽奖/)
+  })
+
+  it('a ticket opens one session once; it needs a login and dies with the login', async () => {
+    expect((await post('member/drawTicket', {})).code).toBe(401)
+    const { ticket, session: s, reply } = await session()
+    expect(reply.code).toBe(1)
+    expect(ticket).not.toBe(tokenA)
+    expect((await post('draw/session', { ticket })).code).toBe(401)
+    expect((await drawCall('GET', 'draw/games', s)).data.member).toMatchObject({ nickname: expect.any(String), tgq: '1000.00', dhq: '30.00' })
+    await post('account/logout', {}, tokenA)
+    expect((await drawCall('GET', 'draw/games', s)).data.member).toBeNull()
+  })
+
+  it('an expired ticket is refused', async () => {
+    const t = await post('member/drawTicket', {}, tokenA)
+    app.ctx.db.prepare('UPDATE payouts_draw_tickets SET expires_at = 0').run()
+    expect((await post('draw/session', { ticket: t.data.ticket })).code).toBe(401)
+  })
+
+  it('joining pays vouchers and lists the entry in its generation; leaving twice pays once', async () => {
+    const { session: s } = await session()
+    const games = (await drawCall('GET', 'draw/games', s)).data.generations
+    expect(games.map((g: { gen: number; games: unknown[] }) => [g.gen, g.games.length])).toEqual([[1, 2], [2, 2], [3, 2]])
+    const game = games[1].games[0]
+    const joined = await drawCall('POST', 'draw/join', s, { id: game.id })
+    expect(joined).toMatchObject({ code: 1, data: { gen: 2, tgq: '901.00' } })
+    const mine = (await api.post('member/pt2minepage', { status: 0, page_no: 1, page_size: 10 }, tokenA)).data.list
+    expect(mine.map((e: { id: number }) => e.id)).toContain(joined.data.id)
+
+    const dhq = () => (app.ctx.db.prepare('SELECT dhq FROM fin_accounts WHERE user_id = 1').get() as { dhq: number }).dhq
+    const before = dhq()
+    const exit = () => api.post('member/proxy', { uri: '/api/verify/pt2/exit', method: 'post', data: { ptId: joined.data.id } }, tokenA)
+    const [first, second] = await Promise.all([exit(), exit()])
+    expect([first.data.data, second.data.data].sort()).toEqual([2, 3])
+    expect(dhq() - before).toBe(500)
+  })
+
+  it.each([
+    { name: 'without a session', session: '', body: { id: 1 }, code: 401 },
+    { name: 'a closed draw', session: 'live', body: { id: 999 }, code: 0 },
+  ])('refuses joining $name', async ({ session: kind, body, code }) => {
+    const s = kind ? (await session()).session : 'f'.repeat(64)
+    expect((await drawCall('POST', 'draw/join', s, body)).code).toBe(code)
+  })
+
+  it('refuses joining without enough vouchers, nothing taken', async () => {
+    app.ctx.db.prepare('UPDATE voucher_account SET tgq = 100 WHERE user_id = 2').run()
+    const { session: s } = await session(tokenB)
+    expect(await drawCall('POST', 'draw/join', s, { id: 1 })).toMatchObject({ code: 0, msg: '拼团券不足' })
+    expect((app.ctx.db.prepare('SELECT tgq FROM voucher_account WHERE user_id = 2').get() as { tgq: number }).tgq).toBe(100)
+  })
+})
+
+describe('contribution ledger', () => {
+  it('pages the member\'s rows with signed amounts', async () => {
+    const p1 = (await api.get('member/ptbill', { page_no: 1, page_size: 2 }, tokenA)).data
+    const p2 = (await api.get('member/ptbill', { page_no: 2, page_size: 2 }, tokenA)).data
+    expect([p1.list.length, p1.more, p2.list.length, p2.more]).toEqual([2, true, 1, false])
+    expect(p1.list[0]).toMatchObject({ source_type: '贡献值兑换', change_type: 2, change_amount_format: '-50.00', create_time_format: expect.stringMatching(/^\d{4}-/) })
+    expect((await api.get('member/ptbill', { page_no: 1, page_size: 10 }, tokenB)).data.list).toEqual([])
+  })
+})

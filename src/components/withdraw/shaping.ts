@@ -1,0 +1,58 @@
+/** Amount rules of the payout forms, in whole cents so that steps like 0.10 stay exact. */
+
+export interface AmountRules {
+  /** smallest amount (`min_withdraw`) */
+  min: unknown
+  /** available now (`able_withdraw`) */
+  able: unknown
+  /** the step (`times`) */
+  times: unknown
+}
+
+const num = (v: unknown): number => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v !== 'string' || v.trim() === '') return 0
+  const n = Number.parseFloat(v)
+  return Number.isFinite(n) ? n : 0
+}
+const cents = (v: number) => Math.round(v * 100)
+const fromCents = (c: number) => c / 100
+
+/** `a` rounded down to a whole multiple of the step; without a usable step, `a` itself. */
+function floorToStep(aCents: number, tCents: number): number {
+  return tCents > 0 ? aCents - (aCents % tCents) : aCents
+}
+
+/**
+ * The amount after the field loses focus: the minimum when at or under it (empty counts as 0),
+ * the available amount rounded down to the step when at or over it, else the value rounded down
+ * to the step. The minimum is kept as given, even off-step or above the available amount.
+ */
+export function shapeAmount(value: unknown, rules: AmountRules): number {
+  const m = cents(num(rules.min))
+  const a = cents(num(rules.able))
+  const t = cents(num(rules.times))
+  const v = cents(num(value))
+  if (v <= m) return fromCents(m)
+  if (v >= a) return fromCents(floorToStep(a, t))
+  return fromCents(floorToStep(v, t))
+}
+
+/** "全部提现" on the shaped page: the available amount rounded down to the step. */
+export function allAmount(rules: Pick<AmountRules, 'able' | 'times'>): number {
+  return fromCents(floorToStep(cents(num(rules.able)), cents(num(rules.times))))
+}
+
+/** A figure with two decimals; missing or not a number shows "0.00". */
+export const two = (v: unknown): string => num(v).toFixed(2)
+
+/** The step note under the shaped amount row. */
+export const stepNote = (min: unknown, times: unknown) => `备注：满${two(min)}提现，每次提${two(times)}的倍数，T+1到账`
+
+/** The fee note: only when a fee is set and the chosen way is not value 1. */
+export function feeNote(percent: unknown, wayValue: unknown): string {
+  if (percent === undefined || percent === null || percent === '' || Number(percent) === 0) return ''
+  if (wayValue === 1) return ''
+  return `提示：提现需扣除服务费${String(percent)}%`
+}
+
