@@ -66,7 +66,7 @@ describe('withdrawal requests reserve what they ask for', () => {
 
   it.each([
     { name: 'group-buy vouchers', apply: 'user/memberPtApplyWithdraw', config: 'user/getMemberPtWithdrawConfig', money: '100', before: '1000.00', after: '900.00' },
-    { name: 'commission', apply: 'user/commissionApplyWithdraw', config: 'user/getCommissionWithdrawConfig', money: '100', before: '368.00', after: '268.00' },
+    { name: 'commission', apply: 'user/commissionApplyWithdraw', config: 'user/getCommissionWithdrawConfig', money: '50', before: '87.49', after: '37.49' },
   ])('$name: reserved on request, returned on refusal', async ({ apply, config, money, before, after }) => {
     expect(await able(config)).toBe(before)
     const { code, data } = await post(apply, { ...BANK, money }, tokenA, 'k-' + apply.replace(/\W/g, '-'))
@@ -80,7 +80,7 @@ describe('withdrawal requests reserve what they ask for', () => {
 describe('commission payout', () => {
   it('answers its configuration with the saved account only for a verified card', async () => {
     const c = (await api.get('user/getCommissionWithdrawConfig', undefined, tokenA)).data
-    expect(c).toMatchObject({ able_withdraw: '368.00', min_withdraw: '10.00', times: '1.00', poundage_percent: 1, bankInfo: [] })
+    expect(c).toMatchObject({ able_withdraw: '87.49', min_withdraw: '10.00', times: '1.00', poundage_percent: 1, bankInfo: [] })
     expect(c.type.map((t: { value: number }) => t.value)).toEqual([3, 4, 5])
     app.ctx.db.prepare("UPDATE fin_verification SET bank_status = 1, bank = ? WHERE user_id = 1")
       .run(JSON.stringify({ bankName: '工商银行', bankBranch: '金湾支行', cardNo: '6222020200112233445', name: '张澜川' }))
@@ -91,13 +91,13 @@ describe('commission payout', () => {
   it.each([
     { body: { ...BANK, money: '5' }, msg: '提现金额不能少于10.00' },
     { body: { ...BANK, money: '10.50' }, msg: '提现金额须为1.00的倍数' },
-    { body: { ...BANK, money: '369' }, msg: '可提现佣金不足' },
+    { body: { ...BANK, money: '88' }, msg: '可提现佣金不足' },
     { body: { ...BANK, money: '' }, msg: '请输入提现金额' },
     { body: { ...BANK, type: 1, money: '20' }, msg: '请选择提现方式' },
     { body: { ...BANK, account: '', money: '20' }, msg: '请输入银行账号' },
   ])('refuses $body.money / way $body.type with "$msg" and keeps the account', async ({ body, msg }) => {
     expect(await post('user/commissionApplyWithdraw', body, tokenA)).toMatchObject({ code: 0, msg })
-    expect(await able('user/getCommissionWithdrawConfig')).toBe('368.00')
+    expect(await able('user/getCommissionWithdrawConfig')).toBe('87.49')
   })
 
   it('needs a login', async () => {

@@ -11,15 +11,14 @@ export interface GoodsRef {
 
 const DHQ_COLUMN = '3'
 
-function columnList(ids: GoodsRef['column_ids']): string[] {
-  if (ids === null || ids === undefined) return []
-  const parts = Array.isArray(ids) ? ids : String(ids).split(',')
-  return parts.map((x) => String(x).trim()).filter((x) => x !== '')
+function columnText(ids: GoodsRef['column_ids']): string {
+  if (ids === null || ids === undefined) return ''
+  return Array.isArray(ids) ? ids.join(',') : String(ids)
 }
 
-/** Column 3 as an element of the list: "13" or "31" are not DHQ. */
+/** A plain substring test on the column text: "13" counts as containing "3", as the detail pages read it. */
 export function isDhq(goods: GoodsRef | null | undefined): boolean {
-  return !!goods && columnList(goods.column_ids).includes(DHQ_COLUMN)
+  return !!goods && columnText(goods.column_ids).includes(DHQ_COLUMN)
 }
 
 export function isPp(goods: GoodsRef | null | undefined): boolean {

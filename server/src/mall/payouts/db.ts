@@ -4,7 +4,7 @@ import { now } from '../../db/index.ts'
 export const payoutsMigrations: Migration[] = [
   {
     id: 1400,
-    name: 'payouts: open draws, draw page tickets and sessions, contribution ledger, commission account',
+    name: 'payouts: open draws, draw page tickets and sessions, contribution ledger',
     up: (db) => {
       db.exec(`
         CREATE TABLE payouts_draw_games (
@@ -40,21 +40,6 @@ export const payoutsMigrations: Migration[] = [
           created_at INTEGER NOT NULL
         );
         CREATE INDEX payouts_contribution_user ON payouts_contribution(user_id, id);
-        CREATE TABLE payouts_commission_accounts (
-          user_id INTEGER PRIMARY KEY REFERENCES users(id),
-          balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
-          updated_at INTEGER NOT NULL
-        );
-        CREATE TABLE payouts_commission_ledger (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          change INTEGER NOT NULL,
-          balance_after INTEGER NOT NULL,
-          remark TEXT NOT NULL,
-          ref TEXT UNIQUE,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX payouts_commission_ledger_user ON payouts_commission_ledger(user_id, id);
       `)
     },
   },
@@ -75,7 +60,4 @@ export function seedPayouts(db: DB): void {
   line.run(1, '参与拼团', 1, 9900, t - 86400 * 2)
   line.run(1, '贡献值兑换', 2, 5000, t - 86400)
 
-  // member A has commission waiting to be paid out
-  db.prepare('INSERT INTO payouts_commission_accounts (user_id, balance, updated_at) VALUES (1, 36800, ?)').run(t)
-  db.prepare("INSERT INTO payouts_commission_ledger (user_id, change, balance_after, remark, created_at) VALUES (1, 36800, 36800, '分销佣金', ?)").run(t)
 }

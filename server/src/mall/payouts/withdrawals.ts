@@ -5,25 +5,22 @@ import { ApiError, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { amountCents, bodyOf, move, text } from '../money-ledger.ts'
 import { payeeOf, WAYS } from '../money-withdraw.ts'
+import { commissionBalance } from '../referral/index.ts'
 
 /** Commission payout rules, in cents. */
 export const COMMISSION_RULES = { min: 1000, times: 100, poundage: 1, ways: [3, 4, 5] }
 
+/** The commission a distribution member can be paid: the end figure of the referral commission ledger. */
 export function commissionCents(db: DB, userId: number): number {
-  const row = db.prepare('SELECT balance FROM payouts_commission_accounts WHERE user_id = ?').get(userId) as { balance: number } | undefined
-  return row?.balance ?? 0
+  return commissionBalance(db, userId)
 }
 
 /** Moves the commission account with a ledger line; never below zero. Run inside the caller's transaction. */
-export function moveCommission(db: DB, userId: number, change: number, remark: string, ref: string | null = null): number {
-  const t = now()
-  db.prepare('INSERT OR IGNORE INTO payouts_commission_accounts (user_id, balance, updated_at) VALUES (?, 0, ?)').run(userId, t)
-  const r = db.prepare('UPDATE payouts_commission_accounts SET balance = balance + ?, updated_at = ? WHERE user_id = ? AND balance + ? >= 0')
-    .run(change, t, userId, change)
-  if (r.changes !== 1) throw new ApiError('可提现佣金不足')
-  const next = commissionCents(db, userId)
-  db.prepare('INSERT INTO payouts_commission_ledger (user_id, change, balance_after, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, change, next, remark, ref, t)
+export function moveCommission(db: DB, userId: number, change: number, remark: string): number {
+  const next = commissionCents(db, userId) + change
+  if (next < 0) throw new ApiError('可提现佣金不足')
+  db.prepare('INSERT INTO referral_commission (user_id, change, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, change, next, remark, now())
   return next
 }
 
@@ -55,7 +52,7 @@ export function reviewWithdrawal(db: DB, id: number, status: 2 | 3 | 4, descript
         db.prepare('UPDATE voucher_account SET tgq = tgq + ? WHERE user_id = ?').run(w.amount, w.user_id)
         break
       case 'commission':
-        moveCommission(db, w.user_id, w.amount, remark, ref)
+        moveCommission(db, w.user_id, w.amount, remark)
         break
       default:
         throw new ApiError('未知的提现类型')
