@@ -1,0 +1,48 @@
+import type { DB } from '../../db/index.ts'
+import { now } from '../../db/index.ts'
+import { moveAccount } from '../../finance/service.ts'
+import { cancelOrder, releaseOrder } from '../orders-state.ts'
+
+/** Unpaid goods orders past their time close and give back their stock, whoever reads next. */
+export function closeDueOrders(db: DB, at = now()): number {
+  const due = db.prepare(`SELECT o.id, o.cancel_at FROM orders o JOIN order_detail d ON d.order_id = o.id
+    WHERE o.pay_status = 0 AND o.cancelled_at IS NULL AND o.cancel_at IS NOT NULL AND o.cancel_at <= ?`).all(at) as { id: number; cancel_at: number }[]
+  let n = 0
+  for (const o of due) if (cancelOrder(db, o.id, o.cancel_at)) n++
+  return n
+}
+
+interface FailedJoin { found_id: number; order_id: number; user_id: number; amount: number; pay_way: number; sn: string; invalid_time: number }
+
+/**
+ * A team whose time ran out before it filled fails: each paid member's order closes, its stock
+ * comes back and its money goes back the way it came (the wallet here; a provider refund is the
+ * provider's business and only recorded). Each order is refunded once.
+ */
+export function refundFailedTeams(db: DB, at = now()): number {
+  const joins = db.prepare(`SELECT j.found_id, o.id AS order_id, o.user_id, o.amount, o.pay_way, o.sn, f.invalid_time
+    FROM team_found f JOIN team_join j ON j.found_id = f.id JOIN orders o ON o.id = j.order_id
+    WHERE f.invalid_time <= ? AND o.pay_status = 1 AND o.cancelled_at IS NULL
+      AND NOT EXISTS (SELECT 1 FROM checkout_team_refund r WHERE r.order_id = o.id)
+      AND (SELECT COUNT(*) FROM team_join j2 JOIN orders o2 ON o2.id = j2.order_id WHERE j2.found_id = f.id AND o2.pay_status = 1) < f.people`)
+    .all(at) as FailedJoin[]
+  let n = 0
+  for (const j of joins) {
+    const done = db.transaction(() => {
+      const taken = db.prepare(`INSERT OR IGNORE INTO checkout_team_refund (order_id, found_id, user_id, amount, pay_way, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
+        .run(j.order_id, j.found_id, j.user_id, j.amount, j.pay_way, at)
+      if (taken.changes !== 1) return false
+      db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL').run(Math.max(j.invalid_time, 0), j.order_id)
+      releaseOrder(db, j.order_id)
+      if (j.pay_way === 1 && j.amount > 0) moveAccount(db, j.user_id, 'balance', j.amount, `拼团失败退款 ${j.sn}`, `team-refund-${j.order_id}`)
+      return true
+    })()
+    if (done) n++
+  }
+  return n
+}
+
+export function sweep(db: DB, at = now()): void {
+  closeDueOrders(db, at)
+  refundFailedTeams(db, at)
+}

@@ -1,0 +1,223 @@
+import { ref, shallowRef, watch } from 'vue'
+import type { ApiResponse } from '@/api/client'
+import { orderBuy, orderDHQ, orderInfo as priceOrder, orderPP, type OrderRecord, type OrderSubmit } from '@/api/order'
+import { teamKaiTuan } from '@/api/activity'
+import { onLoad, onShow, readJson } from '@/router'
+import { useEvent } from '@/router/events'
+import { useFormAction } from '@/composables/useFormAction'
+import type { AddressRecord, CheckoutKind, ShopBlock } from './types'
+
+type Id = number | string
+
+/** One order line of a draft. */
+export interface DraftLine {
+  goods_id: Id
+  item_id: Id
+  num: number | string
+  shop_id?: Id
+  bargain_launch_id?: Id
+}
+
+/** The order request handed to the confirmation pages as the `data` query parameter. */
+export interface OrderDraft {
+  goods: DraftLine[]
+  carts?: Id[]
+  teamId?: Id
+  foundId?: Id
+}
+
+/** The submit reply: what to pay next. */
+export interface SubmitReply {
+  type?: string
+  order_id?: Id
+  trade_id?: Id
+}
+
+export interface RemarkEntry {
+  shop_id: Id
+  remark: string
+}
+
+/** Replaces or adds a shop's remark, then drops every empty one. */
+export function withRemark(list: RemarkEntry[], entry: RemarkEntry): RemarkEntry[] {
+  const next = list.some((r) => String(r.shop_id) === String(entry.shop_id))
+    ? list.map((r) => (String(r.shop_id) === String(entry.shop_id) ? { ...r, remark: entry.remark } : r))
+    : [...list, entry]
+  return next.filter((r) => r.remark !== '')
+}
+
+/** Adds a coupon id once; empty ids never stay. */
+export function withCoupon(list: Id[], id: Id): Id[] {
+  const next = list.some((c) => String(c) === String(id)) ? list : [...list, id]
+  return next.filter((c) => c !== '' && c !== null && c !== undefined)
+}
+
+export interface DraftState {
+  goods: DraftLine[]
+  carts: Id[]
+  teamId: Id | ''
+  foundId: Id | ''
+  /** undefined: the first line has none */
+  bargainLaunchId?: Id
+  addressId: Id | ''
+  couponId: Id[]
+  userRemark: RemarkEntry[]
+}
+
+/** Parameters every pricing and submit call shares. */
+export function baseParams(s: DraftState): OrderRecord {
+  const p: OrderRecord = {
+    goods: JSON.stringify(s.goods),
+    address_id: s.addressId,
+    cart_id: s.carts.join(','),
+    coupon_id: [...s.couponId],
+  }
+  if (s.bargainLaunchId !== undefined) p.bargain_launch_id = String(s.bargainLaunchId) === '-1' ? '' : s.bargainLaunchId
+  return p
+}
+
+const teamLine = (s: DraftState) => ({ item_id: s.goods[0]?.item_id, count: s.goods[0]?.num, goods_id: s.goods[0]?.goods_id })
+
+export function pricingParams(s: DraftState): OrderRecord {
+  const p = baseParams(s)
+  if (!s.teamId) return p
+  delete p.goods
+  return { ...p, action: 'info', ...teamLine(s), team_id: s.teamId, pay_way: 0 }
+}
+
+export function submitParams(s: DraftState, payWay: Id): OrderSubmit {
+  const p: OrderSubmit = {
+    ...baseParams(s),
+    pay_way: payWay,
+    distribution_type: 0,
+    remark: s.userRemark.length ? JSON.stringify(s.userRemark) : '',
+  }
+  return s.teamId ? { ...p, action: 'buy', ...teamLine(s), team_id: s.foundId } : p
+}
+
+const SUBMIT: Record<CheckoutKind, (d: OrderSubmit) => Promise<ApiResponse>> = { normal: orderBuy, pp: orderPP, dhq: orderDHQ }
+
+export interface ConfirmOrderOptions {
+  kind: CheckoutKind
+  /** the pay way sent with the submit (0: chosen on the payment page) */
+  payWay?: () => Id
+  /** true: showing the page again prices nothing (a voucher order already paid) */
+  frozen?: () => boolean
+  /** after a successful submit; the overlay stays until `done()` */
+  submitted: (reply: SubmitReply, done: () => void) => void | Promise<void>
+}
+
+/** Pricing, address, remarks, coupons and the confirmed submit shared by the three confirmation pages. */
+export function useConfirmOrder(opts: ConfirmOrderOptions) {
+  const state = ref<DraftState>({ goods: [], carts: [], teamId: '', foundId: '', addressId: '', couponId: [], userRemark: [] })
+  const address = ref<AddressRecord>({})
+  const orderInfo = shallowRef<Record<string, any>>({})
+  const shopLists = shallowRef<ShopBlock[] | ShopBlock | null>(null)
+  const isFirstLoading = ref(true)
+  const loadFailed = ref(false)
+  const showLoading = ref(false)
+  const draftBroken = ref(false)
+
+  watch(address, (a) => {
+    if (a?.id !== undefined && a.id !== null) state.value.addressId = a.id
+  })
+
+  useEvent('selectaddress', (picked) => {
+    if (picked && picked.id !== undefined) state.value.addressId = picked.id
+  })
+
+  onLoad((query) => {
+    const draft = readJson<OrderDraft>(query.data)
+    if (!draft || !Array.isArray(draft.goods) || draft.goods.length === 0) {
+      draftBroken.value = true
+      return
+    }
+    const first = draft.goods[0] ?? ({} as DraftLine)
+    state.value = {
+      ...state.value,
+      goods: draft.goods,
+      carts: Array.isArray(draft.carts) ? draft.carts : [],
+      teamId: draft.teamId ?? '',
+      foundId: draft.foundId ?? '',
+      bargainLaunchId: 'bargain_launch_id' in first ? first.bargain_launch_id : undefined,
+    }
+  })
+
+  onShow(() => {
+    if (draftBroken.value || opts.frozen?.()) return
+    setTimeout(() => void price(), 100)
+  })
+
+  async function price(): Promise<void> {
+    if (draftBroken.value) return
+    const s = state.value
+    let res: ApiResponse
+    try {
+      res = await (s.teamId ? teamKaiTuan({ ...pricingParams(s), action: 'info' }) : priceOrder(pricingParams(s)))
+    } catch {
+      if (isFirstLoading.value) loadFailed.value = true
+      return
+    }
+    if (!res || res.code !== 1 || !res.data || typeof res.data !== 'object') {
+      showLoading.value = false
+      if (isFirstLoading.value) loadFailed.value = true
+      return
+    }
+    const d = res.data as Record<string, any>
+    address.value = d.address && typeof d.address === 'object' ? d.address : {}
+    shopLists.value = d.shop ?? null
+    orderInfo.value = d
+    loadFailed.value = false
+    isFirstLoading.value = false
+  }
+
+  function changeRemark(e: RemarkEntry) {
+    state.value.userRemark = withRemark(state.value.userRemark, e)
+  }
+
+  function changeCoupon(id: Id) {
+    state.value.couponId = withCoupon(state.value.couponId, id)
+    void price()
+  }
+
+  const done = () => {
+    showLoading.value = false
+  }
+
+  const action = useFormAction({
+    confirm: () => '是否确认下单?',
+    send: () => {
+      showLoading.value = true
+      const s = state.value
+      const params = submitParams(s, opts.payWay?.() ?? 0)
+      return s.teamId ? teamKaiTuan({ ...params, action: 'buy' }) : SUBMIT[opts.kind](params)
+    },
+    onFail: done,
+    onDone: async (res) => {
+      await opts.submitted((res.data ?? {}) as SubmitReply, done)
+    },
+  })
+
+  async function submit() {
+    const ok = await action.submit()
+    // no reply at all, or the dialog was cancelled: the overlay goes
+    if (!ok && !action.busy.value) done()
+  }
+
+  /** The shop blocks to draw: one per shop, or the team purchase's single block. */
+  const shops = (): ShopBlock[] => {
+    const v = shopLists.value
+    if (!v) return []
+    if (state.value.teamId) return Array.isArray(v) ? v.slice(0, 1) : [v]
+    return Array.isArray(v) ? v : []
+  }
+
+  return { state, address, orderInfo, shopLists, shops, isFirstLoading, loadFailed, showLoading, draftBroken, price, changeRemark, changeCoupon, submit, busy: action.busy, done }
+}
+
+/** The id to pay after a submit: `order_id` of an "order", `trade_id` of a "trade", else nothing. */
+export function payTarget(reply: SubmitReply): Id {
+  if (reply.type === 'order') return reply.order_id ?? ''
+  if (reply.type === 'trade') return reply.trade_id ?? ''
+  return ''
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+const nav = vi.hoisted(() => ({ open: vi.fn(), replace: vi.fn(), back: vi.fn() }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(async () => true) }))
+vi.mock('@/router', async (orig) => ({ ...(await orig<typeof import('@/router')>()), ...nav }))
+vi.mock('@/platform/ui', () => ui)
+
+import { emit } from '@/router/events'
+import { mountPage } from '@/testing/page'
+import { fakeServer } from '@/components/checkout/testing'
+import { pricingParams, submitParams, withCoupon, withRemark, type DraftState } from '@/components/checkout/useConfirmOrder'
+import ConfirmOrder from './confirm_order.vue'
+
+const PATH = 'pages/confirm_order/confirm_order'
+const shop = { shop_id: 4, shop_name: '澜川集自营店', goods: [{ name: '大米', price: '59.90', num: 1 }], distribution_type_text: '快递配送', shipping_price: '0.00', total_num: 1, total_amount: '59.90', usable_coupon: [], unusable_coupon: [] }
+const priced = (addressId = 1) => ({ code: 1, data: { address: { id: addressId, contact: '张澜川', telephone: '13800000001', province: '四川省', city: '成都市', district: '锦江区', address: '春熙路 88 号' }, shop: [shop], order_type: 0, total_amount: '59.90' } })
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const draft = (extra: Record<string, unknown> = {}) => JSON.stringify({ goods: [{ goods_id: 3, item_id: 9, num: 1, shop_id: 4 }], ...extra })
+
+const state = (over: Partial<DraftState> = {}): DraftState => ({
+  goods: [{ goods_id: 3, item_id: 9, num: 2, shop_id: 4 }], carts: [], teamId: '', foundId: '', addressId: '', couponId: [], userRemark: [], ...over,
+})
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  ui.confirm.mockResolvedValue(true)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('request parameters', () => {
+  it.each([
+    ['an ordinary draft', state(), { goods: JSON.stringify(state().goods), address_id: '', cart_id: '', coupon_id: [] }, ['bargain_launch_id', 'action']],
+    ['a cart draft: ids joined by ","', state({ carts: [5, 6] }), { cart_id: '5,6' }, []],
+    ['a bargain of -1 sends empty text', state({ goods: [{ goods_id: 3, item_id: 9, num: 1, bargain_launch_id: -1 }], bargainLaunchId: -1 }), { bargain_launch_id: '' }, []],
+    ['a team purchase prices without goods', state({ teamId: 7 }), { action: 'info', item_id: 9, count: 2, goods_id: 3, team_id: 7, pay_way: 0 }, ['goods']],
+  ])('pricing: %s', (_n, s, want, absent) => {
+    const p = pricingParams(s)
+    expect(p).toMatchObject(want)
+    for (const k of absent) expect(p).not.toHaveProperty(k)
+  })
+
+  it.each([
+    ['no remark: empty text', state(), 0, { remark: '', pay_way: 0, distribution_type: 0 }],
+    ['remarks as JSON text', state({ userRemark: [{ shop_id: 4, remark: '放门口' }] }), 6, { remark: '[{"shop_id":4,"remark":"放门口"}]', pay_way: 6 }],
+    ['a new team: empty team_id, goods kept', state({ teamId: 7, foundId: '' }), 0, { action: 'buy', team_id: '', item_id: 9, count: 2, goods_id: 3 }],
+  ])('submit: %s', (_n, s, payWay, want) => {
+    const p = submitParams(s, payWay)
+    expect(p).toMatchObject(want)
+    expect(p.goods).toBe(JSON.stringify(s.goods))
+  })
+
+  it('remarks replace per shop and an emptied one leaves; coupons are added once', () => {
+    let r = withRemark([], { shop_id: 4, remark: 'a' })
+    r = withRemark(r, { shop_id: 5, remark: 'b' })
+    r = withRemark(r, { shop_id: 4, remark: 'c' })
+    expect(r).toEqual([{ shop_id: 4, remark: 'c' }, { shop_id: 5, remark: 'b' }])
+    expect(withRemark(r, { shop_id: 4, remark: '' })).toEqual([{ shop_id: 5, remark: 'b' }])
+    expect(withCoupon(withCoupon([3], 3), 8)).toEqual([3, 8])
+    expect(withCoupon([3], '')).toEqual([3])
+  })
+})
+
+describe('the confirmation page', () => {
+  it('prices 100 ms after showing, and again with the address picked in the list', async () => {
+    const server = fakeServer({ 'order/orderInfo': (b) => priced(Number(b.address_id) || 1) })
+    const { wrapper, run } = await mountPage(ConfirmOrder, PATH, { data: draft({ carts: [11, 12] }) })
+    expect(server.sent('order/orderInfo')).toHaveLength(0)
+    await wait(130)
+    await flushPromises()
+    expect(server.sent('order/orderInfo')[0].body).toMatchObject({ address_id: '', cart_id: '11,12' })
+    expect(wrapper.text()).toContain('四川省 成都市 锦江区 春熙路 88 号')
+    expect(wrapper.text()).toContain('合计：')
+
+    emit('selectaddress', { id: 42 })
+    run('show')
+    await wait(130)
+    await flushPromises()
+    expect(server.sent('order/orderInfo')[1].body.address_id).toBe(42)
+  })
+
+  it('asks "是否确认下单?", opens the payment page, and after an unpaid "payment" leaves for the order list', async () => {
+    const server = fakeServer({ 'order/orderInfo': () => priced(), 'order/orderBuy': () => ({ code: 1, data: { type: 'trade', order_id: 0, trade_id: 31 } }) })
+    const { wrapper } = await mountPage(ConfirmOrder, PATH, { data: draft() })
+    await wait(130)
+    await flushPromises()
+    await wrapper.find('input[placeholder="请添加备注（150字以内）"]').setValue('放门口')
+    ui.confirm.mockResolvedValueOnce(false)
+    await wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    expect(server.sent('order/orderBuy')).toHaveLength(0)
+
+    // a payment event before any submit is not this page's
+    emit('payment', { result: true, order_id: 1, from: 'order' })
+    await wait(1050)
+    expect(nav.replace).not.toHaveBeenCalled()
+
+    await wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    expect(ui.confirm).toHaveBeenLastCalledWith({ title: '温馨提示', content: '是否确认下单?' })
+    const sent = server.sent('order/orderBuy')[0]
+    expect(sent.body).toMatchObject({ address_id: 1, pay_way: 0, distribution_type: 0, remark: '[{"shop_id":4,"remark":"放门口"}]' })
+    expect(sent.headers['idempotency-key']).toBeTruthy()
+    expect(nav.open).toHaveBeenCalledWith('/pages/payment/payment', { from: 'trade', order_id: 31 })
+
+    emit('payment', { result: false, order_id: 31, from: 'trade' })
+    await wait(900)
+    expect(nav.replace).not.toHaveBeenCalled()
+    await wait(150)
+    expect(nav.replace).toHaveBeenCalledWith('/bundle/pages/user_order/user_order')
+  })
+
+  it('shows the failure state with a retry when the first pricing is refused', async () => {
+    fakeServer({ 'order/orderInfo': () => ({ code: 0, msg: '商品已下架' }) })
+    const { wrapper } = await mountPage(ConfirmOrder, PATH, { data: draft() })
+    await wait(130)
+    await flushPromises()
+    expect(wrapper.text()).toContain('订单信息加载失败')
+    expect(wrapper.text()).toContain('重新加载')
+  })
+})
