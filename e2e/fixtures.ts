@@ -25,6 +25,7 @@ export const test = base.extend<{ app: AppHelpers }, { server: Server }>({
           HOST: '127.0.0.1',
           DB_PATH: join(dir, 'e2e.db'),
           UPLOAD_DIR: join(dir, 'uploads'),
+          DOWNLOAD_DIR: join(dir, 'downloads'),
           STATIC_DIR: process.env.E2E_DIST ?? join(root, 'dist'),
           APP_MODE: 'demo',
         },

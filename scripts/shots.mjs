@@ -28,7 +28,7 @@ if (!arg('dist')) buildIfNeeded()
 const port = await freePort()
 const dir = mkdtempSync(join(tmpdir(), 'lcj-shots-'))
 const server = startServer(
-  { PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'shots.db'), UPLOAD_DIR: join(dir, 'uploads'), STATIC_DIR: dist, APP_MODE: 'demo' },
+  { PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'shots.db'), UPLOAD_DIR: join(dir, 'uploads'), DOWNLOAD_DIR: join(dir, 'downloads'), STATIC_DIR: dist, APP_MODE: 'demo' },
   ['ignore', 'ignore', 'inherit'],
 )
 const url = `http://127.0.0.1:${port}`

@@ -5,11 +5,15 @@ import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { migrate, openDb, type DB } from './db/index.ts'
-import { ApiError, CODE, fail, requireMember, validationMessage } from './http.ts'
+import { ApiError, CODE, fail, requireMember, useStrictFields, validationMessage } from './http.ts'
 import type { ServerContext, ServerModule, ServerSettings } from './module.ts'
 import { memberByToken } from './mall/auth.ts'
 import { coreModule } from './mall/core.ts'
 import { DemoOutbox } from './mall/sms.ts'
+import { AuthLimits } from './limits.ts'
+import { useIdempotency } from './idempotency.ts'
+import { useSecurityHeaders } from './headers.ts'
+import { sweepUploads } from './mall/upload.ts'
 import { financeModule } from './finance/module.ts'
 import { buildFinanceService, financeClient } from './finance/service.ts'
 import { paymentsModule } from './payments/module.ts'
@@ -27,6 +31,7 @@ import { payoutsModule } from './mall/payouts/index.ts'
 import { verifyModule } from './mall/verify/index.ts'
 import { referralModule } from './mall/referral/index.ts'
 import { aftersalesModule } from './mall/aftersales/index.ts'
+import { scanpayModule } from './mall/scanpay/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,10 +48,12 @@ export interface BuildOptions {
   logger?: boolean
   /** where log lines go when the logger is on (tests capture them) */
   logStream?: NodeJS.WritableStream
+  /** behind a reverse proxy: take the client address from X-Forwarded-For (limits count per address) */
+  trustProxy?: boolean | string
 }
 
 export const MODULES: ServerModule[] = [coreModule, financeModule, paymentsModule, devModule, catalogueModule, moneyModule, merchantModule, ordersModule, drawsModule,
-  shoppingModule, checkoutModule, memberModule, accountsModule, payoutsModule, verifyModule, referralModule, aftersalesModule]
+  shoppingModule, checkoutModule, memberModule, accountsModule, payoutsModule, verifyModule, referralModule, aftersalesModule, scanpayModule]
 
 export function defaultSettings(): ServerSettings {
   return {
@@ -91,17 +98,40 @@ export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOpti
   }
 }
 
+const BASE_SEED = ':base'
+
+/** Rows every database needs, then, in demo mode only, the demo members, orders and money. */
 function seedOnce(db: DB, modules: ServerModule[], settings: ServerSettings) {
   db.exec('CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
   const done = db.prepare('SELECT 1 FROM _seeds WHERE module = ?')
   const mark = db.prepare('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)')
-  for (const m of modules) {
-    if (!m.seed || done.get(m.name)) continue
+  if (!settings.demo) {
+    const demo = db.prepare('SELECT module FROM _seeds WHERE module NOT LIKE ?').get('%' + BASE_SEED) as { module: string } | undefined
+    if (demo) throw new Error('生产模式不能使用含演示数据的数据库，请指定新的 DB_PATH')
+  }
+  const run = (name: string, fn: (db: DB, settings: ServerSettings) => void) => {
+    if (done.get(name)) return
     db.transaction(() => {
-      m.seed!(db, settings)
-      mark.run(m.name, Math.floor(Date.now() / 1000))
+      fn(db, settings)
+      mark.run(name, Math.floor(Date.now() / 1000))
     })()
   }
+  for (const m of modules) if (m.seedBase) run(m.name + BASE_SEED, m.seedBase)
+  if (settings.demo) for (const m of modules) if (m.seed) run(m.name, m.seed)
+}
+
+/**
+ * What a production start must not go without, as clear messages (empty: ready). A demo password
+ * has no place there: production has no demo members.
+ */
+export function productionProblems(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = []
+  if (env.DEMO_PASSWORD !== undefined) problems.push('生产模式不能设置演示密码 DEMO_PASSWORD（生产环境没有演示会员）')
+  if (!env.PUBLIC_URL || !/^https:\/\/[\w.-]+(:\d+)?\/?$/.test(env.PUBLIC_URL)) {
+    problems.push('生产模式须设置对外地址 PUBLIC_URL（https://域名），支付与分享链接由它生成')
+  }
+  if (!!env.WECHAT_APP_ID !== !!env.WECHAT_APP_SECRET) problems.push('微信登录须同时设置 WECHAT_APP_ID 与 WECHAT_APP_SECRET')
+  return problems
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -113,10 +143,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
     ajv: { customOptions: { allowUnionTypes: true } },
   })
   const finance = await buildFinanceService(db)
-  const ctx: ServerContext = { db, settings, outbox: new DemoOutbox(), finance: financeClient(finance) }
+  const ctx: ServerContext = { db, settings, outbox: new DemoOutbox(), finance: financeClient(finance), limits: new AuthLimits() }
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await finance.close()
@@ -144,7 +175,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (req.method === 'OPTIONS') {
       return reply.code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'content-type, token')
+        .header('Access-Control-Allow-Headers', 'content-type, token, idempotency-key')
         .header('Access-Control-Max-Age', '86400')
         .send()
     }
@@ -161,6 +192,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   })
 
+  // a repeated user action (same idempotency key) is applied once and answered with the first reply
+  useIdempotency(app, db)
+
   // A member operation refuses a visitor before it looks at the request's fields, so a logged-out
   // call answers "login expired" rather than a field message. Handlers that begin by asking for the
   // member get that check as a hook; the handler's own call stays and changes nothing then.
@@ -170,28 +204,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     route.preValidation = [async (req: FastifyRequest) => void requireMember(req), ...own]
   })
 
-  // Bodies arrive as JSON: a number may come as text (forms send what was typed), but a true, a list
-  // or an object in a field declared as something else is a malformed request, not a value to
-  // convert (the validator would read true as 1 and [5] as 5).
-  app.addHook('onRoute', (route) => {
-    const props = (route.schema?.body as { properties?: Record<string, { type?: string | string[] }> } | undefined)?.properties
-    if (!props) return
-    const kinds = Object.entries(props).map(([key, p]) => [key, new Set([p?.type ?? []].flat())] as const).filter(([, t]) => t.size > 0)
-    if (!kinds.length) return
-    const own = route.preValidation ? [route.preValidation].flat() : []
-    route.preValidation = [
-      async (req: FastifyRequest) => {
-        const body = req.body as Record<string, unknown> | null
-        if (!body || typeof body !== 'object' || Array.isArray(body)) return
-        for (const [key, types] of kinds) {
-          const v = body[key]
-          const kind = typeof v === 'boolean' ? 'boolean' : Array.isArray(v) ? 'array' : v !== null && typeof v === 'object' ? 'object' : null
-          if (kind && !types.has(kind)) throw new ApiError(validationMessage([{ keyword: 'type', instancePath: '/' + key, params: {} }]))
-        }
-      },
-      ...own,
-    ]
-  })
+  // Bodies arrive as JSON: a number may come as text (forms send what was typed), but only as plain
+  // decimal digits; a true, a list or an object in a field declared otherwise is a malformed request
+  useStrictFields(app)
 
   // Paging values of every list, whatever its own schema says: "1e400" or a 20-digit page must not
   // reach SQLite (it cannot bind them) — they answer a clear failure instead.
@@ -219,6 +234,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })
 
+  await useSecurityHeaders(app)
+
   // API replies are compressed on the fly (fast brotli); the built app ships precompressed files
   await app.register(fastifyCompress, {
     threshold: 1024,
@@ -227,6 +244,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   mkdirSync(settings.uploadDir, { recursive: true })
+  // pictures that no record names are removed after a day
+  const sweep = setInterval(() => void sweepUploads(db, settings.uploadDir).catch((err) => app.log.error({ err }, 'upload sweep failed')), 3600_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   await app.register(fastifyStatic, {
     root: resolve(settings.uploadDir),
     prefix: '/uploads/',

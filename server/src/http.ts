@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Every reply of the mall server is this envelope; HTTP status stays 200 for answers the app reads. */
 export interface Envelope<T = unknown> {
@@ -64,6 +64,7 @@ const FIELD_LABELS: Record<string, string> = {
   data: '请求参数', order_id: '订单编号', from: '订单类型', form: '订单类型', pay_way: '支付方式', type: '类型',
   version: '版本号', platform: '平台', action: '操作类型', openid: '微信授权', access_token: '微信授权',
   client: '客户端类型', referer: '推荐人', id: '编号', nonce: '支付凭证',
+  orderAmount: '订单金额', orderId: '订单编号', goodsType: '商品类型',
 }
 
 interface ValidationIssue {
@@ -117,4 +118,74 @@ export function publicOrigin(req: FastifyRequest, publicUrl: string): string {
 export function formatTime(sec: number): string {
   const d = new Date((sec + 8 * 3600) * 1000)
   return d.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** A whole number sent as a JSON number or as decimal digits ("12"); anything else ("0x3", "1e3", true, [1]) is null. */
+export function intOf(input: unknown, min = 0, max = Number.MAX_SAFE_INTEGER): number | null {
+  const n = typeof input === 'number' ? input : typeof input === 'string' && /^-?\d{1,15}$/.test(input) ? Number(input) : NaN
+  return Number.isSafeInteger(n) && n >= min && n <= max ? n : null
+}
+
+interface FieldSchema { type?: string | string[] }
+
+// Put in place of a refused value: the schema check then fails on that field, so the route answers
+// the field's own message, as for any other wrong value.
+const REFUSED = Object.freeze({ refused: true })
+
+/**
+ * Fields are read as declared, never converted on a guess: the validator would take "0x3" as 3,
+ * "Infinity" or 1e400 as a number, true as 1, [5] as 5 and null as 0. A number field takes a finite
+ * JSON number or plain decimal digits; a true, a list or an object goes only where declared; null in
+ * a number field counts as absent when the field is optional and is refused when it is required.
+ */
+export function useStrictFields(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const checks: { part: 'body' | 'query'; required: Set<string>; fields: [string, Set<string>][] }[] = []
+    for (const [part, name] of [['body', 'body'], ['query', 'querystring']] as const) {
+      const schema = (route.schema as Record<string, { properties?: Record<string, FieldSchema>; required?: string[] } | undefined> | undefined)?.[name]
+      if (!schema?.properties) continue
+      const fields = Object.entries(schema.properties)
+        .map(([key, p]) => [key, new Set([p?.type ?? []].flat())] as [string, Set<string>])
+        .filter(([, t]) => t.size > 0)
+      if (fields.length) checks.push({ part, required: new Set(schema.required ?? []), fields })
+    }
+    if (!checks.length) return
+    const own = route.preValidation ? [route.preValidation].flat() : []
+    route.preValidation = [
+      async (req: FastifyRequest) => {
+        for (const { part, required, fields } of checks) {
+          const obj = req[part] as Record<string, unknown> | null | undefined
+          if (!obj || typeof obj !== 'object' || Array.isArray(obj)) continue
+          for (const [key, types] of fields) {
+            if (!(key in obj)) continue
+            const v = obj[key]
+            const numeric = types.has('integer') || types.has('number')
+            const wholeOnly = types.has('integer') && !types.has('number')
+            if (v === undefined) continue
+            if (v === null) {
+              if (types.has('null') || !numeric || types.has('string')) continue
+              if (required.has(key)) { obj[key] = REFUSED; continue }
+              delete obj[key]
+              continue
+            }
+            const kind = typeof v === 'boolean' ? 'boolean' : Array.isArray(v) ? 'array' : typeof v === 'object' ? 'object' : typeof v
+            if ((kind === 'boolean' || kind === 'array' || kind === 'object') && !types.has(kind)) {
+              // as a validation failure, which every error handler (the mall's, the finance service's) words alike
+              throw Object.assign(new Error('invalid field'), { validation: [{ keyword: 'type', instancePath: '/' + key, params: {} }] })
+            }
+            if (!numeric) continue
+            if (kind === 'number') {
+              const n = v as number
+              if (!Number.isFinite(n) || (wholeOnly && Number.isInteger(n) && !Number.isSafeInteger(n))) obj[key] = REFUSED
+            } else if (kind === 'string' && !types.has('string')) {
+              const s = v as string
+              const ok = wholeOnly ? /^-?\d{1,15}$/.test(s) : /^-?\d{1,15}(?:\.\d{1,8})?$/.test(s)
+              if (!ok) obj[key] = REFUSED
+            }
+          }
+        }
+      },
+      ...own,
+    ]
+  })
 }

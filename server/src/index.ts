@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app.ts'
+import { buildApp, productionProblems } from './app.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const env = process.env
@@ -10,22 +10,39 @@ const mode = env.APP_MODE === 'production' ? 'production' : 'demo'
 const port = Number(env.PORT || 8081)
 const host = env.HOST || '127.0.0.1'
 
-const app = await buildApp({
-  dbPath: env.DB_PATH === ':memory:' ? ':memory:' : fromRoot(env.DB_PATH || 'data/lanchuan.db'),
-  staticDir: env.STATIC_DIR ? fromRoot(env.STATIC_DIR) : undefined,
-  logger: true,
-  settings: {
-    demo: mode === 'demo',
-    uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
-    downloadDir: fromRoot(env.DOWNLOAD_DIR || 'data/downloads'),
-    publicUrl: env.PUBLIC_URL || '',
-    demoPassword: env.DEMO_PASSWORD || '123456',
-    wechatAppId: env.WECHAT_APP_ID || '',
-    wechatAppSecret: env.WECHAT_APP_SECRET || '',
-    printSms: mode === 'demo',
-    ...(env.CORS_ORIGINS !== undefined ? { corsOrigins: env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) } : {}),
-  },
-})
+if (mode === 'production') {
+  const problems = productionProblems(env)
+  if (problems.length) {
+    console.error(`生产模式无法启动：\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+    process.exit(1)
+  }
+}
+
+const app = await (async () => {
+  try {
+    return await buildApp({
+      dbPath: env.DB_PATH === ':memory:' ? ':memory:' : fromRoot(env.DB_PATH || 'data/lanchuan.db'),
+      staticDir: env.STATIC_DIR ? fromRoot(env.STATIC_DIR) : undefined,
+      logger: true,
+      ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY } : {}),
+      settings: {
+        demo: mode === 'demo',
+        uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
+        downloadDir: fromRoot(env.DOWNLOAD_DIR || 'data/downloads'),
+        publicUrl: env.PUBLIC_URL || '',
+        demoPassword: env.DEMO_PASSWORD || '123456',
+        wechatAppId: env.WECHAT_APP_ID || '',
+        wechatAppSecret: env.WECHAT_APP_SECRET || '',
+        printSms: mode === 'demo',
+        ...(env.CORS_ORIGINS !== undefined ? { corsOrigins: env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) } : {}),
+      },
+    })
+  } catch (err) {
+    // a refusal of the settings or the database reads as a message, not a stack
+    console.error(`服务无法启动：${(err as Error).message}`)
+    process.exit(1)
+  }
+})()
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB, Migration } from './db/index.ts'
 import type { DemoOutbox } from './mall/sms.ts'
+import type { AuthLimits } from './limits.ts'
 
 export interface ServerSettings {
   /** demo mode: SMS codes shown on the console and /dev/sms, simulated payment pages enabled */
@@ -42,6 +43,8 @@ export interface ServerContext {
   /** SMS codes sent in demo mode, for the dev pages */
   outbox: DemoOutbox
   finance: FinanceClient
+  /** login and SMS limits per client address and per account */
+  limits: AuthLimits
 }
 
 /**
@@ -51,8 +54,10 @@ export interface ServerContext {
 export interface ServerModule {
   name: string
   migrations: Migration[]
-  /** demo rows, run once per database (after every module's migrations), in module order */
+  /** demo rows (members, orders, money, the demo catalogue), run once per database in demo mode only */
   seed?: (db: DB, settings: ServerSettings) => void
+  /** rows every database needs in any mode (settings, prices), run once per database before the demo rows */
+  seedBase?: (db: DB, settings: ServerSettings) => void
   routes: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
   /** routes outside the API root (simulated payment pages, dev pages) */
   rootRoutes?: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>

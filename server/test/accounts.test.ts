@@ -49,10 +49,10 @@ describe('configuration and app info', () => {
 
   it('reports no upgrade by default and a newer version once set', async () => {
     expect((await api.get('app/upgrade', { version: '1.0.0', platform: 'android' })).data)
-      .toEqual({ version: '1.0.0', has_new: false, url: '', content: '', force: false })
+      .toEqual({ version: '1.0.0', has_new: false, url: '', content: '', force: false, download_url: '' })
     writeSetting(app.ctx.db, UPGRADE_KEY, { version: '1.2.0', url: 'https://example.com/a.apk', content: '修复问题', force: true })
     expect((await api.get('app/upgrade', { version: '1.1.9', platform: 'android' })).data)
-      .toEqual({ version: '1.2.0', has_new: true, url: 'https://example.com/a.apk', content: '修复问题', force: true })
+      .toEqual({ version: '1.2.0', has_new: true, url: 'https://example.com/a.apk', content: '修复问题', force: true, download_url: '' })
     expect((await api.get('app/upgrade', { version: '1.10.0', platform: 'android' })).data.has_new).toBe(false)
   })
 })
@@ -89,13 +89,13 @@ describe('password login and sessions', () => {
     expect((await api.post('account/logout', {}, token)).code).toBe(1)
   })
 
-  it('locks the account for 10 minutes after 5 wrong passwords, even for the right one', async () => {
+  it('holds back the address that sent 5 wrong passwords for 10 minutes, even with the right one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-03-01T10:00:00Z'))
     for (let i = 0; i < 4; i++) expect((await api.post('account/login', { mobile: A.mobile, password: 'wrong1' })).msg).toMatch('账号或密码错误')
     const fifth = await api.post('account/login', { mobile: A.mobile, password: 'wrong1' })
-    expect(fifth.msg).toMatch('锁定')
-    expect((await api.post('account/login', { mobile: A.mobile, password: PASSWORD })).msg).toMatch('锁定')
+    expect(fifth.msg).toBe('密码错误次数过多，请10分钟后再试')
+    expect((await api.post('account/login', { mobile: A.mobile, password: PASSWORD })).msg).toMatch('次数过多')
     // member B is not affected
     expect((await api.post('account/login', { mobile: B.mobile, password: PASSWORD })).code).toBe(1)
     vi.setSystemTime(new Date('2025-03-01T10:10:01Z'))
@@ -107,7 +107,7 @@ describe('password login and sessions', () => {
     vi.setSystemTime(new Date('2025-03-01T10:00:00Z'))
     for (let i = 0; i < 4; i++) await api.post('account/login', { mobile: A.mobile, password: 'bad' })
     vi.setSystemTime(new Date('2025-03-01T10:11:00Z'))
-    expect((await api.post('account/login', { mobile: A.mobile, password: 'bad' })).msg).not.toMatch('锁定')
+    expect((await api.post('account/login', { mobile: A.mobile, password: 'bad' })).msg).not.toMatch('次数过多')
     expect((await api.post('account/login', { mobile: A.mobile, password: PASSWORD })).code).toBe(1)
   })
 

@@ -1,10 +1,7 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app.ts'
+import { testApp } from './helpers.ts'
 import { catalogueMigrations, seedCatalogue } from '../src/db/catalogue.ts'
 import { coreMigrations, seedCore } from '../src/db/core.ts'
 import { migrate, openDb } from '../src/db/index.ts'
@@ -41,7 +38,7 @@ let member1: string
 let member2: string
 
 beforeAll(async () => {
-  app = await buildApp({ settings: { uploadDir: mkdtempSync(join(tmpdir(), 'catalogue-')) } })
+  app = await testApp()
   member1 = await login('13800000001')
   member2 = await login('13800000002')
 })

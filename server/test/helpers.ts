@@ -1,9 +1,13 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app.ts'
+import { useTestHashCost } from '../src/mall/auth.ts'
+
+// the demo passwords are hashed for every fresh server; the real cost is for real passwords
+useTestHashCost(1024)
 
 export const A = { id: 1, mobile: '13800000001' }
 export const B = { id: 2, mobile: '13800000002' }
@@ -16,10 +20,26 @@ export interface Env {
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+const made: string[] = []
+
+/** A temporary folder, removed when the test file ends. */
 export function tempDir(prefix = 'lc-test-') {
-  return mkdtempSync(join(tmpdir(), prefix))
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  made.push(dir)
+  return dir
 }
 
+// folders the server derives from a given one (a private sibling of the uploads) go with it
+afterAll(() => {
+  for (const dir of made.splice(0)) {
+    const name = basename(dir)
+    for (const entry of readdirSync(dirname(dir))) {
+      if (entry === name || entry.startsWith(name + '-')) rmSync(join(dirname(dir), entry), { recursive: true, force: true })
+    }
+  }
+})
+
+/** A fresh server on an in-memory database; its folders live in the temp dir and go with the test file. */
 export async function testApp(opts: BuildOptions = {}) {
   return buildApp({ ...opts, settings: { uploadDir: tempDir('lc-up-'), downloadDir: tempDir('lc-dl-'), ...opts.settings } })
 }

@@ -17,7 +17,7 @@ const redBag = async (amount: string, mobile: string) => (await app.inject({ url
 async function payBill(amount: string, userId: number | null = 1) {
   const bill = await api.post('pay/merchantPay', { shop_id: 2, amount, user_id: userId }, tokenA)
   expect(bill.code).toBe(5)
-  const paid = await api.post('pay/prepay', { from: 'offline', order_id: bill.data.sn, pay_way: 1, openid: '' }, tokenA)
+  const paid = await api.post('pay/prepay', { from: 'offline', order_id: bill.data.sn, pay_way: 1, openid: '', pay_pwd: '123456' }, tokenA)
   expect(paid.code).toBe(20001)
   return bill.data.sn as string
 }
@@ -47,7 +47,7 @@ describe('merchant bills', () => {
     expect((await api.post('pay/offlineIsPaid', { sn: bill.data.sn }, tokenA)).data.data.pay_status).toBe(0)
     const way = await api.get('pay/getPayway', { from: 'offline', order_id: bill.data.sn }, tokenA)
     expect(way.data.order_amount).toBe('12.34')
-    expect((await api.post('pay/prepay', { from: 'offline', order_id: bill.data.sn, pay_way: 1 }, tokenA)).code).toBe(20001)
+    expect((await api.post('pay/prepay', { from: 'offline', order_id: bill.data.sn, pay_way: 1, pay_pwd: '123456' }, tokenA)).code).toBe(20001)
     expect((await api.post('pay/offlineIsPaid', { sn: bill.data.sn }, tokenA)).data.data.pay_status).toBe(1)
     expect(await balanceOf(tokenA)).toBe('8876.54')
     expect(Number(await balanceOf(tokenB))).toBeCloseTo(Number(before) + 12.34, 2)
@@ -81,6 +81,9 @@ describe('merchant bills', () => {
   it('needs a login or a registered member to open a bill', async () => {
     expect(await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: null })).toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
     expect(await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: 9999 })).toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
+    // an id from the body counts only once the registration answered it to this client
+    expect(await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: 2 })).toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
+    expect((await api.post('account/register2', { mobile: B.mobile, amount: '5' })).data).toEqual({ user_id: 2 })
     expect((await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: 2 })).code).toBe(5)
   })
 })
@@ -91,7 +94,8 @@ describe('red packet after a merchant payment', () => {
     const first = await redBag('10', '13800000001')
     expect(first).toMatchObject({ code: 1, data: { data: '0.20' } })
     expect(await balanceOf(tokenA)).toBe('8879.08')
-    expect((await redBag('10', '13800000001')).data).toEqual({ data: null, message: '暂无可领取的红包' })
+    // asking again answers the same red packet and pays nothing more
+    expect((await redBag('10', '13800000001')).data).toEqual({ data: '0.20', message: '红包已领取' })
     expect(await balanceOf(tokenA)).toBe('8879.08')
   })
 

@@ -243,7 +243,7 @@ describe('recharge, wallet and red packets', () => {
   it('gives one red packet per paid order of the member', async () => {
     const orderId = (app.ctx.db.prepare("SELECT id FROM orders WHERE sn = 'LC202501010001'").get() as { id: number }).id
     expect((await api.post('member/getHongBao', { orderId, form: 'order' }, tokenA)).data).toMatchObject({ amount: '0.00' })
-    await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenA)
+    await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)
     const first = await api.post('member/getHongBao', { orderId, form: 'order' }, tokenA)
     expect(first.data).toMatchObject({ amount: '1.98', remark: '红包已存入余额' })
     expect((await api.post('member/getHongBao', { orderId, form: 'order' }, tokenA)).data.amount).toBe('1.98')

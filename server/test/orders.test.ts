@@ -114,7 +114,7 @@ describe('pricing and placing an order', () => {
     expect(stockOf(it0.item_id)).toBe(it0.stock)
     expect((await api.get('order/detail', { id: data.order_id }, tokenA)).data).toMatchObject({ order_status: 4, pay_btn: 0, del_btn: 1 })
     // a closed order can no longer be paid
-    expect((await api.post('pay/prepay', { from: 'order', order_id: data.order_id, pay_way: 1 }, tokenA)).code).toBe(0)
+    expect((await api.post('pay/prepay', { from: 'order', order_id: data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)).code).toBe(0)
   })
 
   it('closes unpaid orders past their time and gives their stock back', async () => {
@@ -179,10 +179,10 @@ describe('paying an order', () => {
     const it0 = ordinaryItem()
     const { data } = await api.post('order/orderBuy', submitBody(line(it0, 2)), tokenA)
     expect((await api.get('order/checkOrder', { order_id: data.order_id, form: 'order' }, tokenA)).data.status).toBe('wait')
-    const paid = await api.post('pay/prepay', { from: data.type, order_id: data.order_id, pay_way: 1 }, tokenA)
+    const paid = await api.post('pay/prepay', { from: data.type, order_id: data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)
     expect(paid.code).toBe(20001)
     expect((await api.get('order/checkOrder', { order_id: data.order_id, form: 'order' }, tokenA)).data.status).toBe('success')
-    expect((await api.post('pay/prepay', { from: data.type, order_id: data.order_id, pay_way: 1 }, tokenA)).msg).toBe('订单已支付')
+    expect((await api.post('pay/prepay', { from: data.type, order_id: data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)).msg).toBe('订单已支付')
     const d = (await api.get('order/detail', { id: data.order_id }, tokenA)).data
     expect(d).toMatchObject({ order_status: 1, pay_way: '余额支付', cancel_btn: 0, pay_btn: 0 })
     expect((await api.post('order/cancel', { id: data.order_id }, tokenA)).msg).toBe('订单已支付，不能取消')
@@ -190,7 +190,7 @@ describe('paying an order', () => {
 
   it('ships in demo mode, shows traces and takes a confirmed receipt', async () => {
     const { data } = await api.post('order/orderBuy', submitBody(line(ordinaryItem())), tokenA)
-    await api.post('pay/prepay', { from: 'order', order_id: data.order_id, pay_way: 1 }, tokenA)
+    await api.post('pay/prepay', { from: 'order', order_id: data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)
     expect((await api.get('order/orderTraces', { id: data.order_id }, tokenA)).code).toBe(0)
     expect((await api.post('order/confirm', { id: data.order_id }, tokenA)).code).toBe(0)
     db().prepare('UPDATE orders SET paid_at = paid_at - 3600 WHERE id = ?').run(data.order_id)
@@ -435,7 +435,7 @@ describe('group buy', () => {
     const open = await api.post('team/kaituan', { ...base, action: 'buy', team_id: '', goods: line(t), remark: '' }, tokenA)
     expect(open).toMatchObject({ code: 1, data: { type: 'order' } })
     expect((db().prepare('SELECT amount FROM orders WHERE id = ?').get(open.data.order_id) as { amount: number }).amount).toBe(Math.round(t.price * t.rate / 100))
-    await api.post('pay/prepay', { from: 'order', order_id: open.data.order_id, pay_way: 1 }, tokenA)
+    await api.post('pay/prepay', { from: 'order', order_id: open.data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)
     const found = (await api.get('goods/getGoodsDetail', { id: t.goods_id })).data.team_found
     expect(found).toHaveLength(1)
     expect(found[0]).toMatchObject({ join: 1, people: 3 })

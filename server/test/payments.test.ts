@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, testApp } from './helpers.ts'
+import { B, PASSWORD, client, testApp } from './helpers.ts'
+import { createUser } from '../src/mall/account.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -35,7 +36,7 @@ describe('pay ways', () => {
   it('lists the four ways, and with an order its amount and number', async () => {
     const list = (await api.get('pay/getPayway', undefined, tokenA)).data
     expect(list.map((w: { pay_way: number; name: string }) => [w.pay_way, w.name]))
-      .toEqual([[1, '余额支付'], [2, '微信支付'], [3, '支付宝支付'], [4, '收银台']])
+      .toEqual([[1, '余额支付'], [2, '微信支付'], [3, '支付宝支付'], [4, '收银台'], [6, '拼团券支付'], [7, '兑换券支付']])
     const r = (await api.get('pay/getPayway', { from: 'order', order_id: orderId }, tokenA)).data
     expect(r).toMatchObject({ order_amount: '99.00', order_sn: 'LC202501010001', cancel_time: 0, isUpgrade: false, areaId: 0 })
     expect(r.pay_way).toHaveLength(4)
@@ -44,13 +45,13 @@ describe('pay ways', () => {
   it("refuses another member's order and needs a login", async () => {
     expect((await api.get('pay/getPayway', { from: 'order', order_id: orderId }, tokenB)).msg).toBe('订单不存在')
     expect((await api.get('pay/getPayway', { from: 'order', order_id: orderId })).code).toBe(401)
-    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenB)).msg).toBe('订单不存在')
+    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenB)).msg).toBe('订单不存在')
     expect((await api.get('order/checkOrder', { order_id: orderId, form: 'order' }, tokenB)).code).toBe(0)
   })
 
   it.each([
-    [{ from: 'order', pay_way: 1 }, '请填写订单编号'],
-    [{ from: 'order', order_id: 'abc', pay_way: 1 }, '订单编号格式不正确'],
+    [{ from: 'order', pay_way: 1, pay_pwd: '123456' }, '请填写订单编号'],
+    [{ from: 'order', order_id: 'abc', pay_way: 1, pay_pwd: '123456' }, '订单编号格式不正确'],
     [{ from: 'order', order_id: 1, pay_way: 9 }, '支付方式不正确'],
   ])('malformed prepay %j', async (body, msg) => {
     const res = await api.call('POST', 'pay/prepay', body, tokenA)
@@ -61,11 +62,11 @@ describe('pay ways', () => {
 
 describe('wallet payment', () => {
   it('deducts the balance once and answers 20001', async () => {
-    const r = await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, openid: '' }, tokenA)
+    const r = await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, openid: '', pay_pwd: '123456' }, tokenA)
     expect(r).toMatchObject({ code: 20001, msg: '支付成功' })
     expect(await balanceOf(tokenA)).toBe('8789.88')
     expect(await balanceOf(tokenB)).toBe('500.00')
-    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenA)).msg).toBe('订单已支付')
+    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)).msg).toBe('订单已支付')
     expect(await balanceOf(tokenA)).toBe('8789.88')
     expect((await api.get('order/checkOrder', { order_id: orderId, form: 'order' }, tokenA)).data.status).toBe('success')
     const result = (await api.get('pay/payResult', { id: orderId, from: 'order' }, tokenA)).data
@@ -75,15 +76,15 @@ describe('wallet payment', () => {
 
   it('leaves the order unpaid when the balance is short', async () => {
     app.ctx.db.prepare('UPDATE orders SET amount = 99999999 WHERE id = ?').run(orderId)
-    expect(await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenA)).toMatchObject({ code: 0, msg: '余额不足' })
+    expect(await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)).toMatchObject({ code: 0, msg: '余额不足' })
     expect((await api.get('order/checkOrder', { order_id: orderId }, tokenA)).data.status).toBe('wait')
     expect(await balanceOf(tokenA)).toBe('8888.88')
   })
 
   it('charges only once for two taps at the same time', async () => {
     const [x, y] = await Promise.all([
-      api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenA),
-      api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenA),
+      api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA),
+      api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA),
     ])
     expect([x.code, y.code].sort()).toEqual([0, 20001])
     expect(await balanceOf(tokenA)).toBe('8789.88')
@@ -121,7 +122,7 @@ describe('simulated providers', () => {
     app.ctx.db.prepare('UPDATE orders SET cancel_at = 1 WHERE id = ?').run(orderId)
     expect((await postForm(`${path}/confirm`, { t: nonce })).statusCode).toBe(404)
     expect((await api.get('order/checkOrder', { order_id: orderId }, tokenA)).data.status).toBe('wait')
-    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenA)).msg).toBe('订单已取消或已超时')
+    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)).msg).toBe('订单已取消或已超时')
   })
 
   it('a guessed page address neither shows nor pays the order', async () => {
@@ -139,14 +140,16 @@ describe('simulated providers', () => {
     const { path, nonce } = await openSim(r.data.expend.qrcode_url)
     expect((await postForm(`${path}/cancel`, { t: nonce })).body).toContain('已取消支付')
     expect((await api.get('order/checkOrder', { order_id: orderId }, tokenA)).data.status).toBe('wait')
-    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1 }, tokenA)).code).toBe(20001)
+    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)).code).toBe(20001)
   })
 
   it('has no simulated pages in production mode', async () => {
     const prod = await testApp({ settings: { demo: false } })
     const papi = client(prod)
-    const t = await papi.login()
-    const id = (prod.ctx.db.prepare('SELECT id FROM orders').get() as { id: number }).id
+    // production has no demo member or order: make one of each
+    const user = createUser(prod.ctx.db, { mobile: '13900000009', password: PASSWORD, referrerId: null })
+    const t = await papi.login(user.mobile!)
+    const id = Number(prod.ctx.db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at) VALUES ('P1', ?, 'order', 100, 0)`).run(user.id).lastInsertRowid)
     expect((await papi.post('pay/prepay', { from: 'order', order_id: id, pay_way: 4 }, t)).code).toBe(0)
     expect((await prod.inject({ url: `/pay-sim/cashier/${id}?t=x` })).statusCode).toBe(404)
     await prod.close()

@@ -72,7 +72,7 @@ describe('file database', () => {
     const reg = await api1.post('account/register', { mobile: '13900000077', password: 'abc123', code: await api1.sendCode('13900000077', 'register') })
     const tokenA = await api1.login()
     const order = (first.ctx.db.prepare('SELECT id FROM orders').get() as { id: number }).id
-    expect((await api1.post('pay/prepay', { from: 'order', order_id: order, pay_way: 1 }, tokenA)).code).toBe(20001)
+    expect((await api1.post('pay/prepay', { from: 'order', order_id: order, pay_way: 1, pay_pwd: '123456' }, tokenA)).code).toBe(20001)
     const orders = (first.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     await first.close()
 
@@ -234,8 +234,8 @@ describe('typed body fields', () => {
   it.each([
     ['address/del', { id: true }, '格式不正确'],
     ['pay/prepay', { from: 'order', order_id: 1, pay_way: true }, '支付方式格式不正确'],
-    ['pay/prepay', { from: ['order'], order_id: 1, pay_way: 1 }, '订单类型格式不正确'],
-    ['pay/prepay', { from: 'order', order_id: [1], pay_way: 1 }, '订单编号格式不正确'],
+    ['pay/prepay', { from: ['order'], order_id: 1, pay_way: 1, pay_pwd: '123456' }, '订单类型格式不正确'],
+    ['pay/prepay', { from: 'order', order_id: [1], pay_way: 1, pay_pwd: '123456' }, '订单编号格式不正确'],
     ['member/proxy', { uri: ['/api/verify/user'], method: 'get' }, '接口地址格式不正确'],
   ])('%s %j is refused, not converted', async (path, body, msg) => {
     const app = await testApp()
@@ -253,7 +253,7 @@ describe('typed body fields', () => {
     const app = await testApp()
     const api = client(app)
     const token = await api.login()
-    expect((await api.post('pay/prepay', { from: 'order', order_id: '1', pay_way: '1' }, token)).code).toBe(20001)
+    expect((await api.post('pay/prepay', { from: 'order', order_id: '1', pay_way: '1', pay_pwd: '123456' }, token)).code).toBe(20001)
     await app.close()
   })
 })

@@ -115,11 +115,15 @@ export const CONFIG_PREFIX = 'config.'
 export const UPGRADE_KEY = 'app.upgrade'
 export const DEFAULT_UPGRADE = { version: '1.0.0', url: '', content: '', force: false }
 
-export function seedCore(db: DB, demoPassword: string): void {
+/** The app's configuration and update record, which every database needs. */
+export function seedCoreSettings(db: DB): void {
   const put = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
   for (const [k, v] of Object.entries(DEFAULT_CONFIG)) put.run(CONFIG_PREFIX + k, JSON.stringify(v))
   put.run(UPGRADE_KEY, JSON.stringify(DEFAULT_UPGRADE))
+}
 
+/** The two demo members. */
+export function seedCore(db: DB, demoPassword: string): void {
   const t = now()
   const pwd = hashPassword(demoPassword)
   const pay = hashPassword(demoPassword)

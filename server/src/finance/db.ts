@@ -117,12 +117,17 @@ const DEMO_ACCOUNTS: Record<number, Seed> = {
   },
 }
 
-export function seedFinance(db: DB): void {
-  const t = now()
+/** Prices and rates of the finance service, which every database needs. */
+export function seedFinanceSettings(db: DB): void {
   const setting = db.prepare('INSERT OR IGNORE INTO fin_settings (key, value) VALUES (?, ?)')
   setting.run('green_stock_price', JSON.stringify(125))     // cents per 绿集
   setting.run('pt_exit_dhq', JSON.stringify(1000))           // vouchers (cents) returned on leaving a generation-1 draw
   setting.run('pt2_exit_dhq', JSON.stringify(500))
+}
+
+/** The demo members' accounts, verification and draws. */
+export function seedFinance(db: DB): void {
+  const t = now()
 
   const ledger = db.prepare('INSERT INTO fin_ledger (user_id, account, change, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   for (const [uid, acc] of Object.entries(DEMO_ACCOUNTS)) {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, formatTime, ok, publicOrigin, requireMember } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
 import type { UserRow } from '../mall/auth.ts'
-import { financeMigrations, seedFinance } from './db.ts'
+import { afterProxy, beforeProxy } from '../mall/verify/index.ts'
+import { financeMigrations, seedFinance, seedFinanceSettings } from './db.ts'
 
 const PROXY_PREFIXES = ['/api/verify/', '/api/public/']
 
@@ -40,7 +41,8 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     const isPublic = target.path.startsWith('/api/public/')
     const memberId = isPublic ? req.member?.id ?? null : requireMember(req).id
     const method = req.body.method.toUpperCase() as 'GET' | 'POST'
-    const data = req.body.data ?? {}
+    // identity pictures must be the member's own and leave the public folder (verify module)
+    const data = beforeProxy(ctx, memberId, method, target.path, req.body.data ?? {})
     let url = target.path + (target.query ? `?${target.query}` : '')
     if (method === 'GET') {
       const extra = new URLSearchParams()
@@ -51,7 +53,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     const reply = await finance.call(memberId, method, url, method === 'POST' ? data : undefined)
     if (reply.status === 404) throw new ApiError('会员服务接口不存在')
     if (reply.code === 401) throw new ApiError('登录已过期，请重新登录', 401)
-    return ok({ code: reply.code, msg: reply.msg, data: reply.data })
+    return ok({ code: reply.code, msg: reply.msg, data: afterProxy(ctx, memberId, target.path, reply.data) })
   })
 
   app.get('/member/finance', async (req) => {
@@ -111,6 +113,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
 export const financeModule: ServerModule = {
   name: 'finance',
   migrations: financeMigrations,
+  seedBase: (db) => seedFinanceSettings(db),
   seed: (db) => seedFinance(db),
   routes: memberRoutes,
 }

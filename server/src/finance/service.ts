@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { validationMessage, yuan } from '../http.ts'
+import { parseCents, useStrictFields, validationMessage, yuan } from '../http.ts'
 import type { FinanceClient, FinanceReply } from '../module.ts'
 import { ACCOUNT_COLUMNS, LEVELS, type AccountKey } from './db.ts'
 
@@ -93,6 +93,7 @@ const need = (max = 100) => ({ type: 'string', minLength: 1, maxLength: max }) a
 
 export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, ajv: { customOptions: { allowUnionTypes: true } } })
+  useStrictFields(app)
   app.decorateRequest('memberId', null)
   app.addHook('onRequest', async (req) => {
     const raw = req.headers[MEMBER_HEADER]
@@ -252,8 +253,8 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
     }, async (req) => {
       const uid = memberId(req)
       const b = req.body
-      const amount = Math.round(Number(b.orderAmount) * 100)
-      if (!Number.isFinite(amount) || amount < 0) throw new FinError('订单金额不正确')
+      const amount = parseCents(b.orderAmount)
+      if (amount === null) throw new FinError('订单金额不正确')
       // the same paid order may be reported twice (both buttons of the waiting popup); keep the first
       db.prepare(`INSERT OR IGNORE INTO fin_upgrade_notices (user_id, order_id, goods_type, order_amount, config_id, config_user_goods, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(uid, String(b.orderId), b.goodsType, amount, b.configId == null ? null : String(b.configId), b.configUserGoods ?? null, now())
@@ -263,8 +264,8 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
   // One payout request of the member, as the result page shows it.
   app.get<{ Querystring: { withdrawalId?: string } }>('/api/verify/finance/balance/request/details', async (req) => {
     const uid = memberId(req)
-    const id = Number(req.query.withdrawalId)
-    if (!Number.isInteger(id) || id <= 0) throw new FinError('提现记录不存在')
+    const id = /^\d{1,15}$/.test(String(req.query.withdrawalId ?? '')) ? Number(req.query.withdrawalId) : 0
+    if (!Number.isSafeInteger(id) || id <= 0) throw new FinError('提现记录不存在')
     const r = db.prepare('SELECT id, amount, fee, way, status, created_at FROM money_withdrawals WHERE id = ? AND user_id = ?').get(id, uid) as
       | { id: number; amount: number; fee: number; way: number; status: number; created_at: number }
       | undefined

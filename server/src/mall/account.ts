@@ -8,11 +8,10 @@ import {
   type UserRow,
 } from './auth.ts'
 import { registerNeedsSms } from './config.ts'
+import type { AuthLimits } from '../limits.ts'
 import { SMS_PURPOSES, consumeCode, issueCode, type SmsPurpose } from './sms.ts'
 
 const LOCK_FAILURES = 5
-const LOCK_WINDOW_S = 10 * 60
-const LOCK_S = 10 * 60
 
 const str = { type: 'string' } as const
 const MEMBER_PURPOSES = new Set<SmsPurpose>(['change_pwd', 'pay_pwd', 'bind_mobile', 'change_mobile'])
@@ -35,28 +34,36 @@ export function findReferrer(db: DB, ref: string): UserRow | undefined {
     (MOBILE_RE.test(r) ? userByMobile(db, r) : undefined)) as UserRow | undefined
 }
 
-function passwordLogin(db: DB, login: string, password: string): UserRow {
+/**
+ * Wrong passwords hold back the address that sends them, never the account itself: five for one
+ * account make that address wait, twenty for any accounts stop the address, and an account tried
+ * from many addresses is answered more slowly, so its owner can still log in.
+ */
+async function passwordLogin(db: DB, limits: AuthLimits, ip: string, login: string, password: string): Promise<UserRow> {
   const id = login.trim()
+  const t = Date.now()
+  if (limits.addressFailures.full(ip, t)) throw new ApiError(`尝试次数过多，请${waitMinutes(limits.addressFailures.waitMs(ip, t))}分钟后再试`)
   const user = db.prepare('SELECT * FROM users WHERE mobile = ? OR account = ?').get(id, id) as UserRow | undefined
-  if (!user) throw new ApiError('账号或密码错误')
-  const t = now()
-  if (user.locked_until > t) {
-    throw new ApiError(`密码错误次数过多，账号已锁定，请${Math.ceil((user.locked_until - t) / 60)}分钟后再试`)
+  if (!user) {
+    limits.addressFailures.hit(ip, t)
+    throw new ApiError('账号或密码错误')
   }
+  const pair = `${user.id}|${ip}`
+  if (limits.pairFailures.full(pair, t)) throw new ApiError(`密码错误次数过多，请${waitMinutes(limits.pairFailures.waitMs(pair, t))}分钟后再试`)
+  const pause = limits.slowdownMs(user.id, t)
+  if (pause) await new Promise((r) => setTimeout(r, pause))
   if (!verifyPassword(password, user.password_hash)) {
-    db.prepare('INSERT INTO login_failures (user_id, at) VALUES (?, ?)').run(user.id, t)
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE user_id = ? AND at > ?')
-      .get(user.id, t - LOCK_WINDOW_S) as { n: number }
-    if (n >= LOCK_FAILURES) {
-      db.prepare('UPDATE users SET locked_until = ? WHERE id = ?').run(t + LOCK_S, user.id)
-      db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
-      throw new ApiError('密码错误次数过多，账号已锁定，请10分钟后再试')
-    }
+    limits.addressFailures.hit(ip)
+    limits.accountFailures.hit(String(user.id))
+    const n = limits.pairFailures.hit(pair)
+    if (n >= LOCK_FAILURES) throw new ApiError('密码错误次数过多，请10分钟后再试')
     throw new ApiError(`账号或密码错误，还可尝试${LOCK_FAILURES - n}次`)
   }
-  db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
+  limits.pairFailures.clear(pair)
   return user
 }
+
+const waitMinutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 function clientType(c: unknown): number {
   const n = Number(c)
@@ -97,7 +104,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post<{ Body: { mobile: string; password: string; client?: number | string } }>('/account/login', {
     schema: { body: { type: 'object', required: ['mobile', 'password'], properties: { mobile: { ...str, minLength: 1 }, password: { ...str, minLength: 1 }, client } } },
   }, async (req) => {
-    const user = passwordLogin(db, req.body.mobile, req.body.password)
+    const user = await passwordLogin(db, ctx.limits, req.ip, req.body.mobile, req.body.password)
     return ok(loginRecord(db, user, clientType(req.body.client)), '登录成功')
   })
 
@@ -178,7 +185,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     }
     // No SMS gateway is wired in this reference server; a deployment plugs one in here.
     if (!settings.demo) throw new ApiError('短信服务暂未开通')
+    const sent = ctx.limits.smsPerAddress
+    if (sent.full(req.ip)) throw new ApiError(`发送过于频繁，请${waitMinutes(sent.waitMs(req.ip))}分钟后再试`)
     const code = issueCode(db, mobile, key)
+    sent.hit(req.ip)
     ctx.outbox.add({ mobile, key, code, time: now() })
     // straight to the console, never through the request logger
     if (settings.printSms) console.log(`[演示短信] ${mobile} ${key} 验证码 ${code}（5分钟内有效）`)

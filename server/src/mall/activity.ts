@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ok } from '../http.ts'
+import { intOf, ok } from '../http.ts'
 import type { ServerContext } from '../module.ts'
 import { GOODS_CARD_COLUMNS, goodsCard, type GoodsCardRow, pageProps, paging, requiredId, toYuan } from './goods.ts'
 
@@ -70,7 +70,7 @@ export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
     const at = now()
     const slots = seckillSlots(slotRows(db), at)
     // without a session, the one running now
-    const slot = q.seckill_id ? slots.find((s) => s.id === Number(q.seckill_id)) : slots.find((s) => s.status === 1)
+    const slot = q.seckill_id ? slots.find((s) => s.id === intOf(q.seckill_id)) : slots.find((s) => s.status === 1)
     const { size, offset } = paging(q)
     if (!slot) return ok({ list: [], count: 0, more: false, now: at })
     const from = 'FROM seckill_goods k JOIN goods g ON g.id = k.goods_id WHERE k.seckill_id = ? AND g.status = 1'

@@ -4,14 +4,24 @@ import { now } from '../db/index.ts'
 import type { Member } from '../http.ts'
 
 const SCRYPT_N = 16384
+let hashCost = SCRYPT_N
+
+/**
+ * Test runs only: a cheaper hash so every fresh test server does not spend half a second hashing the
+ * demo passwords. Refused outside the test runner.
+ */
+export function useTestHashCost(n: number): void {
+  if (!process.env.VITEST) throw new Error('the test hash cost is for the test runner only')
+  hashCost = n
+}
 const KEY_LEN = 32
 const SESSION_DAYS = 30
 
 /** "scrypt$N$salt$hash", salt and hash in base64. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N })
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`
+  const hash = scryptSync(password, salt, KEY_LEN, { N: hashCost })
+  return `scrypt$${hashCost}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
 export function verifyPassword(password: string, stored: string | null | undefined): boolean {

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../module.ts'
-import { coreMigrations, seedCore } from '../db/core.ts'
+import { coreMigrations, seedCore, seedCoreSettings } from '../db/core.ts'
+import { idempotencyMigrations } from '../idempotency.ts'
 import { accountRoutes } from './account.ts'
 import { appInfoRoutes } from './appinfo.ts'
 import { uploadRoutes } from './upload.ts'
@@ -8,7 +9,8 @@ import { userRoutes } from './user.ts'
 /** Accounts, sessions, SMS, profile, configuration, uploads and the cart count. */
 export const coreModule: ServerModule = {
   name: 'core',
-  migrations: coreMigrations,
+  migrations: [...coreMigrations, ...idempotencyMigrations],
+  seedBase: seedCoreSettings,
   seed: (db, settings) => seedCore(db, settings.demoPassword),
   routes: async (app, ctx) => {
     accountRoutes(app, ctx)

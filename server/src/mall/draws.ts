@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { formatTime, ok, requireMember, yuan } from '../http.ts'
+import { formatTime, intOf, ok, requireMember, yuan } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
 import { useOrderValidation } from './orders-util.ts'
 
@@ -54,7 +54,7 @@ function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
       where.push('status = ?')
       args.push(b.status)
     }
-    const game = b.gameId === undefined || b.gameId === null || b.gameId === '' ? null : Number(b.gameId)
+    const game = b.gameId === undefined || b.gameId === null || b.gameId === '' ? null : intOf(b.gameId)
     if (gen === 3 && game !== null) {
       where.push('game_id = ?')
       args.push(game)

@@ -20,7 +20,7 @@ export const coordinate = { type: 'string', maxLength: 32 } as const
 
 export function idOrNull(v: string | number | undefined | null): number | null {
   if (v === undefined || v === null || v === '') return null
-  const n = Number(v)
+  const n = typeof v === 'number' ? v : /^\d{1,15}$/.test(v) ? Number(v) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 

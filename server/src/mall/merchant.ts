@@ -7,12 +7,16 @@ import type { ServerContext, ServerModule } from '../module.ts'
 import { createUser, findReferrer } from './account.ts'
 import { hashPassword, userById, userByMobile } from './auth.ts'
 import { readSetting } from './config.ts'
-import { amountCents, bodyOf, checkMobileText, grantRedPacket, idOf, redPacketCents, settlePaidOrders, text } from './money-ledger.ts'
+import { amountCents, bodyOf, checkMobileText, grantRedPacket, idOf, ownShopBill, redPacketCents, settlePaidOrders, text } from './money-ledger.ts'
 import { consumeCode } from './sms.ts'
+import { checkOwnUpload } from './verify/pictures.ts'
+import { visitorBill } from './scanpay/index.ts'
 
 const PAY_WINDOW_S = 30 * 60
 /** Unpaid merchant bills a member may hold at once; every tap of "立即支付" opens a new one. */
 const MAX_OPEN_BILLS = 10
+/** How long the account the scan-to-pay registration answered may be billed by the same client. */
+const GRANT_MS = 10 * 60_000
 /** A red packet is claimed within a day of the payment. */
 const RED_PACKET_WINDOW_S = 86400
 
@@ -45,6 +49,15 @@ const merchantMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: 651,
+    name: 'who opened a merchant bill',
+    up: (db) => {
+      // 'member:<id>' for a logged-in member, 'client:<address>' for a visitor: the open-bill limit counts per opener
+      db.exec(`ALTER TABLE money_offline_bills ADD COLUMN opened_by TEXT NOT NULL DEFAULT '';
+        CREATE INDEX money_offline_bills_opener ON money_offline_bills(opened_by)`)
+    },
+  },
 ]
 
 const DETAIL_FIELDS: [string, number][] = [
@@ -69,6 +82,16 @@ function seedMerchant(db: DB) {
 
 function payRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
+  // accounts the registration just answered to a client, by "address|user id": a visitor's bill may
+  // name only such an account, never any id taken from the body
+  const grants = new Map<string, number>()
+  const grant = (ip: string, userId: number) => {
+    const t = Date.now()
+    for (const [k, until] of grants) if (until <= t) grants.delete(k)
+    if (grants.size > 50_000) grants.clear()
+    grants.set(`${ip}|${userId}`, t + GRANT_MS)
+  }
+  const granted = (ip: string, userId: number | null) => !!userId && (grants.get(`${ip}|${userId}`) ?? 0) > Date.now()
 
   // Scan-to-pay registration: finds or creates the member of a number, but never opens a session;
   // paying the bill still needs that member's own login.
@@ -77,9 +100,13 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     const mobile = text(b, 'mobile', 20)
     checkMobileText(mobile, '请输入正确的手机号码')
     const found = userByMobile(db, mobile)
-    if (found) return ok({ user_id: found.id })
+    if (found) {
+      grant(req.ip, found.id)
+      return ok({ user_id: found.id })
+    }
     const ref = findReferrer(db, text(b, 'referer', 20))
     const user = createUser(db, { mobile, password: null, referrerId: ref?.id ?? null })
+    grant(req.ip, user.id)
     return ok({ user_id: user.id }, '账户已创建')
   })
 
@@ -91,13 +118,17 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       : undefined
     if (!shop || shop.status !== 1) throw new ApiError('商家不存在或已停业')
     const cents = amountCents(b.amount, '支付金额')
+    // the body's user_id counts only when the registration answered that account to this client
     const namedId = idOf(b.user_id)
-    const named = namedId ? userById(db, namedId) : undefined
+    const named = granted(req.ip, namedId) ? userById(db, namedId!) : undefined
     // a logged-in member always pays as themselves; the member of the typed number gets the red packet
     const payerId = req.member?.id ?? named?.id
     if (!payerId) throw new ApiError('请先登录或填写手机号')
     const t = now()
-    const open = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND "from" = 'offline' AND pay_status = 0 AND cancel_at > ?`).get(payerId, t) as { n: number }
+    // bills a visitor opens count against the visitor's address, not against the member they name
+    const opener = req.member ? `member:${req.member.id}` : `client:${req.ip}`
+    const open = db.prepare(`SELECT COUNT(*) AS n FROM money_offline_bills b JOIN orders o ON o.id = b.order_id
+      WHERE b.opened_by = ? AND o.pay_status = 0 AND o.cancel_at > ?`).get(opener, t) as { n: number }
     if (open.n >= MAX_OPEN_BILLS) throw new ApiError('待支付的订单过多，请稍后再试')
     const order = db.transaction(() => {
       const snapshot = { shop_id: shop.id, shop_name: shop.name, shop_owner_id: shop.user_id, goods: [{ name: `${shop.name} 到店付款`, price: yuan(cents), count: 1 }] }
@@ -106,18 +137,21 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       const id = Number(info.lastInsertRowid)
       // the payment page passes the bill number as the order id, so the number is the id itself
       db.prepare('UPDATE orders SET sn = ? WHERE id = ?').run(String(id), id)
-      db.prepare('INSERT INTO money_offline_bills (order_id, shop_id, payer_id, named_user_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(id, shop.id, payerId, named?.id ?? payerId, t)
+      db.prepare('INSERT INTO money_offline_bills (order_id, shop_id, payer_id, named_user_id, created_at, opened_by) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, shop.id, payerId, named?.id ?? payerId, t, opener)
       return { id, sn: String(id) }
     })()
     return reply.send({ code: 5, msg: '', message: '', data: { sn: order.sn, order_id: order.id, amount: yuan(cents) } })
   })
 
   app.post('/pay/offlineIsPaid', async (req) => {
-    const m = requireMember(req)
     const sn = text(bodyOf(req), 'sn', 40)
+    // a visitor follows only a bill opened from their own client (its number is its id)
+    const opened = /^\d{1,12}$/.test(sn) ? visitorBill(db, req, Number(sn)) : undefined
+    const visitor = opened?.sn === sn ? opened : undefined
+    const m = visitor ? null : requireMember(req)
     if (!sn) throw new ApiError('请填写订单编号')
-    const o = db.prepare(`SELECT sn, amount, pay_status FROM orders WHERE sn = ? AND "from" = 'offline' AND user_id = ?`).get(sn, m.id) as
+    const o = visitor ?? db.prepare(`SELECT sn, amount, pay_status FROM orders WHERE sn = ? AND "from" = 'offline' AND user_id = ?`).get(sn, m!.id) as
       { sn: string; amount: number; pay_status: number } | undefined
     if (!o) throw new ApiError('订单不存在')
     return ok({ data: { sn: o.sn, pay_status: o.pay_status, amount: yuan(o.amount) } })
@@ -134,13 +168,19 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!redPacketCents(cents)) return none('支付满5元可获得红包')
     const user = userByMobile(db, mobile)
     if (!user) return none('暂无可领取的红包')
-    const bill = db.prepare(`SELECT o.id, o.sn FROM money_offline_bills b JOIN orders o ON o.id = b.order_id
+    // the newest bill still without its red packet; when every one has it, the newest one given, so
+    // asking again for a bill answers the same amount and pays nothing more
+    const bill = db.prepare(`SELECT o.id, o.sn, r.amount AS given FROM money_offline_bills b JOIN orders o ON o.id = b.order_id
       LEFT JOIN money_red_packets r ON r.order_id = o.id
-      WHERE b.named_user_id = ? AND o.pay_status = 1 AND o.amount = ? AND o.paid_at > ? AND r.order_id IS NULL
-      ORDER BY o.id DESC LIMIT 1`).get(user.id, cents, now() - RED_PACKET_WINDOW_S) as { id: number; sn: string } | undefined
+      WHERE b.named_user_id = ? AND o.pay_status = 1 AND o.amount = ? AND o.paid_at > ?
+      ORDER BY r.order_id IS NULL DESC, o.id DESC LIMIT 1`).get(user.id, cents, now() - RED_PACKET_WINDOW_S) as { id: number; sn: string; given: number | null } | undefined
     if (!bill) return none('暂无可领取的红包')
+    if (bill.given !== null) return ok({ data: yuan(bill.given), message: '红包已领取' })
+    if (ownShopBill(db, bill.id, user.id)) return none('向自己的店铺付款不参与红包活动')
     const got = grantRedPacket(db, bill.id, bill.sn, user.id, redPacketCents(cents))
-    return got ? ok({ data: yuan(got), message: '红包已存入余额' }) : none('红包已领取')
+    if (got) return ok({ data: yuan(got), message: '红包已存入余额' })
+    const given = db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(bill.id) as { amount: number } | undefined
+    return given ? ok({ data: yuan(given.amount), message: '红包已领取' }) : none('红包已领取')
   })
 }
 
@@ -175,8 +215,8 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
   const formOf = (b: Record<string, unknown>, userId: number, editing: boolean) => {
     const name = text(b, 'name', 50)
     if (!name) throw new ApiError('请输入商家名称')
-    const cid = Number(b.cid)
-    if (!Number.isInteger(cid) || !db.prepare('SELECT 1 FROM shop_category WHERE id = ?').get(cid)) throw new ApiError('请选择行业类目')
+    const cid = idOf(b.cid)
+    if (!cid || !db.prepare('SELECT 1 FROM shop_category WHERE id = ?').get(cid)) throw new ApiError('请选择行业类目')
     const nickname = text(b, 'nickname', 20)
     if (!nickname) throw new ApiError('请输入联系人姓名')
     const password = typeof b.password === 'string' ? b.password : ''
@@ -197,6 +237,7 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (raw.length > 9) throw new ApiError('资质图片最多9张')
     const license = raw.map((p) => (typeof p === 'string' ? p.trim() : ''))
     if (license.some((p) => !LICENSE_RE.test(p))) throw new ApiError('资质图片无效，请重新上传')
+    for (const p of license) checkOwnUpload(db, userId, p, '资质图片无效，请重新上传')
     return { name, cid, nickname, mobile, account: text(b, 'account', 30) || mobile, password, details, license }
   }
 

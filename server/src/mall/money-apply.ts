@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { now } from '../db/index.ts'
 import { validIdNumber } from '../finance/service.ts'
-import { ApiError, formatTime, ok, requireMember, yuan } from '../http.ts'
+import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../http.ts'
 import type { ServerContext } from '../module.ts'
 import { MOBILE_RE } from './auth.ts'
 import { bodyOf, idOf, maskMobile, page, text } from './money-ledger.ts'
+import { checkOwnUpload } from './verify/pictures.ts'
 
 const AGENT_LEVELS: Record<string, string> = { 1: 'COUNTY', 2: 'CITY', 3: 'PROVINCE', COUNTY: 'COUNTY', CITY: 'CITY', PROVINCE: 'PROVINCE' }
 /** States in which a member may send a new agent application: none yet, cancelled, or refused but renewable. */
@@ -68,6 +69,8 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
       f[key] = text(b, key, 300)
       if (!f[key]) throw new ApiError(msg)
       if (!PHOTO_RE.test(String(f[key]))) throw new ApiError(`${msg.replace('请上传', '')}图片无效，请重新上传`)
+      // an uploaded picture must be the member's own
+      checkOwnUpload(db, m.id, f[key], `${msg.replace('请上传', '')}图片无效，请重新上传`)
     }
     if (!validIdNumber(String(f.applicantIdentityNumber))) throw new ApiError('请输入正确的身份证号码')
     if (!MOBILE_RE.test(String(f.applicantMobile)) || !MOBILE_RE.test(String(f.legalPersonMobile))) throw new ApiError('请输入正确的手机号码')
@@ -87,12 +90,12 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!familyAddress) throw new ApiError('请输入家庭住址')
     const phone = text(b, 'phone', 20)
     if (!phone) throw new ApiError('请输入联系方式')
-    const health = Number(b.healthCondition)
-    if (b.healthCondition === '' || b.healthCondition === null || !HEALTH.has(health)) throw new ApiError('请选择健康状况')
+    const health = intOf(b.healthCondition)
+    if (health === null || !HEALTH.has(health)) throw new ApiError('请选择健康状况')
     const family = text(b, 'familyCategory', 2)
     if (!FAMILY.has(family)) throw new ApiError('请选择家庭类别')
-    const difficulty = Number(b.difficultyCategory)
-    if (!DIFFICULTY.has(difficulty)) throw new ApiError('请选择困难类别')
+    const difficulty = intOf(b.difficultyCategory)
+    if (difficulty === null || !DIFFICULTY.has(difficulty)) throw new ApiError('请选择困难类别')
     const reason = text(b, 'applicationReason', 1000)
     if (!reason) throw new ApiError('请输入申请救助原因')
     return [familyAddress, phone, health, family, difficulty, reason] as const

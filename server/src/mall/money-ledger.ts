@@ -236,11 +236,23 @@ export function settlePaidOrders(db: DB): void {
       } else if (o.from === 'finance') {
         const key = snap.account === 'balance' ? 'balance' : 'inventoryIntegral'
         move(db, o.user_id, key, o.amount, `支付宝购买${ACCOUNT_NAMES[key]} ${o.sn}`, `finance-${o.id}`)
-      } else if (snap.shop_owner_id) {
+      } else if (snap.shop_owner_id && snap.shop_owner_id !== o.user_id) {
+        // a bill the owner pays to their own shop settles to nobody: it would only move money in a circle
         move(db, snap.shop_owner_id, 'balance', o.amount, `商家收款 ${o.sn}`, `offline-${o.id}`)
       }
     })()
   }
+}
+
+/**
+ * Whether a merchant bill is the shop owner's own: paid by the owner, or its red packet would go to
+ * the owner (no red packet and no settlement then).
+ */
+export function ownShopBill(db: DB, orderId: number, receiverId?: number): boolean {
+  const o = db.prepare(`SELECT user_id, snapshot FROM orders WHERE id = ? AND "from" = 'offline'`).get(orderId) as { user_id: number; snapshot: string } | undefined
+  if (!o) return false
+  const owner = (JSON.parse(o.snapshot || '{}') as { shop_owner_id?: number | null }).shop_owner_id
+  return !!owner && (owner === o.user_id || owner === receiverId)
 }
 
 /** Red packet of a paid bill: 2% of it, at least 0.10 and at most 8.88; bills under 5 yuan get none. */

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { ApiError, formatTime, ok, requireMember, yuan } from '../http.ts'
+import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../http.ts'
 import type { ServerContext } from '../module.ts'
 import { accountCents, amountCents, bodyOf, move, page, text } from './money-ledger.ts'
 
-const WAYS = { 3: '微信', 4: '支付宝', 5: '银行卡' } as Record<number, string>
+export const WAYS = { 3: '微信', 4: '支付宝', 5: '银行卡' } as Record<number, string>
 const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '提现成功', 4: '提现失败' }
-const KIND_DESC: Record<string, string> = { subsidy: '绿色消费补贴', member: '现集提现', pt: '拼团券提现', convert: '收益转换' }
+const KIND_DESC: Record<string, string> = { subsidy: '绿色消费补贴', member: '现集提现', pt: '拼团券提现', convert: '收益转换', commission: '佣金提现' }
 
 interface Rules { min: number; times: number; poundage: number; ways: number[] }
 
@@ -53,10 +53,10 @@ function config(rules: Rules, able: number, bankInfo: unknown) {
   }
 }
 
-interface Payee { account: string; real_name: string; bank: string; subbank: string; money_qr_code: string }
+export interface Payee { account: string; real_name: string; bank: string; subbank: string; money_qr_code: string }
 
 /** The payout account of a request: what the chosen way needs to reach the member. */
-function payeeOf(b: Record<string, unknown>, way: number): Payee {
+export function payeeOf(b: Record<string, unknown>, way: number): Payee {
   const p: Payee = {
     account: text(b, 'account', 60), real_name: text(b, 'real_name', 30), bank: text(b, 'bank', 60),
     subbank: text(b, 'subbank', 60), money_qr_code: text(b, 'money_qr_code', 300),
@@ -75,8 +75,8 @@ function payeeOf(b: Record<string, unknown>, way: number): Payee {
 }
 
 function wayOf(b: Record<string, unknown>, rules: Rules): number {
-  const way = Number(b.type)
-  if (!rules.ways.includes(way)) throw new ApiError('请选择提现方式')
+  const way = intOf(b.type)
+  if (way === null || !rules.ways.includes(way)) throw new ApiError('请选择提现方式')
   return way
 }
 
@@ -123,15 +123,12 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     const bank = verifiedBank(db, m.id)
     if (!bank) throw new ApiError('请先完成银行卡认证')
     const cents = amountCents(b.amount, '补贴金额')
-    const payee = {
-      account: (text(b, 'bankCardNo', 30) || bank.cardNo).replace(/\s+/g, ''),
-      real_name: text(b, 'cardholderName', 30) || bank.name,
-      bank: text(b, 'bankName', 60) || bank.bankName,
-      subbank: text(b, 'bankBranch', 60) || bank.bankBranch,
-    }
-    if (!/^\d{12,19}$/.test(payee.account)) throw new ApiError('请输入正确的银行卡账号')
-    // the subsidy goes to the member's own verified card only
-    if (payee.real_name !== bank.name) throw new ApiError('持卡人姓名须与认证银行卡一致')
+    const account = (text(b, 'bankCardNo', 30) || bank.cardNo).replace(/\s+/g, '')
+    if (!/^\d{12,19}$/.test(account)) throw new ApiError('请输入正确的银行卡账号')
+    // the subsidy goes to the member's own verified card only: number and holder as verified
+    if (account !== bank.cardNo.replace(/\s+/g, '')) throw new ApiError('只能提现至已认证的银行卡')
+    if ((text(b, 'cardholderName', 30) || bank.name) !== bank.name) throw new ApiError('持卡人姓名须与认证银行卡一致')
+    const payee = { account, real_name: bank.name, bank: bank.bankName, subbank: bank.bankBranch }
     const remark = text(b, 'remark', 100)
     const id = db.transaction(() => {
       if (cents > subsidyAble(m.id)) throw new ApiError('可领取补贴不足')
@@ -177,8 +174,7 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = requireMember(req)
     const q = req.query as Record<string, unknown>
     const { no, size } = page(q)
-    const status = Number(q.status ?? 0)
-    const filter = Number.isInteger(status) && status >= 1 && status <= 4 ? status : 0
+    const filter = intOf(q.status, 1, 4) ?? 0
     const rows = db.prepare(`SELECT * FROM money_withdrawals WHERE user_id = ? AND (? = 0 OR status = ?)
       ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, filter, filter, size + 1, (no - 1) * size) as WithdrawalRow[]
     return ok({ list: rows.slice(0, size).map(recordView), more: rows.length > size, page_no: no, page_size: size })

@@ -10,7 +10,7 @@ import { userByMobile, userById, type UserRow } from './auth.ts'
 import { applicationRoutes } from './money-apply.ts'
 import {
   ACCOUNT_NAMES, DETAIL_KEYS, TRANSFER_KEYS, accountCents, amountCents, bodyOf, checkMobileText, checkPayPassword,
-  grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, page, redPacketCents, seedMoney, settlePaidOrders, text,
+  grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, ownShopBill, page, redPacketCents, seedMoney, settlePaidOrders, text,
 } from './money-ledger.ts'
 import { withdrawalRoutes } from './money-withdraw.ts'
 
@@ -237,6 +237,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!o) throw new ApiError('订单不存在')
     if (o.from === 'recharge' || o.from === 'finance') return ok({ amount: '0.00', remark: '充值订单不参与红包活动' })
     if (o.pay_status !== 1) return ok({ amount: '0.00', remark: '订单支付后可领取红包' })
+    if (ownShopBill(db, o.id, m.id)) return ok({ amount: '0.00', remark: '向自己的店铺付款不参与红包活动' })
     const given = db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(o.id) as { amount: number } | undefined
     if (given) return ok({ amount: yuan(given.amount), remark: '红包已存入余额' })
     const cents = redPacketCents(o.amount)

@@ -13,9 +13,32 @@ export const PAY_WAYS = [
   { id: 4, code: 'cashier', pay_way: 4, name: '收银台', image: '/static/images/icon_cashier.png', icon: '/static/images/icon_cashier.png', extra: '银行卡、云闪付等' },
 ]
 export const PAY_WAY_NAMES: Record<number, string> = Object.fromEntries(PAY_WAYS.map((w) => [w.pay_way, w.name]))
+
+export type PayWayEntry = (typeof PAY_WAYS)[number]
+/** Pay ways of other features (vouchers), listed by getPayway without an order after the money ways. */
+const EXTRA_PAY_WAYS: PayWayEntry[] = []
+export function addPayWays(list: PayWayEntry[]): void {
+  for (const w of list) {
+    if (EXTRA_PAY_WAYS.some((x) => x.pay_way === w.pay_way)) continue
+    EXTRA_PAY_WAYS.push(w)
+    PAY_WAY_NAMES[w.pay_way] = w.name
+  }
+}
+
+export interface PrepayBody { from?: string; order_id: number; pay_way?: number; openid?: string; pay_pwd?: string }
+export interface PrepayReply { code: number; msg: string; message: string; data: unknown }
+/**
+ * A feature may settle a prepay itself (voucher orders) or check it first (the wallet's password):
+ * a reply ends the request, null lets the money ways go on.
+ */
+export type PrepayHook = (ctx: ServerContext, memberId: number, order: OrderRow, body: PrepayBody) => PrepayReply | null | Promise<PrepayReply | null>
+const prepayHooks: PrepayHook[] = []
+export function onPrepay(fn: PrepayHook): void {
+  if (!prepayHooks.includes(fn)) prepayHooks.push(fn)
+}
 const SIM_CHANNEL: Record<number, string> = { 2: 'wechat', 3: 'alipay', 4: 'cashier' }
 /** Payment codes of the prepay answer the app acts on. */
-export const PREPAY = { WECHAT_MINI: 1, ADDRESS: 7, ALIPAY: 10001, PAID: 20001 } as const
+export const PREPAY = { WECHAT_MINI: 1, ALIPAY_LINK: 5, ADDRESS: 7, ALIPAY: 10001, PAID: 20001 } as const
 
 export const orderMigrations: Migration[] = [
   {
@@ -84,6 +107,42 @@ export function memberOrder(db: DB, userId: number, orderId: number): OrderRow {
   return o
 }
 
+/**
+ * An order a caller without a session may pay and follow, because a feature vouches for it (a
+ * visitor's own merchant bill); undefined leaves the order to its member.
+ */
+export type GuestOrderLookup = (db: DB, req: FastifyRequest, orderId: number) => OrderRow | undefined
+const guestLookups: GuestOrderLookup[] = []
+export function onGuestOrder(fn: GuestOrderLookup): void {
+  if (!guestLookups.includes(fn)) guestLookups.push(fn)
+}
+
+function guestOrder(db: DB, req: FastifyRequest, orderId: unknown): OrderRow | undefined {
+  if (req.member) return undefined
+  const id = typeof orderId === 'number' ? orderId : typeof orderId === 'string' && /^\d{1,12}$/.test(orderId) ? Number(orderId) : 0
+  if (!Number.isSafeInteger(id) || id < 1) return undefined
+  for (const fn of guestLookups) {
+    const o = fn(db, req, id)
+    if (o) return o
+  }
+  return undefined
+}
+
+/** The caller's order: the member's own, or the visitor's own bill; anyone else must log in. */
+function callerOrder(db: DB, req: FastifyRequest, orderId: number): { memberId: number | null; o: OrderRow } {
+  const guest = guestOrder(db, req, orderId)
+  if (guest) return { memberId: null, o: guest }
+  const m = requireMember(req)
+  return { memberId: m.id, o: memberOrder(db, m.id, orderId) }
+}
+
+/** A visitor is refused before the fields are checked, unless the order named is their own bill. */
+const memberOrGuest = (db: DB, key: string) => async (req: FastifyRequest) => {
+  if (req.member) return
+  const part = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | null
+  if (!guestOrder(db, req, part && typeof part === 'object' ? part[key] : undefined)) requireMember(req)
+}
+
 /** Marks an order paid once; answers false when it already was. */
 export function markPaid(db: DB, orderId: number, payWay: number): boolean {
   const t = now()
@@ -120,6 +179,10 @@ function checkPayable(o: OrderRow) {
   if (o.cancelled_at || (o.cancel_at && o.cancel_at <= now())) throw new ApiError('订单已取消或已超时')
 }
 
+/** Orders that put money into the wallet: paying them from the wallet would credit it twice over. */
+const WALLET_FED = new Set(['recharge', 'finance'])
+const payWaysOf = (o: OrderRow) => (WALLET_FED.has(o.from) ? PAY_WAYS.filter((w) => w.pay_way !== 1) : PAY_WAYS)
+
 const orderIdSchema = { type: 'integer', minimum: 1 } as const
 const fromSchema = { type: 'string', maxLength: 20 } as const
 
@@ -128,12 +191,16 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Querystring: { from?: string; order_id?: number } }>('/pay/getPayway', {
     schema: { querystring: { type: 'object', properties: { from: fromSchema, order_id: orderIdSchema } } },
+    preValidation: memberOrGuest(db, 'order_id'),
   }, async (req) => {
-    const m = requireMember(req)
-    if (!req.query.order_id) return ok(PAY_WAYS)
-    const o = memberOrder(db, m.id, req.query.order_id)
+    if (!req.query.order_id) {
+      requireMember(req)
+      return ok([...PAY_WAYS, ...EXTRA_PAY_WAYS])
+    }
+    const { memberId, o } = callerOrder(db, req, req.query.order_id)
     return ok({
-      pay_way: PAY_WAYS,
+      // a visitor has no wallet
+      pay_way: memberId ? payWaysOf(o) : payWaysOf(o).filter((w) => w.pay_way !== 1),
       order_amount: yuan(o.amount),
       order_sn: o.sn,
       cancel_time: o.cancel_at ?? 0,
@@ -142,22 +209,39 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
   })
 
-  app.post<{ Body: { from?: string; order_id: number; pay_way: number; openid?: string } }>('/pay/prepay', {
-    schema: { body: { type: 'object', required: ['order_id', 'pay_way'], properties: { from: fromSchema, order_id: orderIdSchema, pay_way: { type: 'integer', enum: PAY_WAYS.map((w) => w.pay_way) }, openid: { type: 'string' } } } },
+  app.post<{ Body: PrepayBody }>('/pay/prepay', {
+    schema: {
+      body: {
+        type: 'object', required: ['order_id'],
+        properties: {
+          from: fromSchema, order_id: orderIdSchema, pay_way: { type: 'integer', enum: PAY_WAYS.map((w) => w.pay_way) }, openid: { type: 'string' },
+          pay_pwd: { type: 'string', maxLength: 64 },
+        },
+      },
+    },
+    preValidation: memberOrGuest(db, 'order_id'),
   }, async (req, reply) => {
-    const m = requireMember(req)
     const { order_id: orderId, pay_way: payWay } = req.body
-    const o = memberOrder(db, m.id, orderId)
+    const { memberId, o } = callerOrder(db, req, orderId)
     checkPayable(o)
+    // a visitor pays a bill through the providers only: the wallet is a member's
+    if (memberId === null && payWay === 1) throw new ApiError('请登录后使用余额支付')
+    if (memberId !== null) {
+      for (const hook of prepayHooks) {
+        const answer = await hook(ctx, memberId, o, req.body)
+        if (answer) return reply.send(answer)
+      }
+    }
     // PP and DHQ goods are priced in vouchers; paying them with money would sell them at face value
     if (voucherPriced(db, o.id)) throw new ApiError('该订单需使用券支付')
 
-    if (payWay === 1) {
-      const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(m.id) as { pay_password_hash: string | null }
+    if (payWay === 1 && memberId !== null) {
+      if (WALLET_FED.has(o.from)) throw new ApiError('充值订单不能使用余额支付')
+      const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(memberId) as { pay_password_hash: string | null }
       if (!user.pay_password_hash) throw new ApiError('请先设置支付密码')
       // take the order first so two taps cannot both charge the wallet
       if (!markPaid(db, o.id, 1)) throw new ApiError('订单已支付')
-      const res = await ctx.finance.call(m.id, 'POST', '/internal/wallet/pay', { amount: o.amount, ref: `order-${o.id}`, remark: `订单支付 ${o.sn}` })
+      const res = await ctx.finance.call(memberId, 'POST', '/internal/wallet/pay', { amount: o.amount, ref: `order-${o.id}`, remark: `订单支付 ${o.sn}` })
       if (res.code !== 1) {
         db.prepare('UPDATE orders SET pay_status = 0, pay_way = 0, paid_at = NULL WHERE id = ?').run(o.id)
         throw new ApiError(res.msg || '余额支付失败')
@@ -167,7 +251,8 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     }
 
     if (!settings.demo) throw new ApiError('该支付方式暂未开通')
-    const channel = SIM_CHANNEL[payWay]
+    // no way chosen (the order page's "立即付款"): the Alipay hand-off, whose link carries the address itself
+    const channel = SIM_CHANNEL[payWay ?? 3]
     const nonce = o.pay_nonce ?? randomBytes(24).toString('base64url')
     db.prepare('UPDATE orders SET pay_nonce = ?, pay_channel = ? WHERE id = ?').run(nonce, channel, o.id)
     const path = `/pay-sim/${channel}/${o.id}?t=${nonce}`
@@ -175,6 +260,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (payWay === 2) {
       return reply.send({ code: PREPAY.WECHAT_MINI, msg: '', message: '', data: { expend: { g_id: 'gh_lanchuan_paysim', path, url } } })
     }
+    if (payWay === undefined) return reply.send({ code: PREPAY.ALIPAY_LINK, msg: '', message: '', data: url })
     if (payWay === 3) {
       return reply.send({ code: PREPAY.ALIPAY, msg: '', message: '', data: { expend: { qrcode_url: url } } })
     }
@@ -182,19 +268,19 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   const status = (req: FastifyRequest<{ Querystring: { order_id: number } }>) => {
-    const m = requireMember(req)
-    const o = memberOrder(db, m.id, req.query.order_id)
+    const { o } = callerOrder(db, req, req.query.order_id)
     return ok({ status: o.pay_status === 1 ? 'success' : 'wait', pay_status: o.pay_status })
   }
-  app.get('/order/checkOrder', {
+  app.get<{ Querystring: { order_id: number } }>('/order/checkOrder', {
     schema: { querystring: { type: 'object', required: ['order_id'], properties: { order_id: orderIdSchema, form: fromSchema } } },
+    preValidation: memberOrGuest(db, 'order_id'),
   }, status)
 
   app.get<{ Querystring: { id: number; from?: string } }>('/pay/payResult', {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: orderIdSchema, from: fromSchema } } },
+    preValidation: memberOrGuest(db, 'id'),
   }, async (req) => {
-    const m = requireMember(req)
-    const o = memberOrder(db, m.id, req.query.id)
+    const { o } = callerOrder(db, req, req.query.id)
     return ok({
       id: o.id,
       order_sn: o.sn,

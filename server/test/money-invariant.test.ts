@@ -1,0 +1,234 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { A, B, PASSWORD, client, testApp } from './helpers.ts'
+import { ACCOUNT_COLUMNS, type AccountKey } from '../src/finance/db.ts'
+import { createUser } from '../src/mall/account.ts'
+import { hashPassword } from '../src/mall/auth.ts'
+import { greenStockPrice, redPacketCents } from '../src/mall/money-ledger.ts'
+
+/** Small seeded generator (mulberry32), so a failing sequence can be replayed from its seed. */
+function rng(seed: number) {
+  let s = seed >>> 0
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return {
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+  }
+}
+
+const SEED = 20251223
+const STEPS = 1200
+const C_MOBILE = '13900000003'
+
+let app: FastifyInstance
+let api: ReturnType<typeof client>
+const tokens: Record<number, string> = {}
+const mobiles: Record<number, string> = {}
+let shopOfB = 0
+let item = { goods_id: 0, item_id: 0, shop_id: 0 }
+
+// money as the members hold it, in hundredths of a cent so the priced 绿集 counts exactly;
+// the claimable-subsidy figure only marks part of the balance, it is no money of its own
+function holdings(): number {
+  const db = app.ctx.db
+  const price = greenStockPrice(db)
+  const keys = (Object.keys(ACCOUNT_COLUMNS) as AccountKey[]).filter((k) => k !== 'requestBalance' && k !== 'greenStock')
+  const row = db.prepare(`SELECT COALESCE(SUM(${keys.map((k) => ACCOUNT_COLUMNS[k]).join(' + ')}), 0) AS plain, COALESCE(SUM(green_stock), 0) AS green FROM fin_accounts`).get() as { plain: number; green: number }
+  const tgq = (db.prepare('SELECT COALESCE(SUM(tgq), 0) AS n FROM voucher_account').get() as { n: number }).n
+  return row.plain * 100 + row.green * price + tgq * 100
+}
+
+let keyNo = 0
+async function post(url: string, body: unknown, uid: number | null, key?: string) {
+  const res = await app.inject({
+    method: 'POST', url: `/api/${url}`, payload: body as object,
+    headers: { ...(uid ? { token: tokens[uid] } : {}), ...(key ? { 'idempotency-key': key } : {}) },
+  })
+  return res.json() as { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Pays an order through the simulated provider page: money from outside. */
+async function payOutside(uid: number, from: string, orderId: number): Promise<boolean> {
+  const r = await post('pay/prepay', { from, order_id: orderId, pay_way: 3 }, uid)
+  const url: string | undefined = r.data?.expend?.qrcode_url
+  if (!url) return false
+  const { pathname, searchParams } = new URL(url)
+  const res = await app.inject({
+    method: 'POST', url: `${pathname}/confirm`, payload: new URLSearchParams({ t: searchParams.get('t') ?? '' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return res.statusCode === 200
+}
+
+beforeAll(async () => {
+  app = await testApp()
+  api = client(app)
+  const db = app.ctx.db
+  const c = createUser(db, { mobile: C_MOBILE, password: PASSWORD, referrerId: null })
+  db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hashPassword(PASSWORD), c.id)
+  for (const [id, mobile] of [[A.id, A.mobile], [B.id, B.mobile], [c.id, C_MOBILE]] as const) {
+    mobiles[id] = mobile
+    tokens[id] = await api.login(mobile)
+  }
+  // A may claim the subsidy to a verified card
+  db.prepare(`UPDATE fin_verification SET bank_status = 1, bank = ? WHERE user_id = ?`)
+    .run(JSON.stringify({ bankName: '中国银行', bankBranch: '成都分行', cardNo: '6216600000000001', name: '张澜川' }), A.id)
+  shopOfB = (db.prepare('SELECT id FROM shop WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').get(B.id) as { id: number }).id
+  item = db.prepare(`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+    WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.price LIMIT 1`).get() as typeof item
+  db.prepare('UPDATE goods_item SET stock = 1000000 WHERE id = ?').run(item.item_id)
+  for (const id of Object.keys(tokens)) {
+    await api.post('address/add', { contact: '测试', telephone: mobiles[Number(id)], province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }, tokens[Number(id)])
+  }
+})
+afterAll(() => app?.close())
+
+describe('money over random sequences of every money operation', () => {
+  it(`never mints money in ${STEPS} steps (seed ${SEED})`, async () => {
+    const r = rng(SEED)
+    const members = Object.keys(tokens).map(Number)
+    const amount = () => r.pick(['0.01', '1', '5', '12.34', '100', '250.5', '0', '-3', '1e400', 'abc', '99999999', String(r.int(1, 50000) / 100)])
+    const other = (uid: number) => r.pick(members.filter((m) => m !== uid))
+    // paid orders whose red packet the member may still claim, and what it may be
+    const redPackets = new Map<number, { uid: number; cents: number }>()
+    const paidOrders: { uid: number; id: number }[] = []
+
+    type Step = (uid: number) => Promise<{ inflow: number; note: string }>
+    const none = (note: string) => ({ inflow: 0, note })
+    const steps: [string, Step][] = [
+      ['transfer', async (uid) => {
+        await post('user/transferIntegral', { mobile: mobiles[uid], toMobile: mobiles[other(uid)], amount: amount(), payPwd: PASSWORD, financeType: r.pick(['balance', 'greenStock', 'balanceFadaAvailable', 'tk', 'rewardR1Fada', 'balanceFadaShoppingOnly']) }, uid)
+        return none('transfer')
+      }],
+      ['convert', async (uid) => {
+        await post('user/convert', { type: r.pick(['greenStock', 'balanceFadaAvailable', 'balance']), amount: amount(), payPwd: PASSWORD }, uid)
+        return none('convert')
+      }],
+      ['convertTk', async (uid) => {
+        await post('user/convertTk', { amountType: 'greenIntegral', amount: amount(), payPwd: PASSWORD }, uid)
+        return none('convertTk')
+      }],
+      ['distribute', async (uid) => {
+        await post('user/distribute', { fromMobile: mobiles[uid], mobile: mobiles[other(uid)], inventoryIntegral: amount(), payPwd: PASSWORD }, uid)
+        return none('distribute')
+      }],
+      ['buy stock', async (uid) => {
+        await post('member/buyKuCunIntegral', { amountType: 'balance', amount: amount(), payPwd: PASSWORD }, uid)
+        return none('buy stock')
+      }],
+      ['recharge', async (uid) => {
+        const o = await post('recharge/recharge', r.chance(0.7) ? { id: r.int(1, 6) } : { money: amount() }, uid)
+        if (o.code !== 1) return none('recharge refused')
+        const credit = Math.round(Number(o.data.money) * 100) + Math.round(Number(o.data.give_money) * 100)
+        if (r.chance(0.5)) {
+          await post('pay/prepay', { from: 'recharge', order_id: o.data.order_id, pay_way: 1, pay_pwd: PASSWORD }, uid)
+          return none('recharge from the wallet')
+        }
+        return { inflow: (await payOutside(uid, 'recharge', o.data.order_id)) ? credit * 100 : 0, note: 'recharge paid outside' }
+      }],
+      ['buy with provider', async (uid) => {
+        const cents = r.int(1, 30000)
+        const o = await post('pay/financePrepay', { type: r.pick(['balance', 'inventoryIntegral']), amount: (cents / 100).toFixed(2), pay_way: 3 }, uid)
+        if (!o.data?.order_id) return none('finance refused')
+        if (r.chance(0.3)) {
+          await post('pay/prepay', { from: 'finance', order_id: o.data.order_id, pay_way: 1, pay_pwd: PASSWORD }, uid)
+          return none('finance order from the wallet')
+        }
+        return { inflow: (await payOutside(uid, 'finance', o.data.order_id)) ? cents * 100 : 0, note: 'finance paid outside' }
+      }],
+      ['goods order', async (uid) => {
+        const o = await post('order/orderBuy', { goods: JSON.stringify([{ ...item, num: r.int(1, 3) }]), address_id: '', cart_id: '', coupon_id: [], pay_way: 0, remark: '' }, uid)
+        if (o.code !== 1) return none('order refused')
+        const id = o.data.order_id
+        const row = app.ctx.db.prepare('SELECT amount FROM orders WHERE id = ?').get(id) as { amount: number }
+        const choice = r.int(0, 2)
+        const paid = choice === 0 ? (await post('pay/prepay', { from: 'order', order_id: id, pay_way: 1, pay_pwd: PASSWORD }, uid)).code === 20001
+          : choice === 1 ? await payOutside(uid, 'order', id) : false
+        if (!paid) {
+          if (r.chance(0.5)) await post('order/cancel', { id }, uid)
+          return none('order left unpaid')
+        }
+        paidOrders.push({ uid, id })
+        redPackets.set(id, { uid, cents: redPacketCents(row.amount) })
+        return none('order paid')
+      }],
+      ['merchant bill', async (uid) => {
+        const cents = r.int(1, 20000)
+        const bill = await post('pay/merchantPay', { shop_id: shopOfB, amount: (cents / 100).toFixed(2), user_id: uid }, uid)
+        if (bill.code !== 5) return none('bill refused')
+        const id = bill.data.order_id
+        if (r.chance(0.5)) {
+          const paid = (await post('pay/prepay', { from: 'offline', order_id: id, pay_way: 1, pay_pwd: PASSWORD }, uid)).code === 20001
+          // the owner paying their own shop earns no red packet
+          if (paid) redPackets.set(id, { uid, cents: uid === B.id ? 0 : redPacketCents(cents) })
+          return none('bill paid from the wallet')
+        }
+        const paid = await payOutside(uid, 'offline', id)
+        // the owner paying their own shop earns no red packet
+        if (paid) redPackets.set(id, { uid, cents: uid === B.id ? 0 : redPacketCents(cents) })
+        // the shop owner is credited what the provider paid
+        return { inflow: paid ? cents * 100 : 0, note: 'bill paid outside' }
+      }],
+      ['red packet', async (uid) => {
+        const mine = [...redPackets.entries()].filter(([, v]) => v.uid === uid)
+        // mostly one of the member's own paid orders, else any number (someone else's, unpaid or none)
+        const id = mine.length > 0 && r.chance(0.8) ? r.pick(mine)[0] : r.int(1, 400)
+        const allowed = redPackets.get(id)
+        const own = allowed?.uid === uid
+        const res = await post('member/getHongBao', { orderId: id }, uid)
+        if (own) redPackets.delete(id)
+        const o = app.ctx.db.prepare('SELECT "from", amount, pay_status, pay_way FROM orders WHERE id = ?').get(id)
+        return { inflow: res.code === 1 && own ? allowed.cents * 100 : 0, note: `red packet of order ${id} ${JSON.stringify(o)}` }
+      }],
+      ['withdraw', async (uid) => {
+        const money = amount()
+        const res = await post('user/memberApplyWithdraw', { type: r.pick([1, 2, 3, 4]), money, account: '6216600000000001', real_name: '测试', bank: '中国银行', subbank: '成都分行' }, uid)
+        return { inflow: res.code === 1 ? -Math.round(Number(money) * 100) * 100 : 0, note: 'withdraw' }
+      }],
+      ['subsidy', async (uid) => {
+        const money = amount()
+        const res = await post('member/widthdraw', { amount: money, bankCardNo: '6216600000000001', cardholderName: '张澜川' }, uid)
+        return { inflow: res.code === 1 ? -Math.round(Number(money) * 100) * 100 : 0, note: 'subsidy' }
+      }],
+      ['voucher payout', async (uid) => {
+        const money = amount()
+        const res = await post(r.pick(['user/memberPtApplyWithdraw', 'member/memberMoneyConvertApply']), { type: r.pick([1, 2, 3, 4]), money, account: '6216600000000001', real_name: '测试', bank: '中国银行', subbank: '成都分行' }, uid)
+        return { inflow: res.code === 1 ? -Math.round(Number(money) * 100) * 100 : 0, note: 'voucher payout' }
+      }],
+    ]
+
+    let total = holdings()
+    const started = Date.now()
+    for (let i = 0; i < STEPS; i++) {
+      const uid = r.pick(members)
+      const [name, step] = r.pick(steps)
+      // now and then the same action twice at once under one key, as a double tap sends it
+      let outcome: { inflow: number; note: string }
+      if (r.chance(0.1)) {
+        const key = `k-${SEED}-${++keyNo}`
+        const cents = r.int(100, 5000)
+        const body = { mobile: mobiles[uid], toMobile: mobiles[other(uid)], amount: (cents / 100).toFixed(2), payPwd: PASSWORD, financeType: 'balance' }
+        await Promise.all([post('user/transferIntegral', body, uid, key), post('user/transferIntegral', body, uid, key)])
+        outcome = none('double transfer')
+      } else {
+        outcome = await step(uid)
+      }
+      const now = holdings()
+      const change = now - total
+      if (change > outcome.inflow) {
+        throw new Error(`step ${i} (${name}, member ${uid}): holdings rose by ${change / 100} cents, outside money ${outcome.inflow / 100} (${outcome.note})`)
+      }
+      total = now
+    }
+    expect(Date.now() - started).toBeLessThan(60_000)
+    expect(paidOrders.length).toBeGreaterThan(0)
+  }, 90_000)
+})
