@@ -3,12 +3,13 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { initCache } from '@/store/cache'
-import { useAppStore, toLogin } from '@/store/app'
+import { useAppStore } from '@/store/app'
 import { setTokenSource, setLoginExpiredHandler } from '@/api/client'
 import { boot, handlePopState, open, top } from '@/router/stack'
 import { setTopResolver } from '@/router/page'
-import { setToastNavigator, toast } from '@/platform/ui'
+import { setToastNavigator } from '@/platform/ui'
 import { startApp } from '@/app/launch'
+import { onLoginExpired } from '@/app/session'
 import { isNative } from '@/platform/app'
 
 async function main() {
@@ -18,13 +19,7 @@ async function main() {
   const store = useAppStore()
 
   setTokenSource(() => store.token)
-  setLoginExpiredHandler((hadToken) => {
-    if (hadToken) {
-      store.clearSession()
-      toast('登录已过期，请重新登录')
-    }
-    toLogin()
-  })
+  setLoginExpiredHandler(onLoginExpired)
   setTopResolver(top)
   setToastNavigator((path) => open(path))
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/app/config', () => ({ ClientConfig: { version: 't', baseURL: 'http://mall.test', timeout: 60000 } }))
+vi.mock('@/settings', () => ({ ClientConfig: { version: 't', baseURL: 'http://mall.test', timeout: 60000 } }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 import { toast } from '@/platform/ui'

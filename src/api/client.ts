@@ -12,7 +12,7 @@
  * - The store registers the token source and the handler at boot, so this layer never imports it.
  * - A POST without a body sends `{}`: many JSON servers refuse an empty body declared as JSON.
  */
-import { ClientConfig } from '@/app/config'
+import { ClientConfig } from '@/settings'
 import { toast } from '@/platform/ui'
 
 export interface ApiResponse<T = any> {

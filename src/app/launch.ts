@@ -1,7 +1,10 @@
 import { onLaunch, onShow, onHide, type LaunchOptions } from './app'
 import { parseUrl } from '@/router/url'
-import { isNative, onAppStateChange, onAppUrlOpen, onBackButton, exitApp } from '@/platform/app'
-import { back, top } from '@/router/stack'
+import { isNative, onAppStateChange, onAppUrlOpen, onBackButton, exitApp, getLaunchUrl } from '@/platform/app'
+import { back, open, switchTab, top } from '@/router/stack'
+import { buildUrl } from '@/router/url'
+import { routeMap } from '@/router/routes'
+import { deepLinkPage } from './deeplink'
 import { runHooks } from '@/router/stack'
 
 /** The query the app was opened with: the page address's hash query, then its search part. */
@@ -13,6 +16,16 @@ export function launchQuery(href: string): LaunchOptions {
   return Object.keys(query).length ? { query } : {}
 }
 
+/** A scanned merchant code or an app link opens its page above whatever shows. */
+function openDeepLink(url: string): void {
+  const target = url ? deepLinkPage(url) : null
+  if (!target) return
+  const t = top()
+  if (t && t.path === target.path && JSON.stringify(t.query) === JSON.stringify(target.query)) return
+  if (routeMap.get(target.path)?.isTabBar) switchTab('/' + target.path)
+  else open(buildUrl(target.path, target.query))
+}
+
 /** Wires the application object to the browser or the native shell. */
 export function startApp(): void {
   onLaunch()
@@ -20,9 +33,11 @@ export function startApp(): void {
   onShow(options)
 
   if (isNative()) {
+    void getLaunchUrl().then(openDeepLink)
     onAppUrlOpen((url) => {
       options = launchQuery(url)
       onShow(options)
+      openDeepLink(url)
     })
     onAppStateChange((active) => {
       if (active) {

@@ -27,6 +27,8 @@ export interface FormActionOptions<T> {
   onFail?: (res: ApiResponse<any>) => void
   /** taps within this many ms of the last accepted tap are ignored, before any check */
   throttle?: number
+  /** after a success the form stays locked for good: `onDone` has left the page (a login) */
+  hold?: boolean
   /** after a success, wait this long, then leave (`then`) */
   leave?: { delay: number; then: () => void }
 }
@@ -91,8 +93,13 @@ export function useFormAction(opts: FormActionOptions<unknown>): FormAction {
       }
       const text = typeof opts.success === 'function' ? opts.success(res) : opts.success
       if (text) toast(text)
-      await opts.onDone?.(res)
-      if (opts.leave) {
+      try {
+        await opts.onDone?.(res)
+      } catch {
+        // a reload that fails must not undo a request that succeeded
+      }
+      if (opts.hold) held = true
+      else if (opts.leave) {
         // the form stays locked until the page has left: no second request meanwhile
         held = true
         const { delay, then } = opts.leave

@@ -48,6 +48,8 @@ export interface MoneyActionOptions extends FormActionOptions<unknown> {
   payee?: PayeeLookup
   /** after a success: the account figure and page 1 of its details */
   reload?: Array<() => unknown>
+  /** refresh the user on every show (default true); a second form of the same page may leave it to the first */
+  refreshUser?: boolean
 }
 
 export interface MoneyAction extends FormAction {
@@ -66,9 +68,11 @@ export function useMoneyAction(opts: MoneyActionOptions): MoneyAction {
   const store = useAppStore()
   const hasPayPassword = computed(() => !!store.userInfo?.hasPayPassword)
 
-  onShow(() => {
-    if (store.isLogin) void store.getUser()
-  })
+  if (opts.refreshUser !== false) {
+    onShow(() => {
+      if (store.isLogin) void store.getUser()
+    })
+  }
 
   const payee = opts.payee
   if (payee) {
@@ -93,7 +97,7 @@ export function useMoneyAction(opts: MoneyActionOptions): MoneyAction {
   const action = useFormAction({
     ...opts,
     onDone: async (res) => {
-      for (const r of opts.reload ?? []) void r()
+      for (const r of opts.reload ?? []) void Promise.resolve().then(r).catch(() => {})
       await opts.onDone?.(res)
     },
   })

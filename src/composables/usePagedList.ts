@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse } from '@/api/client'
+import { isRecord, records } from '@/utils'
 import type PagedList from '@/components/PagedList.vue'
 import type { PageResult } from '@/components/PagedList.vue'
 
@@ -25,10 +26,16 @@ export interface PagedListHandle<Row> {
   reload: () => Promise<void>
 }
 
-function defaultPick<Row>(data: unknown): { rows: Row[]; more?: boolean } {
-  const d = (data ?? {}) as { list?: unknown; more?: unknown }
-  return { rows: Array.isArray(d.list) ? (d.list as Row[]) : [], more: d.more === undefined ? undefined : !!d.more }
+/** A `pick` for replies that carry their rows under another name (`{ lists, more }`). */
+export function rowsIn<Row>(field: string) {
+  return (data: unknown): { rows: Row[]; more?: boolean } => {
+    const d = isRecord(data) ? data : {}
+    // a row that is not a record cannot be drawn; a garbled reply must not break the screen
+    return { rows: records<Row>(d[field]), more: d.more === undefined ? undefined : !!d.more }
+  }
 }
+
+const defaultPick = rowsIn<any>('list')
 
 /**
  * The paging contract of every list screen: `page_no` from 1 and `page_size` sent by the fetcher,
@@ -42,7 +49,7 @@ export function usePagedList<Row, Data = unknown>(
 ): PagedListHandle<Row> {
   const rows = ref<Row[]>([]) as Ref<Row[]>
   const view = shallowRef<PagedListView | null>(null)
-  const pick = options.pick ?? defaultPick<Row>
+  const pick = options.pick ?? (defaultPick as (data: Data) => { rows: Row[]; more?: boolean })
 
   async function load(num: number, size: number): Promise<PageResult> {
     const res = await fetchPage(num, size)

@@ -37,6 +37,16 @@ export function onAppUrlOpen(fn: (url: string) => void): Unsubscribe {
   return listen(() => App.addListener('appUrlOpen', (e) => fn(e.url)))
 }
 
+/** The link that started the native app, if any. */
+export async function getLaunchUrl(): Promise<string> {
+  if (!isNative()) return ''
+  try {
+    return (await App.getLaunchUrl())?.url ?? ''
+  } catch {
+    return ''
+  }
+}
+
 /** Android's back key (native only); the handler decides what back means. */
 export function onBackButton(fn: (canGoBack: boolean) => void): Unsubscribe {
   if (!isNative()) return () => undefined

@@ -3,7 +3,7 @@ import { Browser } from '@capacitor/browser'
 
 const WEB = new Set(['http:', 'https:'])
 // Schemes handed to other apps on the phone; everything else (javascript:, data:, file:, ...) is refused.
-const APP = new Set(['alipays:', 'alipay:', 'weixin:', 'tel:', 'mailto:'])
+const APP = new Set(['alipays:', 'alipay:', 'alipayqr:', 'weixin:', 'tel:', 'mailto:'])
 
 /** The scheme of an address as a browser would read it, or null when it is not absolute. */
 export function schemeOf(url: string): string | null {

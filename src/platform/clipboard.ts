@@ -20,7 +20,6 @@ export async function setClipboard(text: string): Promise<void> {
   if (!legacyCopy(text)) throw new Error('clipboard unavailable')
 }
 
-export const copy = setClipboard
 
 function legacyCopy(text: string): boolean {
   const area = document.createElement('textarea')

@@ -5,7 +5,7 @@ import { useEvent, emit, listenerCount } from './events'
 import { PAGE_KEY } from './page'
 import { state, open, back, boot, resetStack, top, pageMounted } from './stack'
 
-vi.mock('@/app/config', () => ({ windowDefaults: { navigationBarTitleText: 'Quellora' } }))
+vi.mock('@/settings', () => ({ windowDefaults: { navigationBarTitleText: 'Quellora' } }))
 
 /** A page component that subscribes in its setup, as pages do. */
 function mountPage(subscribe: () => void) {

@@ -16,3 +16,4 @@ export { menuJump } from './menuJump'
 export const router = { open, replace, back, switchTab, reLaunch }
 export type PageRouter = typeof router
 export { requireLogin, toLogin, LOGIN_PAGE } from './login'
+export { sharePage, hasShareHandler, pageLink } from './share'

@@ -125,4 +125,4 @@ describe('url helpers', () => {
   })
 })
 
-vi.mock('@/app/config', () => ({ windowDefaults: { navigationBarTitleText: 'Quellora' } }))
+vi.mock('@/settings', () => ({ windowDefaults: { navigationBarTitleText: 'Quellora' } }))

@@ -1,7 +1,7 @@
 import { markRaw, reactive, ref, type Ref } from 'vue'
 import { ENTRY_PAGE, routeMap, type RouteRecord } from './routes'
 import { parseUrl, normalizeQuery, buildUrl, type Query } from './url'
-import { windowDefaults } from '@/app/config'
+import { windowDefaults } from '@/settings'
 
 export type HookName =
   | 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'

@@ -4,7 +4,6 @@ import { LocalCache } from './cache'
 import { getUserInfo, getCartNum as fetchCartNum } from '@/api/user'
 import { logout as apiLogout } from '@/api/app'
 import { getSystemInfo as readSystemInfo } from '@/platform/system'
-import { open, replace, currentPages, top, buildUrl } from '@/router'
 
 export interface UserInfo {
   id: number
@@ -144,24 +143,3 @@ export const useAppStore = defineStore('app', () => {
     getUser, getCartNum, getSystemInfo, wxShare, login, setConfig, logout, clearSession,
   }
 })
-
-export const LOGIN_PAGE = '/pages/login/login'
-
-/**
- * Guard of pages that need a member: true when logged in; otherwise opens the login page and
- * answers false. With `replace`, the calling page is written to "BACK_URL" so the member comes back.
- */
-export function requireLogin(opts: { replace?: boolean } = {}): boolean {
-  if (useAppStore().isLogin) return true
-  toLogin(opts)
-  return false
-}
-
-export function toLogin(opts: { replace?: boolean } = {}) {
-  const t = top()
-  if (t?.path === 'pages/login/login') return
-  if (opts.replace || currentPages().length === 0) {
-    if (t) LocalCache.set('BACK_URL', buildUrl(t.path, t.query))
-    replace(LOGIN_PAGE)
-  } else open(LOGIN_PAGE)
-}

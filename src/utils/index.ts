@@ -1,5 +1,5 @@
-export { copy } from './copy'
 export { trottle } from './trottle'
 export { strToParams, getvar } from './query'
 export { isMobile, isIdCard, isAmount } from './validators'
 export { fixed2, formatTime, countdownParts } from './format'
+export { isRecord, records } from './shape'

@@ -22,6 +22,9 @@ beforeEach(() => {
 async function mounted() {
   const w = mount(UpdateChecker, { attachTo: document.body })
   await flushPromises()
+  // the dialog's code is fetched once there is something to offer
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return w
 }
 

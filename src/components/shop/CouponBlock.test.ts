@@ -7,9 +7,10 @@ import { createPinia, setActivePinia } from 'pinia'
 const api = vi.hoisted(() => ({ getShopCoupons: vi.fn(), receiveCoupon: vi.fn() }))
 vi.mock('@/api/shop', () => api)
 const guard = vi.hoisted(() => ({ toLogin: vi.fn() }))
-vi.mock('@/store/app', async (orig) => {
-  const real = await orig<typeof import('@/store/app')>()
-  return { ...real, requireLogin: () => real.useAppStore().isLogin || (guard.toLogin(), false) }
+vi.mock('@/router', async (orig) => {
+  const real = await orig<typeof import('@/router')>()
+  const { useAppStore } = await import('@/store/app')
+  return { ...real, requireLogin: () => useAppStore().isLogin || (guard.toLogin(), false) }
 })
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { getShopList, type ShopListQuery } from '@/api/shop'
 import { getLocation } from '@/platform/location'
+import { usePagedList } from '@/composables/usePagedList'
 
 /** How long the first page waits for the device position before going without it. */
 export const POSITION_WAIT_MS = 1500
@@ -23,7 +24,6 @@ export interface ShopRow {
  */
 export function useShopList(filters: () => Partial<ShopListQuery> = () => ({})) {
   const keyword = ref('')
-  const shops = ref<ShopRow[]>([])
   let position: { lng: number; lat: number } | null = null
   let asked: Promise<void> | null = null
 
@@ -37,21 +37,10 @@ export function useShopList(filters: () => Partial<ShopListQuery> = () => ({})) 
     return Promise.race([asked, new Promise<void>((r) => setTimeout(r, POSITION_WAIT_MS))])
   }
 
-  async function loadPage(num: number, size: number) {
+  const { rows: shops, view, load: loadPage } = usePagedList<ShopRow>(async (page, size) => {
     await askPosition()
-    const res = await getShopList({
-      page_no: num,
-      page_size: size,
-      keyword: keyword.value,
-      ...filters(),
-      ...(position ?? {}),
-    })
-    if (res.code !== 1) throw new Error(res.msg || 'shop list failed')
-    const rows: ShopRow[] = Array.isArray(res.data?.list) ? res.data.list : []
-    if (num === 1) shops.value = []
-    shops.value.push(...rows)
-    return { count: rows.length, more: !!res.data?.more }
-  }
+    return getShopList({ page_no: page, page_size: size, keyword: keyword.value, ...filters(), ...(position ?? {}) })
+  })
 
-  return { keyword, shops, loadPage }
+  return { keyword, shops, view, loadPage }
 }

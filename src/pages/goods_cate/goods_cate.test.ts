@@ -8,7 +8,7 @@ vi.mock('@/api/shop', () => shopApi)
 const router = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/router', async (orig) => ({ ...(await orig<typeof import('@/router')>()), open: router.open }))
 
-import { mountPage } from '@/components/shop/testing'
+import { mountPage } from '@/testing/page'
 import { useAppStore } from '@/store/app'
 import GoodsCate from './goods_cate.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 // Vant's style entries import plain CSS, which Node cannot load outside the Vite pipeline.
-import { mountPage } from '@/components/shop/testing'
+import { mountPage } from '@/testing/page'
 
 const api = vi.hoisted(() => ({
   getGoodsList: vi.fn(),
@@ -169,5 +169,20 @@ describe('results', () => {
     api.getGoodsList.mockRejectedValue(new Error('offline'))
     const { wrapper } = await mountPage(GoodsSearch, PATH, { id: '5', type: '1', name: '手机' })
     expect(wrapper.text()).toContain('加载失败')
+  })
+})
+
+describe('garbled or missing replies', () => {
+  it.each([
+    ['hot words that are not a list', { code: 1, msg: '', data: { hot_lists: 7, history_lists: 'x' } }],
+    ['no data at all', { code: 1, msg: '', data: null }],
+    ['no reply', new Error('offline')],
+  ])('%s: the history panel opens without words and without an error', async (_n, reply) => {
+    if (reply instanceof Error) api.getSearchpage.mockRejectedValue(reply)
+    else api.getSearchpage.mockResolvedValue(reply)
+    const { wrapper } = await mountPage(GoodsSearch, PATH)
+    await flushPromises()
+    expect(api.getSearchpage).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).not.toContain('undefined')
   })
 })

@@ -4,8 +4,12 @@ import { reactive } from 'vue'
 
 const store = reactive({ appConfig: {} as Record<string, unknown>, login: vi.fn() })
 let platform = 'web'
+let pagesBelow = 0
 vi.mock('@/store/app', () => ({ useAppStore: () => store }))
-vi.mock('@/router', () => ({ open: vi.fn(), back: vi.fn(), replace: vi.fn() }))
+vi.mock('@/router', () => ({
+  open: vi.fn(), back: vi.fn(), replace: vi.fn(),
+  currentPages: () => Array.from({ length: pagesBelow + 1 }, (_, i) => ({ id: i })),
+}))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/system', () => ({ os: () => platform }))
 vi.mock('@/api/app', () => ({ CLIENT_TYPE: 2, register: vi.fn(), forgetPwd: vi.fn(), sendSms: vi.fn() }))
@@ -28,6 +32,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   store.appConfig = {}
   platform = 'web'
+  pagesBelow = 0
 })
 afterEach(() => vi.useRealTimers())
 
@@ -51,6 +56,12 @@ describe('registration page', () => {
     expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(row)
   })
 
+  it('the password fields do not cut a long password short', async () => {
+    const w = mount(RegisterPage)
+    const pwd = w.findAll('input[placeholder="6-20位数字+字母或符号组合"]')
+    expect(pwd.map((i) => i.attributes('maxlength'))).toEqual([undefined, undefined])
+  })
+
   it('a password with an empty confirmation is refused before anything is sent', async () => {
     const w = mount(RegisterPage)
     await fill(w, { 请输入手机号码: '13900000001' })
@@ -61,10 +72,12 @@ describe('registration page', () => {
   })
 
   it.each([
-    { name: 'in a browser: logged in, then the registration-done page', os: 'web', left: () => expect(replace).toHaveBeenCalledWith('/pages/login_success/login_success') },
-    { name: 'in the app: logged in, then back', os: 'android', left: () => expect(back).toHaveBeenCalledTimes(1) },
-  ])('$name', async ({ os, left }) => {
+    { name: 'nothing below (a shared link): logged in, then the registration-done page', os: 'web', below: 0, left: () => expect(replace).toHaveBeenCalledWith('/pages/login_success/login_success') },
+    { name: 'in a browser with a page below: logged in, then back', os: 'web', below: 1, left: () => { expect(back).toHaveBeenCalledTimes(1); expect(replace).not.toHaveBeenCalled() } },
+    { name: 'in the app: logged in, then back', os: 'android', below: 2, left: () => expect(back).toHaveBeenCalledTimes(1) },
+  ])('$name', async ({ os, below, left }) => {
     platform = os
+    pagesBelow = below
     vi.mocked(register).mockResolvedValue({ code: 1, msg: '注册成功', data: record })
     const w = await filledRegister()
     await button(w, '立即注册').trigger('click')

@@ -12,7 +12,7 @@ vi.mock('@/api/shop', () => api)
 const location = vi.hoisted(() => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/location', () => location)
 
-import { mountPage } from '@/components/shop/testing'
+import { mountPage } from '@/testing/page'
 import { useAppStore } from '@/store/app'
 import ShopStreet from './shop_street.vue'
 import Union from './union.vue'

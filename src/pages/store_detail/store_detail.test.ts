@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ getShopDetail: vi.fn() }))
 vi.mock('@/api/shop', () => api)
 
-import { mountPage } from '@/components/shop/testing'
+import { mountPage } from '@/testing/page'
 import StoreDetail from './store_detail.vue'
 
 const PATH = 'pages/store_detail/store_detail'

@@ -14,13 +14,14 @@ vi.mock('@/api/shop', () => shopApi)
 const goodsApi = vi.hoisted(() => ({ getGoodsList: vi.fn() }))
 vi.mock('@/api/goods', () => goodsApi)
 const nav = vi.hoisted(() => ({ toLogin: vi.fn() }))
-vi.mock('@/store/app', async (orig) => {
-  const real = await orig<typeof import('@/store/app')>()
+vi.mock('@/router', async (orig) => {
+  const real = await orig<typeof import('@/router')>()
+  const { useAppStore } = await import('@/store/app')
   // the real guard, with the page stack left out
-  return { ...real, requireLogin: () => real.useAppStore().isLogin || (nav.toLogin(), false) }
+  return { ...real, requireLogin: () => useAppStore().isLogin || (nav.toLogin(), false) }
 })
 
-import { mountPage } from '@/components/shop/testing'
+import { mountPage } from '@/testing/page'
 import { useAppStore } from '@/store/app'
 import StoreIndex from './store_index.vue'
 

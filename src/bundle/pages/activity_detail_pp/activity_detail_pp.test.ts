@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({ getActivityPPGoodsList: vi.fn() }))
 vi.mock('@/api/activity', () => api)
 
-import { mountPage } from '@/components/shop/testing'
+import { mountPage } from '@/testing/page'
 import ActivityDetailPp from './activity_detail_pp.vue'
 
 const PATH = 'bundle/pages/activity_detail_pp/activity_detail_pp'

@@ -8,7 +8,7 @@ vi.mock('@/api/goods', () => api)
 const router = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/router', async (orig) => ({ ...(await orig<typeof import('@/router')>()), open: router.open }))
 
-import { mountPage } from '@/components/shop/testing'
+import { mountPage } from '@/testing/page'
 import GoodsSeckill from './goods_seckill.vue'
 
 const PATH = 'bundle/pages/goods_seckill/goods_seckill'
@@ -64,5 +64,20 @@ describe('PP goods page', () => {
     expect(api.getSeckillGoods).not.toHaveBeenCalled()
     expect(wrapper.find('.row').exists()).toBe(false)
     expect(wrapper.text()).toContain('暂无商品')
+  })
+})
+
+describe('garbled or missing slot replies', () => {
+  it.each([
+    ['slots holding nulls', { code: 1, msg: '', data: [null, slots[1], 3] }, 1],
+    ['slots that are not a list', { code: 1, msg: '', data: { status: null } }, 0],
+    ['no reply', new Error('offline'), 0],
+  ])('%s: only the usable slots show, else the empty state', async (_n, reply, shown) => {
+    if (reply instanceof Error) api.getSeckillTime.mockRejectedValue(reply)
+    else api.getSeckillTime.mockResolvedValue(reply)
+    const { wrapper } = await mountPage(GoodsSeckill, PATH)
+    await flushPromises()
+    expect(wrapper.findAll('.slot')).toHaveLength(shown)
+    if (!shown) expect(wrapper.text()).toContain('暂无商品')
   })
 })

@@ -9,8 +9,9 @@ const store = reactive({
   logout: vi.fn(async () => { store.isLogin = false }),
 })
 const hooks: { load?: () => void; show?: () => void } = {}
-vi.mock('@/store/app', () => ({ useAppStore: () => store, requireLogin: vi.fn(() => store.isLogin) }))
+vi.mock('@/store/app', () => ({ useAppStore: () => store }))
 vi.mock('@/router', () => ({
+  requireLogin: vi.fn(() => store.isLogin),
   open: vi.fn(),
   switchTab: vi.fn(),
   onLoad: (fn: () => void) => { hooks.load = fn },
@@ -27,8 +28,7 @@ vi.mock('@/api/upload', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/api/app', () => ({ sendSms: vi.fn(), checkUpgrade: vi.fn() }))
 vi.mock('@/api/user', () => ({ setUserInfo: vi.fn(), bindMobile: vi.fn(), changePassword: vi.fn() }))
 
-import { requireLogin } from '@/store/app'
-import { open, switchTab } from '@/router'
+import { open, requireLogin, switchTab } from '@/router'
 import { confirm, toast } from '@/platform/ui'
 import { CancelledError, chooseImage } from '@/platform/media'
 import { openExternal } from '@/platform/browser'
@@ -71,7 +71,8 @@ describe('profile page', () => {
     const w = await page({ ...member, mobile: '' })
     expect(w.find('img.avatar').attributes('src')).toBe('/static/images/portrait_empty.png')
     expect(w.text()).toContain('澜川会员A')
-    expect(w.find('.value.muted').text()).toBe('未设置')
+    // the record's own value, dimmed: 0 when not set
+    expect(w.find('.value.muted').text()).toBe('0')
     expect(w.text()).toContain('未绑定')
     expect(w.text()).toContain('绑定手机号')
     expect(store.getUser).toHaveBeenCalled()

@@ -4,8 +4,13 @@ import { reactive } from 'vue'
 
 const store = reactive({ isLogin: true, userInfo: { mobile: '13800000001' } as Record<string, unknown>, getUser: vi.fn(async () => {}) })
 let load: ((q: Record<string, string>) => void) | null = null
-vi.mock('@/store/app', () => ({ useAppStore: () => store, requireLogin: () => store.isLogin }))
-vi.mock('@/router', () => ({ back: vi.fn(), onLoad: (fn: typeof load) => { load = fn } }))
+let show: (() => void) | null = null
+vi.mock('@/store/app', () => ({ useAppStore: () => store }))
+vi.mock('@/router', () => ({
+  back: vi.fn(), open: vi.fn(), requireLogin: () => store.isLogin,
+  onLoad: (fn: typeof load) => { load = fn },
+  onShow: (fn: typeof show) => { show = fn },
+}))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/api/app', () => ({ sendSms: vi.fn() }))
 vi.mock('@/api/member', () => ({ resetPayPwd: vi.fn() }))
@@ -20,6 +25,7 @@ async function page(mobile: string) {
   store.userInfo = { mobile }
   const w = mount(PayPwdPage)
   load?.({})
+  show?.()
   await flushPromises()
   const input = (ph: string) => w.find(`input[placeholder="${ph}"]`)
   const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!
@@ -37,6 +43,7 @@ async function filled() {
 beforeEach(() => {
   vi.clearAllMocks()
   load = null
+  show = null
 })
 
 describe('payment-password page', () => {
@@ -86,8 +93,9 @@ describe('payment-password page', () => {
   })
 
   it.each([
-    // the request layer shows a reply's own message; the page adds one only when there is none
-    { name: 'with the server message', reply: { code: 0, msg: '', message: '验证码错误', data: null }, toasts: [] as string[][] },
+    // the reset is sent silently; the page shows the reply's `message`, else its own text
+    { name: 'with the server message', reply: { code: 0, msg: '', message: '验证码错误', data: null }, toasts: [['验证码错误']] },
+    { name: 'with only a msg', reply: { code: 0, msg: '参数错误', data: null }, toasts: [['重置密码失败！']] },
     { name: 'without one', reply: { code: 0, msg: '', data: null }, toasts: [['重置密码失败！']] },
   ])('a refusal $name keeps the form and stays', async ({ reply, toasts }) => {
     vi.mocked(resetPayPwd).mockResolvedValue(reply)
@@ -108,5 +116,10 @@ describe('payment-password page', () => {
     expect(toast).toHaveBeenCalledWith('重置密码成功！')
     expect(back).toHaveBeenCalledTimes(1)
     expect(store.getUser).toHaveBeenCalled()
+  })
+
+  it('opened logged in, the user record is asked for once', async () => {
+    await page('13800000001')
+    expect(store.getUser).toHaveBeenCalledTimes(1)
   })
 })

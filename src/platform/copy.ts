@@ -1,5 +1,5 @@
-import { setClipboard } from '@/platform/clipboard'
-import { toast } from '@/platform/ui'
+import { setClipboard } from './clipboard'
+import { toast } from './ui'
 
 /** Puts a text on the clipboard and says so. */
 export async function copy(text: string | number): Promise<boolean> {
