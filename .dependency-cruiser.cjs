@@ -16,7 +16,7 @@ const layer = (name, from, allowed) => ({
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
-    { name: 'not-to-unresolvable', severity: 'error', from: { path: SRC, pathNot: '\\.d\\.ts$' }, to: { couldNotResolve: true } },
+    { name: 'not-to-unresolvable', severity: 'error', from: { path: SRC, pathNot: '\\.d\\.ts$' }, to: { couldNotResolve: true, pathNot: '^virtual:' } },
     layer('utils-is-a-leaf', 'utils', below()),
     layer('platform-above-utils', 'platform', below('utils')),
     layer('api-above-platform', 'api', below('platform', 'utils')),

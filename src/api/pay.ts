@@ -1,8 +1,9 @@
-import { http } from './client'
+import { http, type PostOptions } from './client'
 import type { Id } from './types'
 
-export const registerAuto = (data: { amount: number | string; mobile: string; referer?: string }) =>
-  http.post('account/register2', data)
+/** `options.silent`: the scan-to-pay page stops without a word when the registration is refused. */
+export const registerAuto = (data: { amount: number | string; mobile: string; referer?: string }, options?: PostOptions) =>
+  http.post('account/register2', data, options)
 
 /** `user_id` is null when nobody is logged in. */
 export const merchantPay = (data: { shop_id: Id; amount: number | string; user_id: Id | null }) =>

@@ -36,3 +36,9 @@ export const shopFollow = (data: { shop_id: Id }) => http.post('shop/shopFollow'
 export const getShopCoupons = (params: { shop_id: Id }) => http.get('coupon/getShopCoupons', { params })
 
 export const receiveCoupon = (data: { id: Id }) => http.post('coupon/receive', data)
+
+/** One merchant entry application of the member, by id. */
+export const shopApplyDetail = (params: { id: Id }) => http.get('ShopApply/detail', { params })
+
+/** The logged-in owner's payment codes: per open shop `shop_id`, `name`, `logo`, `url` (the scan-to-pay address), `app_url`. */
+export const getPaymentCode = () => http.get('shop/paymentCode')

@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { DB, Migration } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { ApiError, ok, publicOrigin, requireMember, yuan } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
 import { simPages } from './pages.ts'
+import type { OrderRow } from './orders.ts'
+
+export { markPaid, notifyPaid, onOrderPaid, nonceMatches, type OrderRow } from './orders.ts'
+import { markPaid, notifyPaid } from './orders.ts'
 
 export const PAY_WAYS = [
   { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/static/images/icon_balance.png', icon: '/static/images/icon_balance.png', extra: '' },
@@ -70,25 +74,6 @@ export const orderMigrations: Migration[] = [
   },
 ]
 
-export interface OrderRow {
-  id: number
-  sn: string
-  user_id: number
-  from: string
-  amount: number
-  pay_status: number
-  pay_way: number
-  pay_nonce: string | null
-  pay_channel: string | null
-  created_at: number
-  paid_at: number | null
-  cancel_at: number | null
-  cancelled_at: number | null
-  is_upgrade: number
-  area_id: number
-  snapshot: string
-}
-
 export function newOrderSn(): string {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')
@@ -141,30 +126,6 @@ const memberOrGuest = (db: DB, key: string) => async (req: FastifyRequest) => {
   if (req.member) return
   const part = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | null
   if (!guestOrder(db, req, part && typeof part === 'object' ? part[key] : undefined)) requireMember(req)
-}
-
-/** Marks an order paid once; answers false when it already was. */
-export function markPaid(db: DB, orderId: number, payWay: number): boolean {
-  const t = now()
-  const r = db.prepare(`UPDATE orders SET pay_status = 1, pay_way = ?, paid_at = ?
-    WHERE id = ? AND pay_status = 0 AND cancelled_at IS NULL AND (cancel_at IS NULL OR cancel_at > ?)`).run(payWay, t, orderId, t)
-  return r.changes === 1
-}
-
-type PaidListener = (db: DB, orderId: number) => void
-const paidListeners: PaidListener[] = []
-/** Lets a feature settle what a paid order brings (a recharge credits the balance, ...). */
-export function onOrderPaid(fn: PaidListener): void {
-  if (!paidListeners.includes(fn)) paidListeners.push(fn)
-}
-/** Called once a payment has fully gone through (never before the money has moved). */
-export function notifyPaid(db: DB, orderId: number): void {
-  for (const fn of paidListeners) fn(db, orderId)
-}
-
-export function nonceMatches(stored: string | null, given: string): boolean {
-  if (!stored || typeof given !== 'string' || given.length !== stored.length) return false
-  return timingSafeEqual(Buffer.from(stored), Buffer.from(given))
 }
 
 function voucherPriced(db: DB, orderId: number): boolean {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../module.ts'
 import { yuan } from '../http.ts'
-import { markPaid, notifyPaid, nonceMatches, type OrderRow } from './module.ts'
+import { markPaid, notifyPaid, nonceMatches, type OrderRow } from './orders.ts'
 
 const CHANNELS: Record<string, { title: string; color: string; payWay: number }> = {
   wechat: { title: '微信支付（模拟）', color: '#07c160', payWay: 2 },
