@@ -41,6 +41,9 @@ test.describe('app shell', () => {
     expect(errors).toEqual([])
   })
 
+  // pages that leave at once without what they are about ("页面参数有误")
+const OPEN_WITH: Record<string, string> = { 'pages/payment/payment': 'from=order&order_id=1' }
+
   test('every page opens with its title', async ({ page, app }) => {
     test.setTimeout(180_000)
     const errors: string[] = []
@@ -48,7 +51,8 @@ test.describe('app shell', () => {
     // member pages send a visitor to the login page, so look at them as a member
     await app.loginAs()
     for (const r of routes) {
-      await page.evaluate((p) => (location.hash = '#/' + p), r.path)
+      const q = OPEN_WITH[r.path]
+      await page.evaluate((p) => (location.hash = '#/' + p), q ? `${r.path}?${q}` : r.path)
       await expect.poll(() => app.topPath(), { message: r.path }).toBe(r.path)
       const expected = r.title === undefined ? 'Quellora' : r.title
       // these pages title themselves from what they load

@@ -197,6 +197,8 @@ function documentSample(col, title, side = 'front', mark = '示例') {
 function payIcon(kind) {
   if (kind === 'balance') return roundTile('pb', '#ffc15a', '#ff8a00', glyphs.wallet('#fff'), { scale: 0.58 })
   if (kind === 'cashier') return roundTile('pc', '#5ab0ff', '#2f6bff', glyphs.card('#fff'), { scale: 0.6 })
+  if (kind === 'tgq') return roundTile('pt', '#ff7a5a', '#ff1e02', glyphs.people('#fff'), { scale: 0.58 })
+  if (kind === 'dhq') return roundTile('pd', '#ffb25a', '#ff6a00', glyphs.ticket('#fff'), { scale: 0.58 })
   return roundTile('pa', '#4fb3ff', '#1677ff', glyphs.shieldCheck('#fff'), { scale: 0.58 })
 }
 
@@ -240,6 +242,13 @@ export function generateShowcase(root) {
   write(root, `${I}idcard_back.png`, documentSample('#5c8df0', '身份证 背面', 'back'), 600)
   write(root, 'static/demo/idcard/front.png', documentSample('#4a7bd8', '身份证 人像面', 'front', '演示'), 600)
   write(root, 'static/demo/idcard/back.png', documentSample('#4a7bd8', '身份证 背面', 'back', '演示'), 600)
-  for (const k of ['balance', 'alipay', 'cashier']) write(root, `${I}icon_${k}.png`, payIcon(k), 80)
+  for (const k of ['balance', 'alipay', 'cashier', 'tgq', 'dhq']) write(root, `${I}icon_${k}.png`, payIcon(k), 80)
+  // agent application: empty photo slots and their samples (the samples keep their .jpg names)
+  write(root, 'static/icon/front3.png', documentSample('#c9ced6', '法人身份证头像面', 'front', ' '), 300)
+  write(root, 'static/icon/end.png', documentSample('#c9ced6', '法人身份证国徽面', 'back', ' '), 300)
+  write(root, 'static/icon/business.png', documentSample('#c9ced6', '营业执照', 'back', ' '), 300)
+  write(root, 'static/icon/front_eg.jpg', documentSample('#5c8df0', '身份证 人像面'), 300)
+  write(root, 'static/icon/end_eg.jpg', documentSample('#5c8df0', '身份证 背面', 'back'), 300)
+  write(root, 'static/icon/business_eg.jpg', documentSample('#e0a030', '营业执照', 'back'), 300)
   write(root, `${I}invite_poster.png`, poster(), 640)
 }

@@ -84,7 +84,13 @@ describe('verification through the proxy', () => {
   it('takes an identity application once, into review, and checks the id number', async () => {
     const form = { name: '李四', idNumber: '110101199003071234', frontOfIdCard: '/uploads/a.png', backOfIdCard: '/uploads/b.png', career: '教师', sex: '男' }
     expect((await proxy('/api/verify/user/userVerified', 'post', form, tokenB)).data).toMatchObject({ code: 0, msg: '请输入正确的身份证号码' })
-    const good = { ...form, idNumber: '110101199003071233' }
+    // the pictures must be B's own uploads
+    const upload = async () => {
+      const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
+      const payload = Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), png, Buffer.from('\r\n--b--\r\n')])
+      return (await app.inject({ method: 'POST', url: '/api/file/formimage', payload, headers: { 'content-type': 'multipart/form-data; boundary=b', token: tokenB } })).json().data.uri as string
+    }
+    const good = { ...form, idNumber: '110101199003071233', frontOfIdCard: await upload(), backOfIdCard: await upload() }
     expect((await proxy('/api/verify/user/userVerified', 'post', good, tokenB)).data.code).toBe(1)
     expect((await proxy('/api/verify/user', 'get', undefined, tokenB)).data.data.realNameVerified).toBe(2)
     expect((await proxy('/api/verify/user/userVerified', 'post', good, tokenB)).data.code).toBe(0)

@@ -1,8 +1,183 @@
-import type { ServerModule } from '../../module.ts'
+import type { FastifyInstance } from 'fastify'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { DB, Migration } from '../../db/index.ts'
+import { ApiError, formatTime, ok, publicOrigin, requireMember } from '../../http.ts'
+import type { ServerContext, ServerModule } from '../../module.ts'
+import { readSetting } from '../config.ts'
+import { validIdNumber } from '../../finance/service.ts'
+import { PictureLinks, PRIVATE_NAME_RE, privateDir, privatise } from './pictures.ts'
+import { MERCHANT_TEXT, memberRecords } from './records.ts'
+import { decide, DECISIONS, pendingApplications } from './review.ts'
+import { REVIEW_SCRIPT, reviewPage } from './review-page.ts'
+
+const migrations: Migration[] = [
+  {
+    id: 1500,
+    name: 'verify: review log and private identity pictures',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE verify_reviews (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL,            -- identity, bank, merchant, agent, charity
+          ref_id INTEGER NOT NULL,       -- the application (the member for identity and bank)
+          user_id INTEGER NOT NULL,
+          decision TEXT NOT NULL,
+          reason TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX verify_reviews_ref ON verify_reviews(kind, ref_id, id);
+        CREATE TABLE verify_private_files (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL,
+          name TEXT NOT NULL UNIQUE,
+          mime TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `)
+    },
+  },
+]
+
+// one signer per database, so that links of one server are checked by the same key
+const signers = new WeakMap<DB, PictureLinks>()
+const linksOf = (db: DB) => {
+  let s = signers.get(db)
+  if (!s) signers.set(db, (s = new PictureLinks()))
+  return s
+}
+
+const IDENTITY_SUBMIT = '/api/verify/user/userVerified'
+const IDENTITY_RECORD = '/api/verify/user/user/verified'
+
+/**
+ * Runs on every proxied request before it reaches the finance service: the identity pictures of a
+ * submission must be the member's own uploads, and they leave the public folder for good.
+ */
+export function beforeProxy(ctx: ServerContext, memberId: number | null, method: string, path: string, data: Record<string, unknown>) {
+  if (method !== 'POST' || path !== IDENTITY_SUBMIT || !memberId) return data
+  const v = ctx.db.prepare('SELECT real_name_status FROM fin_verification WHERE user_id = ?').get(memberId) as { real_name_status: number } | undefined
+  // a submission the service will refuse anyway must not move anything
+  if (v && v.real_name_status !== 0) return data
+  if (typeof data.idNumber !== 'string' || !validIdNumber(data.idNumber) || typeof data.name !== 'string' || !data.name.trim()) return data
+  const front = privatise(ctx.db, ctx.settings, memberId, data.frontOfIdCard, '请重新上传身份证正面')
+  const back = privatise(ctx.db, ctx.settings, memberId, data.backOfIdCard, '请重新上传身份证背面')
+  return { ...data, frontOfIdCard: front, backOfIdCard: back }
+}
+
+/** Runs on every proxied reply: private pictures become short-lived links for their owner. */
+export function afterProxy(ctx: ServerContext, memberId: number | null, path: string, data: unknown): unknown {
+  if (path !== IDENTITY_RECORD || !memberId || !data || typeof data !== 'object') return data
+  const d = data as Record<string, unknown>
+  const links = linksOf(ctx.db)
+  return { ...d, frontOfIdCard: links.link(memberId, d.frontOfIdCard), backOfIdCard: links.link(memberId, d.backOfIdCard) }
+}
+
+const maskTail = (s: unknown, keep = 4) => {
+  const t = typeof s === 'string' ? s : ''
+  return t.length > keep + 3 ? t.slice(0, 3) + '*'.repeat(t.length - keep - 3) + t.slice(-keep) : t
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx
+
+  app.get<{ Querystring: { page_no?: number; page_size?: number } }>('/verify/records', {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } },
+      },
+    },
+  }, async (req) => {
+    const m = requireMember(req)
+    const no = req.query.page_no ?? 1
+    const size = req.query.page_size ?? 10
+    const all = memberRecords(db, m.id)
+    const list = all.slice((no - 1) * size, no * size).map(({ time, ...r }) => ({ ...r, create_time: time ? formatTime(time) : '' }))
+    return ok({ list, more: all.length > no * size })
+  })
+
+  // One merchant entry application of the member; numbers of cards and accounts are shown masked.
+  app.get<{ Querystring: { id: number } }>('/ShopApply/detail', {
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+  }, async (req) => {
+    const m = requireMember(req)
+    const a = db.prepare('SELECT * FROM merchant_applications WHERE id = ? AND user_id = ?').get(req.query.id, m.id) as
+      | { id: number; cid: number; name: string; nickname: string; mobile: string; account: string; details: string; license: string;
+          merchant_code: string; audit_status: number; qrcode: string; created_at: number }
+      | undefined
+    if (!a) throw new ApiError('入驻申请不存在')
+    const cat = db.prepare('SELECT name FROM shop_category WHERE id = ?').get(a.cid) as { name: string } | undefined
+    const details = JSON.parse(a.details) as Record<string, string>
+    const origin = publicOrigin(req, ctx.settings.publicUrl)
+    return ok({
+      id: a.id, cid: a.cid, cid_desc: cat?.name ?? '', name: a.name, nickname: a.nickname, mobile: a.mobile, account: a.account,
+      ...details, id_card: maskTail(details.id_card), bank_number: maskTail(details.bank_number), alipay_number: maskTail(details.alipay_number),
+      license: JSON.parse(a.license), merchant_code: a.merchant_code, audit_status: a.audit_status, audit_status_desc: MERCHANT_TEXT[a.audit_status] ?? '',
+      m_url: readSetting(db, 'merchant.filing_url', `${origin}/#/bundle/pages/server_explan/server_explan?type=3`),
+      admin_address: readSetting(db, 'merchant.admin_url', `${origin}/merchant/`),
+      qrcode: a.qrcode, create_time: formatTime(a.created_at),
+    })
+  })
+
+  // A private identity picture, by a link handed to its owner only (no token travels with an <img>).
+  app.get<{ Params: { name: string }; Querystring: { u: number; e: number; s: string } }>('/verify/picture/:name', {
+    schema: {
+      params: { type: 'object', properties: { name: { type: 'string', maxLength: 40 } } },
+      querystring: {
+        type: 'object', required: ['u', 'e', 's'],
+        properties: { u: { type: 'integer', minimum: 1 }, e: { type: 'integer', minimum: 0 }, s: { type: 'string', maxLength: 64 } },
+      },
+    },
+  }, async (req, reply) => {
+    const { name } = req.params
+    const { u, e, s } = req.query
+    if (!PRIVATE_NAME_RE.test(name) || !linksOf(db).check(u, name, e, s)) return reply.code(403).send({ code: 0, msg: '链接已失效', message: '链接已失效', data: null })
+    const row = db.prepare('SELECT mime FROM verify_private_files WHERE name = ? AND user_id = ?').get(name, u) as { mime: string } | undefined
+    if (!row) return reply.code(404).send({ code: 0, msg: '图片不存在', message: '图片不存在', data: null })
+    const buf = await readFile(join(privateDir(ctx.settings), name))
+    return reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(row.mime).send(buf)
+  })
+}
+
+/** The operator's review page of the demo server, beside /dev/sms. */
+function devRoutes(app: FastifyInstance, ctx: ServerContext) {
+  if (!ctx.settings.demo) return
+  const { db } = ctx
+
+  app.get('/dev/review.json', async () => pendingApplications(db))
+
+  app.post<{ Body: { kind: keyof typeof DECISIONS; id: number; decision: string; reason?: string; amount?: number } }>('/dev/review', {
+    schema: {
+      body: {
+        type: 'object', required: ['kind', 'id', 'decision'],
+        properties: {
+          kind: { type: 'string', enum: Object.keys(DECISIONS) }, id: { type: 'integer', minimum: 1 },
+          decision: { type: 'string', maxLength: 20 }, reason: { type: 'string', maxLength: 200 }, amount: { type: 'integer', minimum: 1 },
+        },
+      },
+    },
+  }, async (req) => ok(decide(db, req.body), '已处理'))
+
+  app.get<{ Params: { name: string } }>('/dev/review/picture/:name', async (req, reply) => {
+    const name = req.params.name
+    if (!PRIVATE_NAME_RE.test(name)) return reply.code(404).send('')
+    const row = db.prepare('SELECT mime FROM verify_private_files WHERE name = ?').get(name) as { mime: string } | undefined
+    if (!row) return reply.code(404).send('')
+    const buf = await readFile(join(privateDir(ctx.settings), name))
+    return reply.header('Cache-Control', 'no-store').type(row.mime).send(buf)
+  })
+
+  app.get('/dev/review.js', async (_req, reply) => reply.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8').send(REVIEW_SCRIPT))
+
+  app.get('/dev/review', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(reviewPage(pendingApplications(db))))
+}
 
 /** Verification and applications. (migration ids 1500-1599) */
 export const verifyModule: ServerModule = {
   name: 'verify',
-  migrations: [],
-  routes: () => {},
+  migrations,
+  routes,
+  rootRoutes: devRoutes,
 }
