@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config, { packageVersion } from '../capacitor.config'
-import { APP_SCHEME } from '../src/app/deeplink'
+import { APP_SCHEME } from '../src/router/deeplink'
 
 const root = join(__dirname, '..')
 const read = (p: string) => readFileSync(join(root, p), 'utf8')

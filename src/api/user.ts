@@ -30,6 +30,30 @@ export const userStoreInfo = (params: { user_id: Id }) => http.get('user/userSto
 
 export const getUserPoster = (params: { url: string }) => http.get('user/getUserPoster', { params })
 
+/** Distribution state, application, figures and notices of the member. */
+export const getDistribution = () => http.get('distribution/index')
+
+export interface DistributionApply {
+  realName: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  reason: string
+}
+
+export const applyDistribution = (data: DistributionApply) => http.post('distribution/apply', data)
+
+export const getFans = (params: PageQuery & { type: 'all' | 'first' | 'second'; keyword: string }) => http.get('distribution/fans', { params })
+
+export const getSpreadOrders = (params: PageQuery & { status: number }) => http.get('distribution/orders', { params })
+
+export const getCommissionList = (params: PageQuery) => http.get('distribution/commission', { params })
+
+export const getMonthBills = (params: PageQuery) => http.get('distribution/monthBill', { params })
+
+export const getMonthBillDetail = (params: PageQuery & { month: string }) => http.get('distribution/monthBillDetail', { params })
+
 export const getUserInfo = () => http.get('user/info')
 
 export const getCartNum = () => http.get<{ num: number }>('cart/num')
@@ -42,3 +66,13 @@ export const bindMobile = (data: { mobile: string; code: string; action: 'bind' 
 
 export const changePassword = (data: { code: string; password: string; repassword: string }) =>
   http.post('user/changePassword', data)
+
+export type BillDirection = 'all' | 'in' | 'out'
+
+/** Every account's movements in one list; `account` '' for all of them. */
+export const accountBill = (params: PageQuery & { account: string; direction: BillDirection }) => http.get('user/accountBill', { params })
+
+/** Movements of the point accounts (everything but the balance). */
+export const pointBill = (params: PageQuery) => http.get('user/pointBill', { params })
+
+export const rechargeRecord = (params: PageQuery) => http.get('recharge/rechargeRecord', { params })

@@ -4,7 +4,7 @@ import { isNative, onAppStateChange, onAppUrlOpen, onBackButton, exitApp, getLau
 import { back, open, switchTab, top } from '@/router/stack'
 import { buildUrl } from '@/router/url'
 import { routeMap } from '@/router/routes'
-import { deepLinkPage } from './deeplink'
+import { deepLinkPage } from '@/router/deeplink'
 import { runHooks } from '@/router/stack'
 
 /** The query the app was opened with: the page address's hash query, then its search part. */

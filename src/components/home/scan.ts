@@ -1,6 +1,9 @@
 import { scanCode } from '@/platform/scanner'
 import { openExternal } from '@/platform/browser'
 import { toast } from '@/platform/ui'
+import { open, switchTab, isTabPage, buildUrl } from '@/router'
+import { ownPageOf } from '@/router/deeplink'
+import { absoluteBaseURL } from '@/settings'
 
 // Schemes that would run inside the app's own web view instead of going to the system.
 const REFUSED = ['javascript:', 'data:', 'vbscript:']
@@ -27,6 +30,13 @@ export async function scanAndOpen(): Promise<void> {
   if (typeof text !== 'string' || text.trim() === '') return
   if (!isSafeScanText(text)) {
     toast('无法打开该内容')
+    return
+  }
+  // a merchant's payment code (or any page of this app) opens here, not in the system browser
+  const page = ownPageOf(text, [typeof location !== 'undefined' ? location.origin : '', absoluteBaseURL()])
+  if (page) {
+    if (isTabPage(page.path)) switchTab('/' + page.path)
+    else open(buildUrl(page.path, page.query))
     return
   }
   handToSystem(text)

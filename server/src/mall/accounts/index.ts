@@ -1,8 +1,133 @@
-import type { ServerModule } from '../../module.ts'
+import type { FastifyInstance } from 'fastify'
+import { formatTime, ok, requireMember, yuan } from '../../http.ts'
+import type { ServerContext, ServerModule } from '../../module.ts'
+import { ACCOUNT_NAMES, DETAIL_KEYS } from '../money-ledger.ts'
 
-/** Member accounts: ledgers, transfers, conversions, stock and recharge records. (migration ids 1300-1399) */
+/** Accounts the combined statement lists; the subsidy quota is a limit, not an account. */
+export const BILL_ACCOUNTS = [...DETAIL_KEYS, 'greenIntegral'] as const
+
+const PAGE_MAX = 50
+
+const pageProps = {
+  page_no: { type: 'integer', minimum: 1, maximum: 100000 },
+  page_size: { type: 'integer', minimum: 1, maximum: PAGE_MAX },
+} as const
+
+interface PageQuery { page_no?: number; page_size?: number }
+interface BillQuery extends PageQuery { account?: string; direction?: 'all' | 'in' | 'out' }
+
+interface LedgerRow { id: number; account: string; change: number; balance_after: number; remark: string; created_at: number }
+interface RechargeRow { id: number; sn: string; amount: number; pay_status: number; pay_way: number; created_at: number; paid_at: number | null; cancel_at: number | null; cancelled_at: number | null; snapshot: string }
+
+const signed = (cents: number) => (cents > 0 ? '+' : '') + yuan(cents)
+
+function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
+  /** One page of ledger lines of the member, newest first; `accounts` limits which ledgers. */
+  const ledgerPage = (userId: number, accounts: readonly string[], direction: string, no: number, size: number) => {
+    const where = ['user_id = ?', `account IN (${accounts.map(() => '?').join(', ')})`]
+    if (direction === 'in') where.push('change > 0')
+    if (direction === 'out') where.push('change < 0')
+    const rows = db.prepare(`SELECT id, account, change, balance_after, remark, created_at FROM fin_ledger
+      WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, ...accounts, size + 1, (no - 1) * size) as LedgerRow[]
+    return { rows: rows.slice(0, size), more: rows.length > size }
+  }
+
+  // every account's movements in one list, by account and by in / out
+  app.get<{ Querystring: BillQuery }>('/user/accountBill', {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          ...pageProps,
+          account: { type: 'string', enum: ['', ...BILL_ACCOUNTS] },
+          direction: { type: 'string', enum: ['all', 'in', 'out'] },
+        },
+      },
+    },
+  }, async (req) => {
+    const m = requireMember(req)
+    const { page_no: no = 1, page_size: size = 10, account = '', direction = 'all' } = req.query
+    const { rows, more } = ledgerPage(m.id, account ? [account] : BILL_ACCOUNTS, direction, no, size)
+    return ok({
+      list: rows.map((r) => ({
+        id: r.id,
+        account: r.account,
+        account_name: ACCOUNT_NAMES[r.account] ?? r.account,
+        remark: r.remark,
+        change: signed(r.change),
+        balance: yuan(r.balance_after),
+        time: formatTime(r.created_at),
+      })),
+      more,
+      accounts: BILL_ACCOUNTS.map((k) => ({ key: k, name: ACCOUNT_NAMES[k] })),
+      page_no: no,
+      page_size: size,
+    })
+  })
+
+  // point movements: every ledger but the money balance
+  app.get<{ Querystring: PageQuery }>('/user/pointBill', {
+    schema: { querystring: { type: 'object', properties: pageProps } },
+  }, async (req) => {
+    const m = requireMember(req)
+    const { page_no: no = 1, page_size: size = 10 } = req.query
+    const { rows, more } = ledgerPage(m.id, BILL_ACCOUNTS.filter((k) => k !== 'balance'), 'all', no, size)
+    return ok({
+      list: rows.map((r) => ({
+        id: r.id,
+        source_type: `${ACCOUNT_NAMES[r.account] ?? r.account} · ${r.remark}`,
+        create_time_format: formatTime(r.created_at),
+        change_amount_format: signed(r.change),
+        // 1 added, 2 taken
+        change_type: r.change >= 0 ? 1 : 2,
+      })),
+      more,
+      page_no: no,
+      page_size: size,
+    })
+  })
+
+  app.get<{ Querystring: PageQuery }>('/recharge/rechargeRecord', {
+    schema: { querystring: { type: 'object', properties: pageProps } },
+  }, async (req) => {
+    const m = requireMember(req)
+    const { page_no: no = 1, page_size: size = 10 } = req.query
+    const rows = db.prepare(`SELECT id, sn, amount, pay_status, pay_way, created_at, paid_at, cancel_at, cancelled_at, snapshot
+      FROM orders WHERE user_id = ? AND "from" = 'recharge' ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, size + 1, (no - 1) * size) as RechargeRow[]
+    const t = Math.floor(Date.now() / 1000)
+    return ok({
+      list: rows.slice(0, size).map((r) => {
+        const snap = JSON.parse(r.snapshot || '{}') as { give?: number }
+        const closed = !r.pay_status && (r.cancelled_at || (r.cancel_at && r.cancel_at <= t))
+        // 0 waiting for payment, 1 paid, 2 closed
+        const status = r.pay_status === 1 ? 1 : closed ? 2 : 0
+        return {
+          id: r.id,
+          order_sn: r.sn,
+          money: yuan(r.amount),
+          give_money: yuan(snap.give ?? 0),
+          status,
+          status_text: ['待支付', '已到账', '已关闭'][status],
+          create_time: formatTime(r.created_at),
+          pay_time: r.paid_at ? formatTime(r.paid_at) : '',
+        }
+      }),
+      more: rows.length > size,
+      page_no: no,
+      page_size: size,
+    })
+  })
+}
+
+/** Member accounts: the combined statements and the recharge records. (migration ids 1300-1399) */
 export const accountsModule: ServerModule = {
   name: 'accounts',
-  migrations: [],
-  routes: () => {},
+  migrations: [
+    {
+      id: 1300,
+      name: 'accounts: ledger lines of one member across accounts',
+      up: (db) => db.exec('CREATE INDEX IF NOT EXISTS accounts_ledger_user_id ON fin_ledger(user_id, id)'),
+    },
+  ],
+  routes: accountRoutes,
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deepLinkPage } from './deeplink'
+import { deepLinkPage, ownPageOf } from './deeplink'
 
 describe('deepLinkPage', () => {
   it.each([
@@ -17,4 +17,17 @@ describe('deepLinkPage', () => {
       expect(deepLinkPage(url)).toBeNull()
     },
   )
+})
+
+describe('ownPageOf', () => {
+  const origins = ['https://m.example.com', '']
+  it.each([
+    ['https://m.example.com/#/pages/scan/pay?shop=3', 'pages/scan/pay'],
+    ['lanchuanji://pages/scan/pay?shop=3', 'pages/scan/pay'],
+    ['https://evil.example.net/#/pages/scan/pay?shop=3', null],
+    ['https://m.example.com/#/pages/nowhere/x', null],
+    ['weixin://dl/business', null],
+  ])('%s → %s', (text, path) => {
+    expect(ownPageOf(text, origins)?.path ?? null).toBe(path)
+  })
 })

@@ -1,5 +1,5 @@
-import { parseUrl, type Query } from '@/router/url'
-import { routeMap } from '@/router/routes'
+import { parseUrl, type Query } from './url'
+import { routeMap } from './routes'
 
 /** The custom scheme of the packaged app: lanchuanji://pages/scan/pay?shop=1 */
 export const APP_SCHEME = 'lanchuanji'
@@ -22,4 +22,22 @@ export function deepLinkPage(url: string): { path: string; query: Query } | null
   } else return null
   const target = parseUrl(rest.replace(/^\/+/, ''))
   return routeMap.has(target.path) ? target : null
+}
+
+/**
+ * A scanned text that addresses a page of this app: its own scheme, or an address on one of
+ * `origins` (the app's own). Anything else is not ours to open.
+ */
+export function ownPageOf(text: string, origins: string[]): { path: string; query: Query } | null {
+  const t = text.trim()
+  const target = deepLinkPage(t)
+  if (!target) return null
+  if (t.toLowerCase().startsWith(`${APP_SCHEME}://`)) return target
+  let origin: string
+  try {
+    origin = new URL(t).origin
+  } catch {
+    return null
+  }
+  return origins.some((o) => o && o.replace(/\/+$/, '') === origin) ? target : null
 }
