@@ -257,8 +257,10 @@ describe('registration and recovery', () => {
     expect((await api.post('account/login', { mobile: A.mobile, password: 'newpass1' })).code).toBe(1)
   })
 
-  it('refuses WeChat login while no app keys are configured', async () => {
+  it('refuses WeChat login and the code exchange while no app keys are configured', async () => {
     expect(await api.post('account/opLogin', { openid: 'o1', access_token: 't1' })).toMatchObject({ code: 0, msg: '微信登录未配置' })
+    expect(await api.post('account/wechatToken', { code: 'c1' })).toMatchObject({ code: 0, msg: '微信登录未配置' })
+    expect((await api.post('account/wechatToken', {})).code).toBe(0)
   })
 })
 

@@ -24,6 +24,9 @@ export const smsCodeLogin = (data: { mobile: string; code: string }) => http.pos
 
 export const opLogin = (data: { openid: string; access_token: string }) => http.post('account/opLogin', data)
 
+/** The WeChat SDK's authorisation code → openid and access token, exchanged by the server (it holds the app secret). */
+export const wechatToken = (data: { code: string }) => http.post<{ openid: string; access_token: string }>('account/wechatToken', data)
+
 export interface RegisterForm {
   mobile: string
   password: string
@@ -47,6 +50,8 @@ export interface PrepayRequest {
   order_id: Id
   pay_way?: Id
   openid?: string
+  /** the wallet's payment password */
+  pay_pwd?: string
 }
 
 export const prepay = (data: PrepayRequest) => http.post('pay/prepay', data)

@@ -14,10 +14,25 @@ export interface MiniProgramTarget {
 /** The provider's payment order as the server hands it out (partnerid, prepayid, sign, ...). */
 export type WechatPayOrder = Record<string, unknown>
 
-// A native shell may provide a plugin under this name; a browser never has one.
-interface WechatPlugin {
+/**
+ * What the app login yields: the native SDK's authorisation `code` (the server exchanges it with the
+ * app secret, which never ships in the app), or `openid` and `access_token` when the plugin already
+ * holds a grant.
+ */
+export interface WechatGrant {
+  code?: string
+  openid?: string
+  access_token?: string
+}
+
+/**
+ * The contract of the native plugin "Wechat" a shell registers (Android: a Capacitor plugin over the
+ * WeChat OpenSDK's SendAuth with scope snsapi_userinfo; iOS the same over WechatOpenSDK). `login`
+ * rejects with a message containing "cancel" when the member backs out.
+ */
+export interface WechatPlugin {
   isInstalled(): Promise<{ installed: boolean }>
-  login(): Promise<{ code: string }>
+  login(): Promise<WechatGrant>
   launchMiniProgram(opts: { id: string; path: string; type: number }): Promise<{ extMsg?: string }>
   pay(order: WechatPayOrder): Promise<Record<string, unknown>>
 }
@@ -39,12 +54,19 @@ export function isWechatAvailable(): boolean {
   return hasPlugin()
 }
 
-/** App login (OAuth): resolves the authorisation code for the server. */
-export async function wechatLogin(): Promise<WechatResult<{ code: string }>> {
+/** App login (OAuth): the grant of the plugin; a grant with neither a code nor a token counts as failed. */
+export async function wechatLogin(): Promise<WechatResult<WechatGrant>> {
   if (!hasPlugin()) return unavailable
   try {
-    const { code } = await plugin.login()
-    return { ok: true, code }
+    const g = (await plugin.login()) ?? {}
+    const grant: WechatGrant = {}
+    if (typeof g.code === 'string' && g.code) grant.code = g.code
+    if (typeof g.openid === 'string' && g.openid && typeof g.access_token === 'string' && g.access_token) {
+      grant.openid = g.openid
+      grant.access_token = g.access_token
+    }
+    if (!grant.code && !grant.openid) return { ok: false, reason: 'failed' }
+    return { ok: true, ...grant }
   } catch (e) {
     return failure(e)
   }

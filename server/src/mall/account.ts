@@ -98,6 +98,19 @@ async function verifyWechat(openid: string, accessToken: string): Promise<Wechat
   return { openid, nickname: (info.nickname ?? '').slice(0, 20) }
 }
 
+/**
+ * Exchanges the authorisation code the phone's WeChat SDK hands back for the member's openid and
+ * access token. The app secret stays here: the phone never holds it.
+ */
+async function exchangeWechatCode(appId: string, secret: string, code: string): Promise<{ openid: string; access_token: string }> {
+  const q = new URLSearchParams({ appid: appId, secret, code, grant_type: 'authorization_code' })
+  const r = await fetch(`https://api.weixin.qq.com/sns/oauth2/access_token?${q}`, { signal: AbortSignal.timeout(8000) })
+    .then((res) => res.json() as Promise<{ openid?: string; access_token?: string; errcode?: number }>)
+    .catch(() => ({}) as { openid?: string; access_token?: string })
+  if (!r.openid || !r.access_token) throw new ApiError('微信授权失败，请重试')
+  return { openid: r.openid, access_token: r.access_token }
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db, settings } = ctx
 
@@ -127,6 +140,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     const user = (db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(identity.openid) as UserRow | undefined) ??
       createUser(db, { mobile: null, password: null, referrerId: null, nickname: identity.nickname, openid: identity.openid })
     return ok(loginRecord(db, user), '登录成功')
+  })
+
+  app.post<{ Body: { code: string } }>('/account/wechatToken', {
+    schema: { body: { type: 'object', required: ['code'], properties: { code: { ...str, minLength: 1, maxLength: 256 } } } },
+  }, async (req) => {
+    if (!settings.wechatAppId || !settings.wechatAppSecret) throw new ApiError('微信登录未配置')
+    return ok(await exchangeWechatCode(settings.wechatAppId, settings.wechatAppSecret, req.body.code))
   })
 
   app.post<{ Body: { mobile: string; password: string; code?: string; client?: number | string; referer?: string } }>('/account/register', {
