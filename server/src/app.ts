@@ -32,6 +32,7 @@ import { verifyModule } from './mall/verify/index.ts'
 import { referralModule } from './mall/referral/index.ts'
 import { aftersalesModule } from './mall/aftersales/index.ts'
 import { scanpayModule } from './mall/scanpay/index.ts'
+import { teamsModule } from './mall/teams/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,7 +54,7 @@ export interface BuildOptions {
 }
 
 export const MODULES: ServerModule[] = [coreModule, financeModule, paymentsModule, devModule, catalogueModule, moneyModule, merchantModule, ordersModule, drawsModule,
-  shoppingModule, checkoutModule, memberModule, accountsModule, payoutsModule, verifyModule, referralModule, aftersalesModule, scanpayModule]
+  shoppingModule, checkoutModule, memberModule, accountsModule, payoutsModule, verifyModule, referralModule, aftersalesModule, scanpayModule, teamsModule]
 
 export function defaultSettings(): ServerSettings {
   return {

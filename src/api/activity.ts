@@ -20,4 +20,10 @@ export const closeBargainOrder = (data: { id: Id }) => http.post('bargain/close'
 /** `type`: all, ing, success, fail. */
 export const getBargainList = (params: PageQuery & { type: string }) => http.get('bargain/lists', { params })
 
-export const getBargainActivityList = () => http.get('bargain/activityLists')
+export const getBargainActivityList = (params?: PageQuery) => http.get('bargain/activityLists', { params })
+
+/** Team purchases running now, one row per goods. */
+export const getTeamActivityList = (params: PageQuery) => http.get('team/activityLists', { params })
+
+/** The member's teams; `type`: all, ing, success, fail. */
+export const getMyTeamList = (params: PageQuery & { type: string }) => http.get('team/myLists', { params })

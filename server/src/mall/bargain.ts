@@ -109,7 +109,8 @@ function launchView(db: DB, l: Launch, viewer: number | null) {
   return {
     id: l.id, bargain_id: l.activity_id, status: l.status, status_text: ['砍价中', '砍价成功', '砍价失败'][l.status] ?? '',
     over_time: l.over_time, progress: Math.round(progressOf(l) * 10000) / 10000,
-    order_id: l.order_id ?? 0, shop_id: l.shop_id, goods_id: l.goods_id, item_id: l.item_id,
+    order_id: l.order_id ?? 0, order_pay_status: l.order_id ? ((db.prepare('SELECT pay_status FROM orders WHERE id = ?').get(l.order_id) as { pay_status: number } | undefined)?.pay_status ?? 0) : 0,
+    shop_id: l.shop_id, goods_id: l.goods_id, item_id: l.item_id,
     name: g.name, image: g.image, spec_value_str: item?.spec_value_str ?? '',
     share_titles: a.share_title, share_intros: a.share_intro, simple_tips: a.simple_tips,
     start_price: yuan(l.start_price), floor_price: yuan(l.floor_price), current_price: yuan(l.current_price),
@@ -284,14 +285,21 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ list: rows.slice((page - 1) * size, page * size).map((l) => launchView(db, l, m.id)), count: rows.length, more: page * size < rows.length })
   })
 
-  app.get('/bargain/activityLists', async () => {
+  app.get<{ Querystring: { page_no?: number; page_size?: number } }>('/bargain/activityLists', {
+    schema: { querystring: { type: 'object', properties: { page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } } } },
+  }, async (req) => {
     const at = now()
-    const rows = db.prepare(`SELECT a.id, a.floor_rate, a.end_at, g.id AS goods_id, g.name, g.image, g.min_price, g.market_price FROM bargain_activity a
+    const rows = db.prepare(`SELECT a.id, a.floor_rate, a.end_at, g.id AS goods_id, g.name, g.image, g.min_price, g.market_price, g.sales_sum FROM bargain_activity a
       JOIN goods g ON g.id = a.goods_id WHERE a.status = 1 AND a.start_at <= ? AND a.end_at > ? AND g.status = 1 ORDER BY a.id DESC`).all(at, at) as
-      { id: number; floor_rate: number; end_at: number; goods_id: number; name: string; image: string; min_price: number; market_price: number }[]
+      { id: number; floor_rate: number; end_at: number; goods_id: number; name: string; image: string; min_price: number; market_price: number; sales_sum: number }[]
+    const page = req.query.page_no ?? 1
+    const size = req.query.page_size ?? 10
     return ok({
-      list: rows.map((r) => ({ id: r.id, goods_id: r.goods_id, name: r.name, image: r.image, price: yuan(r.min_price), market_price: yuan(r.market_price), activity_price: yuan(Math.round((r.min_price * r.floor_rate) / 100)), end_time: r.end_at })),
-      more: false,
+      list: rows.slice((page - 1) * size, page * size).map((r) => ({
+        id: r.id, goods_id: r.goods_id, name: r.name, image: r.image, price: yuan(r.min_price), min_price: yuan(r.min_price),
+        market_price: yuan(r.market_price), activity_price: yuan(Math.round((r.min_price * r.floor_rate) / 100)), sales_sum: r.sales_sum, end_time: r.end_at,
+      })),
+      more: page * size < rows.length,
     })
   })
 
