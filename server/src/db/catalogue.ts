@@ -331,7 +331,9 @@ const MENU_HOME: [string, string][] = [
 const MENU_CENTER: [string, string, number][] = [
   ['收货地址', '/bundle/pages/user_address/user_address', 11],
   ['个人资料', '/bundle/pages/user_profile/user_profile', 12],
-  ['商家入驻', '/bundle/pages/store_settled/store_settled', 13],
+  // "商家入驻" is added by the member center itself, by member level
+  ['砍价活动', '/bundle/pages/bargain/bargain', 13],
+  ['拼团活动', '/bundle/pages/goods_combination/goods_combination', 9],
   ['我的推广', '/bundle/pages/user_spread/user_spread', 14],
   ['邀请好友', '/pages/go_refer/go_refer', 15],
   ['我的收藏', '/bundle/pages/user_collection/user_collection', 17],
@@ -385,7 +387,7 @@ export function seedCatalogue(db: DB): void {
   const cate = db.prepare('INSERT INTO goods_category (id, pid, name, image, bg_image, sort) VALUES (?, ?, ?, ?, ?, ?)')
   let icon = 0
   CATEGORIES.forEach((c, i) => {
-    cate.run(c.id, 0, c.name, pic('cate', 'c', (icon++ % 24) + 1), pic('cate_bg', 'bg', (i % 8) + 1), 100 - i)
+    cate.run(c.id, 0, c.name, pic('cate', 'c', (icon++ % 24) + 1), pic('cate_banner', 'cb', (i % 7) + 1), 100 - i)
     c.sons.forEach(([id, name], j) => cate.run(id, c.id, name, pic('cate', 'c', (icon++ % 24) + 1), '', 100 - j))
   })
 
