@@ -3,6 +3,8 @@ import { now } from '../db/index.ts'
 import { ApiError, formatTime, parseCents, yuan } from '../http.ts'
 import { PAY_WAY_NAMES, type OrderRow } from '../payments/module.ts'
 import { KIND_NAME, KIND_TYPE, type OrderKind, type PricedLine } from './orders-core.ts'
+import { noticeOrder } from './aftersales/db.ts'
+import { lineFlags } from './aftersales/flags.ts'
 
 /** Voucher pay ways of PP and DHQ orders (beyond the payment module's money ways). */
 export const VOUCHER_PAY_WAYS: Record<number, string> = { 6: '拼团券支付', 7: '兑换券支付' }
@@ -130,7 +132,8 @@ export function refreshOrders(db: DB, userId: number, demo: boolean, at = now())
     WHERE o.user_id = ? AND o.pay_status = 1 AND d.shipped_at IS NULL AND o.paid_at <= ?`).all(userId, at - DEMO_SHIP_AFTER) as { id: number; paid_at: number; kind: string; team_found_id: number | null }[]
   for (const o of paid) {
     if (o.kind === 'team' && (!o.team_found_id || teamState(db, o.team_found_id, at)?.status !== 1)) continue
-    db.prepare('UPDATE order_detail SET shipped_at = ? WHERE order_id = ? AND shipped_at IS NULL').run(o.paid_at + DEMO_SHIP_AFTER, o.id)
+    const r = db.prepare('UPDATE order_detail SET shipped_at = ? WHERE order_id = ? AND shipped_at IS NULL').run(o.paid_at + DEMO_SHIP_AFTER, o.id)
+    if (r.changes === 1) noticeOrder(db, o.id, 'shipped')
   }
 }
 
@@ -158,7 +161,9 @@ export function orderView(db: DB, o: OrderFull, at = now()) {
   const shops = snap.shops ?? []
   const addr = o.address ? (JSON.parse(o.address) as { contact?: string; telephone?: string; full?: string }) : {}
   const team = kind === 'team' && o.team_found_id ? teamState(db, o.team_found_id, at) : null
-  const lines = orderGoodsView(o)
+  // after-sales actions of each line (refund, review)
+  const flags = lineFlags(db, o, orderLines(o), status)
+  const lines = orderGoodsView(o).map((l, i) => ({ ...l, ...flags[i] }))
   return {
     id: o.id,
     order_sn: o.sn,

@@ -3,6 +3,7 @@ import { now } from '../db/index.ts'
 import { ApiError } from '../http.ts'
 import { markPaid } from '../payments/module.ts'
 import { memberGoodsOrder } from './orders-state.ts'
+import { noticeOrder } from './aftersales/db.ts'
 
 /** Pay-way entries of the voucher screens: group-buy vouchers for PP orders, exchange vouchers for DHQ orders. */
 export const VOUCHER_WAYS = [
@@ -35,6 +36,7 @@ export function payWithVouchers(db: DB, userId: number, orderId: number): boolea
           .run(userId, 'dhq', -o.amount, left, `兑换订单 ${o.sn}`, `order-dhq-${o.id}`, now())
       }
     }
+    noticeOrder(db, o.id, 'paid')
     return true
   })()
 }

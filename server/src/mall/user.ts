@@ -27,6 +27,19 @@ function unpaidOrders(db: DB, userId: number): number {
   return row.n
 }
 
+/** Badges of the member center's order entries: paid and not shipped, received and not reviewed, open requests. */
+function orderCounters(db: DB, userId: number) {
+  const n = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n
+  return {
+    wait_delivery: n(`SELECT COUNT(*) AS n FROM orders o JOIN order_detail d ON d.order_id = o.id
+      WHERE o.user_id = ? AND o.pay_status = 1 AND o.cancelled_at IS NULL AND d.shipped_at IS NULL AND d.deleted_at IS NULL`),
+    wait_comment: n(`SELECT COUNT(*) AS n FROM orders o JOIN order_detail d ON d.order_id = o.id
+      WHERE o.user_id = ? AND d.taken_at IS NOT NULL AND d.deleted_at IS NULL
+      AND NOT EXISTS (SELECT 1 FROM aftersales_review r WHERE r.order_id = o.id)`),
+    after_sale: n('SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ? AND status <= 3'),
+  }
+}
+
 /** An avatar the member may set: an image they uploaded, or one of the app's own pictures. */
 function avatarPath(db: DB, userId: number, value: string): string | null {
   const v = value.trim().replace(/^https?:\/\/[^/]+/, '')
@@ -59,9 +72,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
       hasPayPassword: !!u.pay_password_hash,
       haveStore: ownsShop(db, u.id),
       wait_pay: unpaidOrders(db, u.id),
-      wait_delivery: 0,
-      wait_comment: 0,
-      after_sale: 0,
+      ...orderCounters(db, u.id),
       user_money: yuan(balanceCents),
       has_superior: u.referrer_id !== null,
       create_time: u.created_at,

@@ -24,6 +24,8 @@ export interface GoodsLine {
   goods_num?: number | string
   count?: number | string
   comment_btn?: unknown
+  /** the open after-sales request of this line, 0 when none */
+  after_sale_id?: number | string
   refund_btn?: unknown
 }
 

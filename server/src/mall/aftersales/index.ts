@@ -1,8 +1,199 @@
-import type { ServerModule } from '../../module.ts'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, formatTime, ok, parseCents, requireMember } from '../../http.ts'
+import type { ServerContext, ServerModule } from '../../module.ts'
+import { onOrderPaid } from '../../payments/module.ts'
+import { readSetting } from '../config.ts'
+import { pageProps, paging, requiredId } from '../goods.ts'
+import { refreshOrders } from '../orders-state.ts'
+import { aftersalesMigrations, noticeOrder } from './db.ts'
+import { devAftersalesRoutes } from './dev.ts'
+import { applyInfo, applyRefund, cancelRequest, LIST_FILTER, memberRequests, requestDetail, requestOf, sendBack } from './requests.ts'
+import { addReview, linesToReview, ownPictures, reviewedLines, reviewInfo } from './reviews.ts'
+import { seedAftersales } from './seed.ts'
+
+export { notify, noticeOrder } from './db.ts'
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const pictures = { type: 'array', maxItems: 3, items: { type: 'string', maxLength: 200 } } as const
+const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: requiredId } } }
+const idBody = { body: { type: 'object', required: ['id'], properties: { id: requiredId } } }
+const lineQuery = { querystring: { type: 'object', required: ['order_id', 'item_id'], properties: { order_id: requiredId, item_id: requiredId } } }
+
+export const SERVICE = { time: '每天 09:00-21:00', wechat: 'lanchuanji_kefu' }
+
+function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx
+
+  // a goods order paid with money writes its notice (voucher payments write theirs where they settle)
+  onOrderPaid((d, orderId) => {
+    noticeOrder(d, orderId, 'paid')
+  })
+
+  // ----- after-sales
+  app.get<{ Querystring: { type: string; page_no: number; page_size: number } }>('/after_sale/lists', {
+    schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'string', enum: Object.keys(LIST_FILTER), default: 'all' } } } },
+  }, async (req) => {
+    const m = requireMember(req)
+    const { size, offset } = paging(req.query)
+    return ok(memberRequests(db, m.id, req.query.type, size, offset))
+  })
+
+  app.get<{ Querystring: { order_id: number; item_id: number } }>('/after_sale/goodsInfo', { schema: lineQuery }, async (req) => {
+    const m = requireMember(req)
+    refreshOrders(db, m.id, ctx.settings.demo)
+    return ok(applyInfo(db, m.id, req.query.order_id, req.query.item_id))
+  })
+
+  app.post<{ Body: { order_id: number; item_id: number; refund_type: number; reason: string; amount: string | number; remark?: string; images?: string[] } }>('/after_sale/add', {
+    schema: {
+      body: {
+        type: 'object', required: ['order_id', 'item_id', 'refund_type', 'reason', 'amount'],
+        properties: {
+          order_id: requiredId, item_id: requiredId, refund_type: { type: 'integer', enum: [1, 2] }, reason: text(50),
+          amount: { type: ['string', 'number'] }, remark: text(200), images: pictures,
+        },
+      },
+    },
+  }, async (req) => {
+    const m = requireMember(req)
+    const b = req.body
+    const amount = parseCents(b.amount)
+    if (amount === null) throw new ApiError('请输入正确的退款金额')
+    if (amount <= 0) throw new ApiError('退款金额须大于0')
+    refreshOrders(db, m.id, ctx.settings.demo)
+    const images = ownPictures(db, m.id, b.images ?? [])
+    const id = applyRefund(db, m.id, { order_id: b.order_id, item_id: b.item_id, refund_type: b.refund_type, reason: b.reason, amount, remark: (b.remark ?? '').trim(), images })
+    return ok({ id }, '申请已提交')
+  })
+
+  app.get<{ Querystring: { id: number } }>('/after_sale/detail', { schema: idQuery }, async (req) => {
+    const m = requireMember(req)
+    return ok(requestDetail(db, requestOf(db, req.query.id, m.id)))
+  })
+
+  app.post<{ Body: { id: number } }>('/after_sale/cancel', { schema: idBody }, async (req) => {
+    const m = requireMember(req)
+    cancelRequest(db, m.id, req.body.id)
+    return ok(null, '已撤销申请')
+  })
+
+  app.post<{ Body: { id: number; express_name: string; invoice_no: string; remark?: string } }>('/after_sale/express', {
+    schema: {
+      body: {
+        type: 'object', required: ['id', 'express_name', 'invoice_no'],
+        properties: { id: requiredId, express_name: text(30), invoice_no: text(40), remark: text(200) },
+      },
+    },
+  }, async (req) => {
+    const m = requireMember(req)
+    const name = req.body.express_name.trim()
+    const no = req.body.invoice_no.trim()
+    if (!name) throw new ApiError('请选择物流公司')
+    if (!/^[A-Za-z0-9-]{6,30}$/.test(no)) throw new ApiError('请输入正确的快递单号')
+    sendBack(db, m.id, req.body.id, name, no, (req.body.remark ?? '').trim())
+    return ok(null, '提交成功')
+  })
+
+  // ----- reviews of the member's received orders
+  app.get<{ Querystring: { type: number; page_no: number; page_size: number } }>('/goods_comment/getCommentOrder', {
+    schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'integer', enum: [1, 2], default: 1 } } } },
+  }, async (req) => {
+    const m = requireMember(req)
+    const { size, offset } = paging(req.query)
+    if (req.query.type === 2) return ok(reviewedLines(db, m.id, size, offset))
+    refreshOrders(db, m.id, ctx.settings.demo)
+    const all = linesToReview(db, m.id)
+    const list = all.slice(offset, offset + size)
+    return ok({ list, count: all.length, more: offset + list.length < all.length })
+  })
+
+  app.get<{ Querystring: { order_id: number; item_id: number } }>('/goods_comment/getCommentPage', { schema: lineQuery }, async (req) => {
+    const m = requireMember(req)
+    return ok(reviewInfo(db, m.id, req.query.order_id, req.query.item_id))
+  })
+
+  app.post<{ Body: { order_id: number; item_id: number; goods_comment: number; comment?: string; image?: string[] } }>('/goods_comment/addGoodsComment', {
+    schema: {
+      body: {
+        type: 'object', required: ['order_id', 'item_id', 'goods_comment'],
+        properties: { order_id: requiredId, item_id: requiredId, goods_comment: { type: 'integer', minimum: 1, maximum: 5 }, comment: text(500), image: pictures },
+      },
+    },
+  }, async (req) => {
+    const m = requireMember(req)
+    const id = addReview(db, m.id, { ...req.body, comment: (req.body.comment ?? '').trim(), image: req.body.image ?? [] })
+    return ok({ id }, '评价成功')
+  })
+
+  // ----- notices
+  app.get<{ Querystring: { type: string; page_no: number; page_size: number } }>('/notice/lists', {
+    schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'string', enum: ['system', 'order'], default: 'system' } } } },
+  }, async (req) => {
+    const m = requireMember(req)
+    const { size, offset } = paging(req.query)
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM member_notice WHERE user_id = ? AND kind = ?').get(m.id, req.query.type) as { n: number }).n
+    const rows = db.prepare('SELECT id, kind, title, body, read_at, created_at FROM member_notice WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(m.id, req.query.type, size, offset) as { id: number; kind: string; title: string; body: string; read_at: number | null; created_at: number }[]
+    const list = rows.map((r) => ({ id: r.id, type: r.kind, title: r.title, intro: r.body.slice(0, 60), is_read: r.read_at ? 1 : 0, create_time: formatTime(r.created_at) }))
+    return ok({ list, count, more: offset + list.length < count })
+  })
+
+  app.get('/notice/unread', async (req) => {
+    const m = requireMember(req)
+    const rows = db.prepare('SELECT kind, COUNT(*) AS n FROM member_notice WHERE user_id = ? AND read_at IS NULL GROUP BY kind').all(m.id) as { kind: string; n: number }[]
+    const of = (k: string) => rows.find((r) => r.kind === k)?.n ?? 0
+    return ok({ system: of('system'), order: of('order'), total: of('system') + of('order') })
+  })
+
+  // reading a notice marks it read
+  app.get<{ Querystring: { id: number } }>('/notice/detail', { schema: idQuery }, async (req) => {
+    const m = requireMember(req)
+    const r = db.prepare('SELECT id, kind, title, body, created_at FROM member_notice WHERE id = ? AND user_id = ?').get(req.query.id, m.id) as
+      | { id: number; kind: string; title: string; body: string; created_at: number }
+      | undefined
+    if (!r) throw new ApiError('消息不存在')
+    db.prepare('UPDATE member_notice SET read_at = ? WHERE id = ? AND read_at IS NULL').run(Math.floor(Date.now() / 1000), r.id)
+    return ok({ id: r.id, type: r.kind, title: r.title, content: r.body, is_read: 1, create_time: formatTime(r.created_at) })
+  })
+
+  // ----- help articles and customer service (public)
+  app.get('/article/category', async () => ok(db.prepare('SELECT id, name FROM help_category ORDER BY sort DESC, id').all()))
+
+  app.get<{ Querystring: { cid?: number; page_no: number; page_size: number } }>('/article/lists', {
+    schema: { querystring: { type: 'object', properties: { ...pageProps, cid: { type: 'integer', minimum: 0 } } } },
+  }, async (req) => {
+    const { size, offset } = paging(req.query)
+    const cid = req.query.cid ?? 0
+    const where = cid ? 'AND category_id = ?' : ''
+    const args = cid ? [cid] : []
+    const count = (db.prepare(`SELECT COUNT(*) AS n FROM help_article WHERE status = 1 ${where}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`SELECT id, category_id, title, intro, image, visit, created_at FROM help_article WHERE status = 1 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...args, size, offset) as { id: number; category_id: number; title: string; intro: string; image: string; visit: number; created_at: number }[]
+    const list = rows.map((r) => ({ id: r.id, cid: r.category_id, title: r.title, intro: r.intro, image: r.image, visit: r.visit, create_time: formatTime(r.created_at) }))
+    return ok({ list, count, more: offset + list.length < count })
+  })
+
+  app.get<{ Querystring: { id: number } }>('/article/detail', { schema: idQuery }, async (req) => {
+    const r = db.prepare('SELECT id, title, intro, image, content, visit, created_at FROM help_article WHERE id = ? AND status = 1').get(req.query.id) as
+      | { id: number; title: string; intro: string; image: string; content: string; visit: number; created_at: number }
+      | undefined
+    if (!r) throw new ApiError('文章不存在')
+    db.prepare('UPDATE help_article SET visit = visit + 1 WHERE id = ?').run(r.id)
+    return ok({ ...r, visit: r.visit + 1, created_at: undefined, create_time: formatTime(r.created_at) })
+  })
+
+  app.get('/service/contact', async () => ok({
+    service_time: SERVICE.time,
+    service_mobile: readSetting<string>(db, 'config.service_mobile', '400-800-6688'),
+    wechat: SERVICE.wechat,
+  }))
+}
 
 /** After-sales, reviews, messages, help and customer service. (migration ids 1700-1799) */
 export const aftersalesModule: ServerModule = {
   name: 'aftersales',
-  migrations: [],
-  routes: () => {},
+  migrations: aftersalesMigrations,
+  seed: (db) => seedAftersales(db),
+  routes: aftersalesRoutes,
+  rootRoutes: devAftersalesRoutes,
 }

@@ -2,6 +2,7 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { moveAccount } from '../../finance/service.ts'
 import { cancelOrder, releaseOrder } from '../orders-state.ts'
+import { noticeOrder } from '../aftersales/db.ts'
 
 /** Unpaid goods orders past their time close and give back their stock, whoever reads next. */
 export function closeDueOrders(db: DB, at = now()): number {
@@ -35,6 +36,7 @@ export function refundFailedTeams(db: DB, at = now()): number {
       db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL').run(Math.max(j.invalid_time, 0), j.order_id)
       releaseOrder(db, j.order_id)
       if (j.pay_way === 1 && j.amount > 0) moveAccount(db, j.user_id, 'balance', j.amount, `拼团失败退款 ${j.sn}`, `team-refund-${j.order_id}`)
+      if (j.amount > 0) noticeOrder(db, j.order_id, 'refunded', j.amount, 'team')
       return true
     })()
     if (done) n++
