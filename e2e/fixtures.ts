@@ -14,9 +14,13 @@ interface Server {
  * Each worker runs its own back end on a free loopback port with a fresh database, serving the
  * built app (npm run build) from dist/.
  */
-export const test = base.extend<{ app: AppHelpers }, { server: Server }>({
+export const test = base.extend<{ app: AppHelpers }, { server: Server; serverTag: string }>({
+  // a journey that counts what the demo members hold sets its own tag: files with another tag
+  // never share its back end (Playwright gives each value its own worker)
+  serverTag: ['', { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
+    async ({ serverTag }, use) => {
+      void serverTag
       const port: number = await freePort()
       const dir = mkdtempSync(join(tmpdir(), 'lcj-e2e-'))
       const child: ChildProcess = startServer(

@@ -1,5 +1,8 @@
 import { test, expect } from './fixtures'
 
+// counts the demo members' figures and referrals: a back end of its own
+test.use({ serverTag: 'member' })
+
 test.describe('member center', () => {
   test('signed out → login → the member, the mobile line, the assets, logout back to the signed-out header', async ({ page, app }) => {
     const errors: string[] = []

@@ -3,6 +3,9 @@ import jsQR from 'jsqr'
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 
+// counts the demo members' figures and referrals: a back end of its own
+test.use({ serverTag: 'referral' })
+
 /** Pixels of a canvas on the page, decoded here as a QR code. */
 async function decodeCanvas(page: Page, selector: string, crop?: { x: number; y: number; w: number; h: number }): Promise<string | null> {
   const img = await page.evaluate(({ sel, crop }) => {
