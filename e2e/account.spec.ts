@@ -7,6 +7,35 @@ const newMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.TOKEN'))
 
 test.describe('account', () => {
+  test('a registration with nothing below (a shared link) ends on the done screen; a download only when a package is published', async ({ page, app, baseURL }) => {
+    const mobile = newMobile()
+    await app.setConfig({ register_setting: false })
+    await app.go('/pages/register/register?invite_code=LC0001')
+    const top = () => app.topPage()
+    await top().getByPlaceholder('请输入手机号码').fill(mobile)
+    const passwords = top().getByPlaceholder('6-20位数字+字母或符号组合')
+    // a long password is not cut short on the screen: the server's rule speaks
+    await passwords.nth(0).fill('abcdefghij0123456789xyz')
+    await passwords.nth(1).fill('abcdefghij0123456789xyz')
+    await expect(passwords.nth(0)).toHaveValue('abcdefghij0123456789xyz')
+    await top().getByPlaceholder('推荐人手机号').fill('13800000001')
+    await top().getByRole('button', { name: '立即注册' }).click()
+    await expect(toast(page, '密码长度须为6-20位')).toBeVisible()
+    await passwords.nth(0).fill('abcdefghij0123456789')
+    await passwords.nth(1).fill('abcdefghij0123456789')
+    await top().getByRole('button', { name: '立即注册' }).click()
+    await expect(toast(page, '注册成功')).toBeVisible()
+    await expect.poll(() => app.topPath()).toBe('pages/login_success/login_success')
+    await expect(top().getByText('注册成功，请在浏览器中下载APP登录')).toBeVisible()
+    expect(await token(page)).toBeTruthy()
+    const named = (await (await page.request.get(`${baseURL}/api/app/upgrade?version=0&platform=android`)).json()).data?.url
+    await expect(top().getByRole('button', { name: '去下载' })).toHaveCount(named ? 1 : 0)
+    // the member logs in with the full password
+    const login = await page.request.post(`${baseURL}/api/account/login`, { data: { mobile, password: 'abcdefghij0123456789', client: 2 } })
+    expect((await login.json()).code).toBe(1)
+  })
+
+
   test('register, log out, log in back to the asking page, set the payment password', async ({ page, app }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -33,10 +62,8 @@ test.describe('account', () => {
     await top().getByPlaceholder('推荐人手机号').fill('13800000001')
     await top().getByRole('button', { name: '立即注册' }).click()
     await expect(toast(page, '注册成功')).toBeVisible()
-    // in a browser the next step is the app download
-    await expect.poll(() => app.topPath()).toBe('pages/login_success/login_success')
-    await expect(top().getByText('注册成功，请在浏览器中下载APP登录')).toBeVisible()
-    await expect(top().getByRole('button', { name: '去下载' })).toBeVisible()
+    // a page lies below: back to it, logged in, in the browser too
+    await expect.poll(() => app.topPath()).toBe('pages/login/login')
     expect(await token(page)).toBeTruthy()
 
     // --- logged in: the profile shows the new member; then log out ---

@@ -77,6 +77,27 @@ test.describe('scan-to-pay', () => {
     })
   }
 
+  test("a visitor's own paid bill shows its result and red packet without a login", async ({ page, app, server }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const api = async (path: string, data: Record<string, unknown>) => (await (await page.request.post(`${server.url}/api/${path}`, { data })).json())
+    const reg = await api('account/register2', { amount: '20', mobile: '13712340020', referer: '13800000002' })
+    const bill = await api('pay/merchantPay', { shop_id: 2, amount: '20', user_id: reg.data.user_id })
+    expect(bill.code).toBe(5)
+    // paid at the simulated cashier, from this same client
+    const pre = await api('pay/prepay', { from: 'offline', order_id: bill.data.sn, pay_way: 4, openid: '' })
+    const cashier = new URL(pre.data as string)
+    await page.request.post(`${server.url}${cashier.pathname}/confirm`, { form: { t: cashier.searchParams.get('t')! } })
+
+    await app.go(`/pages/pay_result/pay_result?id=${bill.data.sn}&from=offline`)
+    const top = app.topPage()
+    await expect(top.getByText('订单支付成功')).toBeVisible()
+    await expect(top.locator('.hb-amount')).toHaveText('￥0.40')
+    await page.screenshot({ path: test.info().outputPath('visitor-pay-result.png') })
+    expect(await app.topPath()).toBe('pages/pay_result/pay_result')
+    expect(errors).toEqual([])
+  })
+
   test('the page checks the amount and the number before anything is sent', async ({ page, app }) => {
     const top = () => app.topPage()
     await app.go('/pages/scan/pay?shop=2')

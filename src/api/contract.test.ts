@@ -11,7 +11,7 @@ import { client, testApp } from '../../server/test/helpers'
 import { recordRequests } from './testing'
 
 // exports that are not operations of their own
-const NOT_OPERATIONS = new Set(['proxy.proxyFn', 'proxy.memberProxy', 'app.CLIENT_TYPE', 'upload.UPLOAD_FAILED'])
+const NOT_OPERATIONS = new Set(['proxy.proxyFn', 'proxy.memberProxy', 'proxy.serviceResult', 'proxy.serviceReply', 'app.CLIENT_TYPE', 'upload.UPLOAD_FAILED'])
 const FILES = import.meta.glob(['./*.ts', '!./*.test.ts', '!./client.ts', '!./testing.ts', '!./types.ts'], { eager: true }) as Record<string, Record<string, unknown>>
 
 interface Sent { op: string; method: string; path: string; proxied?: { uri: string; method: string } }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/app/config', () => ({ ClientConfig: { version: 't', baseURL: '', timeout: 60000 } }))
+vi.mock('@/settings', () => ({ ClientConfig: { version: 't', baseURL: '', timeout: 60000 } }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
-import { memberProxy } from './proxy'
+import { memberProxy, serviceReply, serviceResult } from './proxy'
+import { toast } from '@/platform/ui'
 import { pt2Exit, pt2ExitDhq, ptExit } from './member'
 import { recordRequests } from './testing'
 
@@ -53,5 +54,31 @@ describe('named proxy operations', () => {
     await call()
     expect(last().url).toBe('/api/member/proxy')
     expect(last().json).toStrictEqual(body)
+  })
+})
+
+describe('the finance service verdict inside a proxied reply', () => {
+  const env = (code: number, data: unknown, msg = '') => ({ code, msg, data })
+  it.each([
+    { name: 'both say yes', res: env(1, { code: 1, msg: '成功', data: { id: 7 } }), ok: true, msg: '成功', data: { id: 7 }, toasted: null },
+    { name: 'an inner reply without a code counts as yes', res: env(1, { data: 5 }), ok: true, msg: '', data: 5, toasted: null },
+    { name: 'an inner refusal is a failure with its text', res: env(1, { code: 0, msg: '身份证号码格式不正确', data: null }), ok: false, msg: '身份证号码格式不正确', data: undefined, toasted: '身份证号码格式不正确' },
+    { name: 'an inner refusal may carry message instead of msg', res: env(1, { code: 500, message: '服务繁忙' }), ok: false, msg: '服务繁忙', data: undefined, toasted: '服务繁忙' },
+    { name: 'an inner code given as text still counts', res: env(1, { code: '1', data: 'x' }), ok: true, msg: '', data: 'x', toasted: null },
+    { name: 'a silent inner refusal falls back', res: env(1, { code: 2 }), ok: false, msg: '', data: undefined, toasted: '操作失败' },
+    { name: 'a refusal of the mall server itself is left to the request layer', res: env(0, null, '登录已过期'), ok: false, msg: '登录已过期', data: undefined, toasted: null },
+    { name: 'a reply without an inner record', res: env(1, null), ok: false, msg: '', data: undefined, toasted: '操作失败' },
+    { name: 'an inner list is no record', res: env(1, [1, 2]), ok: false, msg: '', data: undefined, toasted: '操作失败' },
+  ])('$name', ({ res, ok, msg, data, toasted }) => {
+    vi.mocked(toast).mockClear()
+    expect(serviceResult(res)).toStrictEqual({ ok, msg, data })
+    const reply = serviceReply(res)
+    expect(reply.code === 1).toBe(ok)
+    if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
+    else expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a missing reply is a failure', () => {
+    expect(serviceResult(undefined).ok).toBe(false)
   })
 })

@@ -89,6 +89,8 @@ export const routes: RouteRecord[] = [
   { path: 'bundle/pages/user_pt_3/user_pt_3', title: '我的新拼团' },
   { path: 'bundle/pages/reward_bill/reward_bill', title: '积分明细' },
   { path: 'bundle/pages/member_money_convert/member_money_convert', title: '收益转换' },
+  { path: 'bundle/pages/convert_result/convert_result', title: '转换结果' },
+  { path: 'bundle/pages/member_money_convert_log/member_money_convert_log', title: '转换记录' },
   { path: 'bundle/pages/all_comments/all_comments', title: '全部评价' },
   { path: 'bundle/pages/activity_detail/activity_detail', title: '专区详情' },
   { path: 'bundle/pages/activity_detail_pp/activity_detail_pp', title: '拍拍区' },

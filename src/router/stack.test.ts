@@ -23,9 +23,9 @@ beforeEach(() => {
 })
 
 describe('route table', () => {
-  it('holds 120 pages, the four tab pages alone flagged as tabs', () => {
-    expect(routes).toHaveLength(120)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(120)
+  it('holds 122 pages, the four tab pages alone flagged as tabs', () => {
+    expect(routes).toHaveLength(122)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(122)
     expect(routes.filter((r) => r.isTabBar).map((r) => r.path)).toEqual([
       'pages/index/index', 'pages/shop_cart/shop_cart', 'pages/video/video', 'pages/user/user',
     ])

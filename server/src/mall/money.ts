@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { onOrderPaid } from '../payments/module.ts'
 import { randomBytes } from 'node:crypto'
-import { now } from '../db/index.ts'
+import { now, type DB } from '../db/index.ts'
 import type { AccountKey } from '../finance/db.ts'
 import { ApiError, formatTime, ok, publicOrigin, requireMember, yuan } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
-import { newOrderSn, PREPAY } from '../payments/module.ts'
+import { guestOrder, newOrderSn, PREPAY } from '../payments/module.ts'
 import { userByMobile, userById, type UserRow } from './auth.ts'
 import { applicationRoutes } from './money-apply.ts'
 import {
@@ -228,23 +228,33 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.post('/member/getHongBao', async (req) => {
-    const m = requireMember(req)
     const b = bodyOf(req)
+    // a visitor asks for their own bill only (opened from this client); anybody else must log in
+    const guest = guestOrder(db, req, b.orderId)
+    const m = guest ? null : requireMember(req)
     const id = idOf(b.orderId)
     if (!id) throw new ApiError('订单编号不正确')
-    const o = db.prepare('SELECT id, sn, "from", amount, pay_status FROM orders WHERE id = ? AND user_id = ?').get(id, m.id) as
-      { id: number; sn: string; from: string; amount: number; pay_status: number } | undefined
+    const o = db.prepare('SELECT id, sn, "from", amount, pay_status, user_id FROM orders WHERE id = ? AND user_id = ?').get(id, guest ? guest.user_id : m!.id) as
+      { id: number; sn: string; from: string; amount: number; pay_status: number; user_id: number } | undefined
     if (!o) throw new ApiError('订单不存在')
     if (o.from === 'recharge' || o.from === 'finance') return ok({ amount: '0.00', remark: '充值订单不参与红包活动' })
     if (o.pay_status !== 1) return ok({ amount: '0.00', remark: '订单支付后可领取红包' })
-    if (ownShopBill(db, o.id, m.id)) return ok({ amount: '0.00', remark: '向自己的店铺付款不参与红包活动' })
+    // a visitor's bill pays its red packet to the member of the number they typed, as the bill says
+    const receiver = guest ? billReceiver(db, o.id, o.user_id) : m!.id
+    if (ownShopBill(db, o.id, receiver)) return ok({ amount: '0.00', remark: '向自己的店铺付款不参与红包活动' })
     const given = db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(o.id) as { amount: number } | undefined
     if (given) return ok({ amount: yuan(given.amount), remark: '红包已存入余额' })
     const cents = redPacketCents(o.amount)
     if (!cents) return ok({ amount: '0.00', remark: '满5元的订单可获得红包' })
-    const got = grantRedPacket(db, o.id, o.sn, m.id, cents)
+    const got = grantRedPacket(db, o.id, o.sn, receiver, cents)
     return ok({ amount: yuan(got ?? cents), remark: '红包已存入余额' })
   })
+}
+
+/** Who a merchant bill names for its red packet; the payer when the bill names nobody else. */
+function billReceiver(db: DB, orderId: number, payerId: number): number {
+  const b = db.prepare('SELECT named_user_id FROM money_offline_bills WHERE order_id = ?').get(orderId) as { named_user_id: number | null } | undefined
+  return b?.named_user_id ?? payerId
 }
 
 function userInfoRoutes(app: FastifyInstance, ctx: ServerContext) {

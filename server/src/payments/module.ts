@@ -102,7 +102,8 @@ export function onGuestOrder(fn: GuestOrderLookup): void {
   if (!guestLookups.includes(fn)) guestLookups.push(fn)
 }
 
-function guestOrder(db: DB, req: FastifyRequest, orderId: unknown): OrderRow | undefined {
+/** The visitor's own order that a feature vouches for; undefined for a member or anyone else. */
+export function guestOrder(db: DB, req: FastifyRequest, orderId: unknown): OrderRow | undefined {
   if (req.member) return undefined
   const id = typeof orderId === 'number' ? orderId : typeof orderId === 'string' && /^\d{1,12}$/.test(orderId) ? Number(orderId) : 0
   if (!Number.isSafeInteger(id) || id < 1) return undefined

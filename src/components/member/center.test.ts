@@ -47,8 +47,11 @@ describe('tools', () => {
     { level: 4, menu, kinds: ['menu', 'menu', 'store'] },
     { level: undefined, menu, kinds: ['menu', 'menu'] },
     { level: 2, menu: [], kinds: [] },
-  ])('level $level with $menu.length server tools', ({ level, menu, kinds }) => {
-    expect(toolEntries(menu, level === undefined ? {} : { memberLevelNum: level }).map((t) => t.kind)).toEqual(kinds)
+    { level: 1, menu, owner: true, kinds: ['menu', 'menu', 'payment'] },
+    { level: 2, menu, owner: true, kinds: ['menu', 'menu', 'store', 'payment'] },
+    { level: 2, menu: [], owner: true, kinds: [] },
+  ])('level $level with $menu.length server tools, owner $owner', ({ level, menu, kinds, owner }) => {
+    expect(toolEntries(menu, level === undefined ? {} : { memberLevelNum: level }, owner).map((t) => t.kind)).toEqual(kinds)
   })
 })
 

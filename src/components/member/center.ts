@@ -7,6 +7,7 @@ export const MOBILE_MASK = '*'.repeat(11)
 export const PROFILE_PAGE = '/bundle/pages/user_profile/user_profile'
 export const ORDER_PAGE = '/bundle/pages/user_order/user_order'
 export const STORE_ENTRY_PAGE = '/bundle/pages/store_settled/store_settled'
+export const PAYMENT_CODE_PAGE = '/bundle/pages/user_assets_detail/payment_code'
 
 export interface HeaderUser {
   sn?: unknown
@@ -49,13 +50,18 @@ export function orderEntries(user: OrderCounters | null | undefined): OrderEntry
   ]
 }
 
-export type ToolEntry = { kind: 'menu'; item: MenuItem } | { kind: 'store' }
+export type ToolEntry = { kind: 'menu'; item: MenuItem } | { kind: 'store' } | { kind: 'payment' }
 
-/** The server's tools, then "商家入驻" from the store-entry level up; nothing at all when the server sends none. */
-export function toolEntries(menu: readonly MenuItem[], info: Partial<MemberInfo> | null | undefined): ToolEntry[] {
+/**
+ * The server's tools, then "商家入驻" from the store-entry level up, then "收款码" for a shop owner
+ * (the server's menu is one list for everybody, so what depends on the member is added here);
+ * nothing at all when the server sends none.
+ */
+export function toolEntries(menu: readonly MenuItem[], info: Partial<MemberInfo> | null | undefined, ownsShop = false): ToolEntry[] {
   if (!menu.length) return []
   const list: ToolEntry[] = menu.map((item) => ({ kind: 'menu', item }))
   if (Number(info?.memberLevelNum) >= STORE_ENTRY_LEVEL) list.push({ kind: 'store' })
+  if (ownsShop) list.push({ kind: 'payment' })
   return list
 }
 

@@ -1,5 +1,6 @@
 import { withIdempotencyKey, type ApiResponse } from '@/api/client'
 import { toast } from '@/platform/ui'
+import { serviceResult } from '@/api/proxy'
 
 /** A reply that stops a form quietly: not code 1, no text of its own. */
 export const QUIET_STOP: ApiResponse<null> = { code: 0, msg: '', message: '', data: null }
@@ -30,17 +31,15 @@ export async function sendWhenAllowed<T>(
  * the nested code. A refusal there is a failure here, with the service's text.
  */
 export function serviceReply<T>(res: ApiResponse<T>): ApiResponse<T | null> {
-  const inner = res && res.code === 1 ? (res.data as { code?: unknown; msg?: unknown } | null) : null
-  if (inner && typeof inner === 'object' && 'code' in inner && Number(inner.code) !== 1) {
-    toast(typeof inner.msg === 'string' && inner.msg.trim() ? inner.msg : '提交失败')
-    return QUIET_STOP
-  }
-  return res
+  if (!res || res.code !== 1) return res
+  const verdict = serviceResult(res)
+  if (verdict.ok) return res
+  toast(verdict.msg || '提交失败')
+  return QUIET_STOP
 }
 
 /** The nested finance payload of a proxied reply, or an empty record. */
 export const nested = (res: ApiResponse<any> | undefined): Record<string, any> => {
-  const ok = res && res.code === 1 && (res.data?.code === undefined || Number(res.data.code) === 1)
-  const d = ok ? res!.data?.data : null
-  return d && typeof d === 'object' ? d : {}
+  const d = serviceResult(res).data
+  return d && typeof d === 'object' ? (d as Record<string, any>) : {}
 }

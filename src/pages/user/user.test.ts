@@ -68,6 +68,21 @@ describe('member center', () => {
     expect(w.findAll('.tool').map((t) => t.text())).toEqual(['收货地址', '商家入驻'])
   })
 
+  it.each([
+    { name: 'a shop owner gets "收款码" after the other tools', haveStore: true, isLogin: true, tools: ['收货地址', '商家入驻', '收款码'] },
+    { name: 'a member without a shop does not', haveStore: false, isLogin: true, tools: ['收货地址', '商家入驻'] },
+    { name: 'a signed-out visitor does not, whatever the cached record says', haveStore: true, isLogin: false, tools: ['收货地址'] },
+  ])('$name', async ({ haveStore, isLogin, tools }) => {
+    store.isLogin = isLogin
+    store.userInfo = { ...member, haveStore }
+    if (!isLogin) vi.mocked(memberInfo).mockResolvedValue({ code: 0, msg: '', data: null } as any)
+    const w = await page()
+    expect(w.findAll('.tool').map((t) => t.text())).toEqual(tools)
+    if (!haveStore || !isLogin) return
+    await w.find('[data-test=payment-code]').trigger('click')
+    expect(open).toHaveBeenCalledWith('/bundle/pages/user_assets_detail/payment_code')
+  })
+
   it('signed out: login prompt, no number line, "0.00" figures, no member requests; tapping asks for login', async () => {
     store.isLogin = false
     store.userInfo = {}

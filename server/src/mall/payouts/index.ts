@@ -3,6 +3,7 @@ import { payoutsMigrations, seedPayouts } from './db.ts'
 import { drawRoutes } from './draws.ts'
 import { drawPageRoutes } from './page.ts'
 import { commissionRoutes } from './withdrawals.ts'
+import { convertLogRoutes } from './convert-log.ts'
 
 /** Withdrawals and group-buy draws. (migration ids 1400-1499) */
 export const payoutsModule: ServerModule = {
@@ -11,6 +12,7 @@ export const payoutsModule: ServerModule = {
   seed: (db) => seedPayouts(db),
   routes: (app, ctx) => {
     commissionRoutes(app, ctx)
+    convertLogRoutes(app, ctx)
     drawRoutes(app, ctx)
   },
   rootRoutes: drawPageRoutes,

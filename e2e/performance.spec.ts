@@ -1,0 +1,69 @@
+import { test, expect } from './fixtures'
+
+test.describe('first screen', () => {
+  test('a second start shows the cached home banner before any request has answered', async ({ page, app }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+
+    // first start: the replies arrive and are kept
+    await app.go('/pages/index/index')
+    const banner = page.locator('.ad .ad-img').first()
+    await expect(banner).toBeVisible()
+    const src = await banner.getAttribute('src')
+    expect(src).toMatch(/\.png$/)
+
+    // second start with every API request held back until the banner has been checked
+    const held: Array<() => Promise<void>> = []
+    let released = false
+    await page.route('**/api/**', (route) => {
+      if (released) return route.continue()
+      held.push(() => route.continue())
+    })
+    await page.reload()
+    await expect(banner).toBeVisible()
+    await expect(banner).toHaveAttribute('src', src!)
+    expect(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // the categories shown last time are there too, and every reply is still outstanding
+    await expect(page.locator('.front-tab').nth(1)).toBeVisible()
+    expect(held.length).toBeGreaterThan(0)
+
+    released = true
+    await Promise.all(held.splice(0).map((go) => go()))
+    await expect(banner).toHaveAttribute('src', src!)
+    expect(errors).toEqual([])
+  })
+
+  test('the home page asks for its record once per show and its requests do not wait for each other', async ({ page, app }) => {
+    const started: Array<{ path: string; at: number }> = []
+    const answered = new Map<string, number>()
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/api/')) started.push({ path: u.pathname, at: Date.now() })
+    })
+    page.on('requestfinished', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/api/') && !answered.has(u.pathname)) answered.set(u.pathname, Date.now())
+    })
+    await app.go('/pages/index/index')
+    await expect(page.locator('.ad .ad-img').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+
+    const count = (p: string) => started.filter((s) => s.path === p).length
+    expect(count('/api/goods/getHome')).toBe(1)
+    const first = ['/api/app/getConfig', '/api/goods/getAdList', '/api/shop/getShopGoodsCategory', '/api/goods/getMenu', '/api/goods/getHome']
+    for (const p of first) expect(count(p), p).toBe(1)
+    // all of them went out before the first of them was answered
+    const lastStart = Math.max(...first.map((p) => started.find((s) => s.path === p)!.at))
+    const firstAnswer = Math.min(...first.map((p) => answered.get(p) ?? Infinity))
+    expect(lastStart).toBeLessThanOrEqual(firstAnswer)
+
+    // coming back to the app is a new show: one more home record
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await expect.poll(() => count('/api/goods/getHome')).toBe(2)
+  })
+})

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import { formatTime, ok, requireMember, yuan } from '../../http.ts'
+import type { ServerContext } from '../../module.ts'
+import { page } from '../money-ledger.ts'
+import { WAYS, type WithdrawalRow } from '../money-withdraw.ts'
+
+const CONVERT_STATUS: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '转换成功', 4: '转换失败' }
+
+/** One conversion of the member's group-buy vouchers, as the conversion log lists it. */
+export function convertView(r: WithdrawalRow) {
+  return {
+    id: r.id,
+    desc: `收益转换-${WAYS[r.way] ?? ''}`,
+    amount: yuan(r.amount),
+    fee: yuan(r.fee),
+    transferAmount: yuan(r.amount - r.fee),
+    way: r.way,
+    wayName: WAYS[r.way] ?? '',
+    createTime: formatTime(r.created_at),
+    status: r.status,
+    status_text: CONVERT_STATUS[r.status] ?? '',
+    // the reviewer's reason is the member's business only once the request was refused
+    description: r.status === 4 ? r.description : '',
+  }
+}
+
+const digits = { type: 'string', pattern: '^[0-9]{1,6}$' }
+
+export function convertLogRoutes(app: FastifyInstance, { db }: ServerContext) {
+  // conversions are payout requests of kind 'convert'; the result page reads one through the
+  // finance service's withdrawal details, which already limits it to the member's own requests
+  app.get('/member/memberMoneyConvertLog', {
+    schema: { querystring: { type: 'object', properties: { page_no: digits, page_size: digits } } },
+  }, async (req) => {
+    const m = requireMember(req)
+    const { no, size } = page(req.query as Record<string, unknown>)
+    const rows = db.prepare(`SELECT * FROM money_withdrawals WHERE user_id = ? AND kind = 'convert'
+      ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, size + 1, (no - 1) * size) as WithdrawalRow[]
+    return ok({ list: rows.slice(0, size).map(convertView), more: rows.length > size, page_no: no, page_size: size })
+  })
+}
