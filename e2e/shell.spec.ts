@@ -62,7 +62,8 @@ const OPEN_WITH: Record<string, string> = { 'pages/payment/payment': 'from=order
       if (!r.customBar && expected && !RUNTIME_TITLES.has(r.path)) {
         await expect(page.locator(`section[data-page="${r.path}"] .nav-title`), r.path).toHaveText(expected)
       }
-      if (!r.isTabBar) {
+      // a page opened without what it is about may already have gone back by itself
+      if (!r.isTabBar && (await app.topPath()) === r.path) {
         await page.evaluate(() => history.back())
         await expect.poll(() => app.topPath()).not.toBe(r.path)
       }

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { newIdempotencyKey, withIdempotencyKey, type ApiResponse } from '@/api/client'
 import { confirm as askConfirm, toast } from '@/platform/ui'
+import { useLaterOnThisPage } from '@/router/page'
 
 /** One field check: the toast text when it fails, nothing when it passes. */
 export type Check = () => string | null | undefined | false
@@ -56,6 +57,7 @@ export function runChecks(checks: Check[] | undefined): string | null {
  */
 export function useFormAction(opts: FormActionOptions<unknown>): FormAction {
   const busy = ref(false)
+  const later = useLaterOnThisPage()
   let lastTap = -Infinity
 
   async function submit(): Promise<boolean> {
@@ -105,8 +107,9 @@ export function useFormAction(opts: FormActionOptions<unknown>): FormAction {
         const { delay, then } = opts.leave
         setTimeout(() => {
           busy.value = false
-          then()
         }, delay)
+        // only while this page is still on top: a member who already went back keeps the page below
+        later(delay, then)
       }
       return true
     } finally {

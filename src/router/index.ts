@@ -5,7 +5,7 @@ export type { PageEntry } from './stack'
 export {
   onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onBackPress,
   onShareAppMessage, setTitle, stopPullDownRefresh, startPullDownRefresh, setPullDownEnabled,
-  pageScrollTo, usePage,
+  pageScrollTo, usePage, useLaterOnThisPage,
 } from './page'
 export type { ShareCard } from './page'
 export { readJson, parseUrl, buildUrl } from './url'

@@ -63,3 +63,17 @@ export function setPullDownEnabled(on: boolean, entry = (getCurrentInstance() &&
 export function pageScrollTo(scrollTop: number, entry = currentEntry()) {
   entry?.scrollEl.value?.scrollTo({ top: scrollTop })
 }
+
+/**
+ * A delayed leave bound to the page that asked for it: after `ms`, `fn` runs only while that page is
+ * still on top — a member who went back in the meantime must not lose the page below too.
+ * Call it in setup; the returned function starts the timer.
+ */
+export function useLaterOnThisPage(): (ms: number, fn: () => void) => void {
+  const entry = usePage()
+  return (ms, fn) => {
+    setTimeout(() => {
+      if (!entry || currentEntry() === entry) fn()
+    }, ms)
+  }
+}

@@ -1,5 +1,4 @@
 import { useAppStore } from '@/store/app'
-import { share } from '@/platform/share'
 import { runHooks, top, type PageEntry } from './stack'
 import type { ShareCard } from './page'
 
@@ -24,5 +23,7 @@ export async function sharePage(entry: PageEntry | undefined = top()): Promise<b
   const title = card?.title || stored?.shareTitle || entry?.title.value || ''
   const path = card?.path || stored?.shareLink || entry?.path || ''
   if (!path) return false
+  // the share sheet and clipboard code load with the first share, not with the first screen
+  const { share } = await import('@/platform/share')
   return share({ title, text: title, url: pageLink(path) })
 }
