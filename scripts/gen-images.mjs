@@ -13,12 +13,14 @@ import { checkFonts, report } from './images/lib.mjs'
 import { generateUi } from './images/ui.mjs'
 import { generateDemo } from './images/demo.mjs'
 import { generateShowcase } from './images/showcase.mjs'
+import { generateBanners } from './images/banners.mjs'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public')
 checkFonts()
 generateUi(root)
 generateDemo(root)
 generateShowcase(root)
+generateBanners(root)
 const files = report()
 const total = files.reduce((s, f) => s + f.bytes, 0)
 if (process.argv.includes('-v')) for (const f of files) console.log(String(f.bytes).padStart(7), f.rel)

@@ -1,4 +1,6 @@
-// Screenshot of every built page at 375×812, logged out and logged in as a demo member, into shots/.
+// Screenshot of every built page at 375×812, logged out and logged in as a demo member, into shots/,
+// then the states a healthy demo never shows: skeletons (replies held back), failure states (replies
+// failing), the offline notice and the shop header collapsed after scrolling (state__*.png).
 // Usage: npm run shots [-- --only=substring] [-- --dist=folder]
 import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,6 +24,82 @@ function pagePaths() {
   }
   for (const base of ['pages', 'bundle/pages']) if (existsSync(join(root, 'src', base))) walk(join(root, 'src', base))
   return out.filter((p) => p.split('/').length === (p.startsWith('bundle/') ? 4 : 3)).sort()
+}
+
+/** Pages that show nothing without a query open with a demo one. */
+const QUERIES = {
+  'pages/store_index/store_index': '?id=1',
+  'pages/store_detail/store_detail': '?id=1',
+  'pages/goods_details/goods_details': '?id=1',
+  'pages/goods_search/goods_search': '?id=1&type=1&name=食品生鲜',
+}
+
+// the first screen's reads of the home, category, search and shop pages
+const FRONT = /\/api\/(goods\/(getHome|getMenu|getAdList|getGoodsList)|shop\/(getShopGoodsCategory|getShopDetail))\b/
+const SEARCH = '#/pages/goods_search/goods_search' + QUERIES['pages/goods_search/goods_search']
+
+/** name → how to reach the state on a fresh page; the shot is taken when it resolves. */
+const STATES = {
+  async home_skeleton(page) {
+    await page.route(FRONT, () => {})
+    await open(page, '#/pages/index/index')
+    await page.locator('[data-skeleton="home"]').waitFor()
+  },
+  async search_skeleton(page) {
+    await page.route(FRONT, () => {})
+    await open(page, SEARCH)
+    await page.locator('[data-skeleton="goods"]').waitFor()
+  },
+  async cate_skeleton(page) {
+    await page.route(FRONT, () => {})
+    await open(page, '#/pages/goods_cate/goods_cate')
+    await page.locator('[data-skeleton="cate"]').waitFor()
+  },
+  async store_skeleton(page) {
+    await page.route(FRONT, () => {})
+    await open(page, '#/pages/store_index/store_index?id=1')
+    await page.locator('.loading-view [data-skeleton]').waitFor()
+  },
+  async home_failure(page) {
+    await page.route(FRONT, (r) => r.abort('internetdisconnected'))
+    await open(page, '#/pages/index/index')
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async search_failure(page) {
+    await page.route(FRONT, (r) => r.abort('internetdisconnected'))
+    await open(page, SEARCH)
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async cate_failure(page) {
+    await page.route(FRONT, (r) => r.abort('internetdisconnected'))
+    await open(page, '#/pages/goods_cate/goods_cate')
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async store_failure(page) {
+    await page.route(FRONT, (r) => r.abort('internetdisconnected'))
+    await open(page, '#/pages/store_index/store_index?id=1')
+    await page.locator('.shop--failed').waitFor()
+  },
+  async home_offline(page) {
+    await open(page, '#/pages/index/index')
+    await page.context().setOffline(true)
+    await page.getByText('网络已断开，请检查网络设置').waitFor()
+  },
+  async store_header(page) {
+    await open(page, '#/pages/store_index/store_index?id=1')
+    await page.locator('.shop .name').waitFor()
+  },
+  async store_collapsed(page) {
+    await open(page, '#/pages/store_index/store_index?id=1')
+    await page.locator('.shop .name').waitFor()
+    await page.locator('section.page:not(.inactive) .page-body').evaluate((el) => el.scrollTo(0, 700))
+    await page.locator('.top.collapsed').waitFor()
+  },
+}
+
+async function open(page, hash) {
+  await page.goto(url + '/' + hash)
+  await page.locator('section.page:not(.inactive)').first().waitFor()
 }
 
 if (!arg('dist')) buildIfNeeded()
@@ -51,12 +129,28 @@ try {
       }
     }
     for (const p of pages) {
-      await page.goto(`${url}/#/${p}`)
+      await page.goto(`${url}/#/${p}${QUERIES[p] ?? ''}`)
       await page.reload()
       await page.waitForTimeout(1200)
       const file = join(outDir, `${who}__${p.replaceAll('/', '_')}.png`)
       await page.screenshot({ path: file })
       console.log(relative(root, file))
+    }
+    await ctx.close()
+  }
+  for (const [name, reach] of Object.entries(STATES)) {
+    if (only && !name.includes(only)) continue
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await ctx.newPage()
+    try {
+      await reach(page)
+      await page.waitForTimeout(600)
+      const file = join(outDir, `state__${name}.png`)
+      await page.screenshot({ path: file })
+      console.log(relative(root, file))
+    } catch (e) {
+      console.error(`state ${name} not reached: ${e.message.split('\n')[0]}`)
+      process.exitCode = 1
     }
     await ctx.close()
   }

@@ -105,18 +105,50 @@ describe('PagedList first page', () => {
     expect(footerText(wrapper)).toBeNull()
   })
 
-  it('a failed first page shows the error view; its retry brings the rows', async () => {
+  it('a failed first page shows the failure view, not the empty one; its retry brings the rows', async () => {
     const { wrapper, load, fail, answer } = setup()
     await flushPromises()
     await fail()
-    expect(wrapper.find('.paged-list__failed').text()).toContain('加载失败')
+    const failed = wrapper.find('.paged-list__failed')
+    expect(failed.text()).toContain('网络不给力，请稍后重试')
+    expect(failed.find('img').attributes('src')).not.toBe('/static/images/goods_null.png')
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
     expect(footerText(wrapper)).toBeNull()
-    await wrapper.find('.paged-list__retry').trigger('click')
+    await failed.find('button').trigger('click')
     await flushPromises()
     expect(load).toHaveBeenLastCalledWith(1, 10)
+    // asked again: the page's shape stands in while the retry is out
+    expect(wrapper.find('[data-skeleton]').exists()).toBe(true)
     await answer(10)
     expect(wrapper.find('.paged-list__failed').exists()).toBe(false)
     expect(wrapper.findAll('.row')).toHaveLength(10)
+  })
+
+  it.each<[Record<string, unknown>, string | null, string | null]>([
+    [{}, 'rows', null],
+    [{ skeleton: 'goods' }, 'goods', null],
+    [{ skeleton: '' }, null, '加载中...'],
+  ])('until the first reply %o draws skeleton %s, footer %s', async (props, kind, footer) => {
+    const { wrapper, answer } = setup(props)
+    await flushPromises()
+    const sk = wrapper.find('[data-skeleton]')
+    expect(sk.exists() ? sk.attributes('data-skeleton') : null).toBe(kind)
+    expect(footerText(wrapper)).toBe(footer)
+    await answer(3, false)
+    expect(wrapper.find('[data-skeleton]').exists()).toBe(false)
+  })
+
+  it('a failed refresh keeps the rows on screen, with no skeleton over them', async () => {
+    const { wrapper, list, answer, fail } = setup()
+    await flushPromises()
+    await answer(10)
+    void list.value!.reload()
+    await flushPromises()
+    expect(wrapper.find('[data-skeleton]').exists()).toBe(false)
+    await fail()
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    expect(wrapper.find('.paged-list__failed').exists()).toBe(false)
+    expect(footerText(wrapper)).toBe('加载失败，点击重新加载')
   })
 
   it('a load that throws at once is an error too', async () => {

@@ -50,10 +50,29 @@ describe('categories page', () => {
     expect(router.open).toHaveBeenCalledWith('/pages/goods_search/goods_search', { id: 102, type: 1, name: '粮油调味' })
   })
 
-  it('leaves the list empty on a failure reply', async () => {
-    shopApi.getShopGoodsCategory.mockResolvedValue({ code: 0, msg: '失败', data: null })
+  it.each([
+    ['a failure reply', () => shopApi.getShopGoodsCategory.mockResolvedValueOnce({ code: 0, msg: '失败', data: null })],
+    ['no reply', () => shopApi.getShopGoodsCategory.mockRejectedValueOnce(new Error('offline'))],
+  ])('after %s shows the failure state, not the empty one; retry loads the categories', async (_n, arrange) => {
+    arrange()
     const { wrapper } = await mountPage(GoodsCate, PATH)
     expect(wrapper.findAll('.first')).toHaveLength(0)
+    expect(wrapper.text()).toContain('网络不给力，请稍后重试')
+    expect(wrapper.text()).not.toContain('暂无分类')
+    await wrapper.find('.failure-state button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.first').map((f) => f.text())).toEqual(['食品生鲜', '美妆个护'])
+  })
+
+  it('draws its shape until the first answer, and an empty answer says so', async () => {
+    let answer: (v: unknown) => void = () => {}
+    shopApi.getShopGoodsCategory.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const { wrapper } = await mountPage(GoodsCate, PATH)
+    expect(wrapper.find('[data-skeleton="cate"]').exists()).toBe(true)
+    answer({ code: 1, msg: '', data: [] })
+    await flushPromises()
+    expect(wrapper.find('[data-skeleton]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无分类')
   })
 
   it('refreshes the cart count on every show and shares the home page with the invitation code', async () => {

@@ -168,7 +168,8 @@ describe('results', () => {
   it('shows the error state when the request fails', async () => {
     api.getGoodsList.mockRejectedValue(new Error('offline'))
     const { wrapper } = await mountPage(GoodsSearch, PATH, { id: '5', type: '1', name: '手机' })
-    expect(wrapper.text()).toContain('加载失败')
+    expect(wrapper.text()).toContain('网络不给力，请稍后重试')
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
   })
 })
 

@@ -93,6 +93,35 @@ describe('shop header', () => {
     expect(wrapper.find('button.follow').text()).toBe('+ 关注')
   })
 
+  it.each([
+    ['a refused reply', () => shopApi.getShopDetail.mockResolvedValueOnce({ code: 0, msg: '出错了', data: null })],
+    ['no reply', () => shopApi.getShopDetail.mockRejectedValueOnce(new Error('offline'))],
+  ])('after %s the header keeps its bar and offers a retry that brings the shop', async (_n, arrange) => {
+    arrange()
+    const { wrapper } = await mountPage(StoreIndex, PATH, { id: '3' })
+    expect(wrapper.find('.back').exists()).toBe(true)
+    expect(wrapper.find('form.search').exists()).toBe(true)
+    const failed = wrapper.find('.shop--failed')
+    expect(failed.text()).toContain('网络不给力，请稍后重试')
+    await failed.find('button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.shop--failed').exists()).toBe(false)
+    expect(wrapper.find('.name').text()).toBe('锦里茶社')
+  })
+
+  it('the bar turns solid once the page scrolls and clear again at the top', async () => {
+    const { wrapper, run } = await mountPage(StoreIndex, PATH, { id: '3' })
+    expect(wrapper.find('.top').classes()).not.toContain('collapsed')
+    run('pageScroll', { scrollTop: 400 })
+    await flushPromises()
+    expect(wrapper.find('.top').classes()).toContain('collapsed')
+    expect(wrapper.find('.top .back').exists()).toBe(true)
+    expect(wrapper.find('.top form.search').exists()).toBe(true)
+    run('pageScroll', { scrollTop: 0 })
+    await flushPromises()
+    expect(wrapper.find('.top').classes()).not.toContain('collapsed')
+  })
+
   it('keeps the follow state when the server refuses', async () => {
     const { wrapper } = await mountPage(StoreIndex, PATH, { id: '3' })
     useAppStore().token = 'tok'

@@ -1,0 +1,44 @@
+import { defineComponent, h, TransitionGroup } from 'vue'
+
+/** How long a page takes to slide; the page below stays drawn as long (see `.page.inactive`). */
+export const SLIDE_MS = 280
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+
+function slide(el: Element, from: string, to: string, done: () => void) {
+  const node = el as HTMLElement
+  // tab pages appear in place: a tab switch never slides
+  if (node.classList.contains('tab') || reducedMotion() || typeof node.animate !== 'function') return done()
+  const anim = node.animate([{ transform: from }, { transform: to }], {
+    duration: SLIDE_MS,
+    easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+  })
+  anim.onfinish = done
+  anim.oncancel = done
+}
+
+/**
+ * Wraps the page hosts: a page opened slides in from the right, a page closed slides out to the
+ * right over the page below, which is already live again.
+ */
+export default defineComponent({
+  name: 'PageTransitions',
+  setup(_, { slots }) {
+    return () =>
+      h(
+        TransitionGroup,
+        {
+          css: false,
+          onEnter: (el: Element, done: () => void) => slide(el, 'translateX(100%)', 'translateX(0)', done),
+          onLeave: (el: Element, done: () => void) => {
+            // out of the page lookups at once; it stays drawn until it is gone
+            el.classList.add('inactive', 'leaving')
+            el.setAttribute('aria-hidden', 'true')
+            slide(el, 'translateX(0)', 'translateX(100%)', done)
+          },
+        },
+        slots.default,
+      )
+  },
+})
