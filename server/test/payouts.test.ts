@@ -186,3 +186,47 @@ describe('contribution ledger', () => {
     expect((await api.get('member/ptbill', { page_no: 1, page_size: 10 }, tokenB)).data.list).toEqual([])
   })
 })
+
+describe('conversion log', () => {
+  const convert = (money: number | string, key: string, token = tokenA) => post('member/memberMoneyConvertApply', { ...BANK, money }, token, key)
+  const log = (q: Record<string, unknown>, token = tokenA) => app.inject({ method: 'GET', url: '/api/member/memberMoneyConvertLog', query: q as Record<string, string>, headers: token ? { token } : {} }).then((r) => r.json())
+
+  it("lists only the member's own conversions, newest first, paged, with the refusal reason", async () => {
+    app.ctx.db.prepare('UPDATE voucher_account SET tgq = 100000 WHERE user_id = 1').run()
+    const first = await convert('12.5', 'c-1')
+    const second = await convert(30, 'c-2')
+    expect([first.code, second.code]).toEqual([1, 1])
+    expect((await post('user/memberPtApplyWithdraw', { ...BANK, money: 5 }, tokenA, 'pt-1')).code).toBe(1)
+    expect(reviewWithdrawal(app.ctx.db, first.data.id, 4, '账户信息有误')).toBe(true)
+
+    const p1 = await log({ page_no: '1', page_size: '1' })
+    expect(p1.code).toBe(1)
+    expect(p1.data.more).toBe(true)
+    expect(p1.data.list).toEqual([expect.objectContaining({ id: second.data.id, amount: '30.00', fee: '0.60', transferAmount: '29.40', status: 1, status_text: '待审核', description: '', desc: '收益转换-银行卡' })])
+    const p2 = await log({ page_no: '2', page_size: '1' })
+    expect(p2.data).toMatchObject({ more: false, list: [{ id: first.data.id, status: 4, status_text: '转换失败', description: '账户信息有误' }] })
+    // the refusal gave the vouchers back
+    expect((app.ctx.db.prepare('SELECT tgq FROM voucher_account WHERE user_id = 1').get() as { tgq: number }).tgq).toBe(100000 - 3000 - 500)
+
+    expect((await log({ page_no: '1', page_size: '10' }, tokenB)).data).toEqual(expect.objectContaining({ list: [], more: false }))
+  })
+
+  it.each([
+    ['no login', { page_no: '1', page_size: '10' }, '', 401],
+    ['a page number that is not plain digits', { page_no: '1e1', page_size: '10' }, 'A', 0],
+  ])('%s is refused', async (_name, q, who, code) => {
+    const res = await log(q, who === 'A' ? tokenA : '')
+    expect(res.code).toBe(code)
+  })
+
+  it("the result of a conversion reads through the withdrawal details, the member's own only", async () => {
+    app.ctx.db.prepare('UPDATE voucher_account SET tgq = 100000 WHERE user_id = 1').run()
+    const res = await convert(50, 'c-3')
+    const uri = `/api/verify/finance/balance/request/details?withdrawalId=${res.data.id}`
+    const mine = await api.post('member/proxy', { uri, method: 'get' }, tokenA)
+    expect(mine.data).toMatchObject({ code: 1, data: { id: res.data.id, amount: '50.00', withdrawalFee: '1.00', transferAmount: '49.00', paymentWayName: '银行卡' } })
+    const theirs = await api.post('member/proxy', { uri, method: 'get' }, tokenB)
+    expect(theirs.code).toBe(1)
+    expect(theirs.data.code).not.toBe(1)
+  })
+})

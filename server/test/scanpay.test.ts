@@ -76,6 +76,20 @@ describe('a visitor pays a merchant bill without an account of their own', () =>
     expect(count(`SELECT COUNT(*) AS n FROM fin_ledger WHERE user_id = ? AND ref LIKE 'redpacket-%'`, userId)).toBe(1)
   })
 
+  it("the pay result's red packet works for the visitor's own bill, once, shared with the red-packet page", async () => {
+    const { userId, sn } = await visitorBill('10')
+    const unpaid = await from(VISITOR, 'POST', 'member/getHongBao', { orderId: sn, form: 'offline' })
+    expect(unpaid).toMatchObject({ code: 1, data: { amount: '0.00', remark: '订单支付后可领取红包' } })
+    await payOnProvider(sn)
+    expect((await from(VISITOR, 'GET', 'pay/payResult', { id: sn, from: 'offline' })).data.pay_status).toBe(1)
+    const before = balanceCents(userId)
+    const asks = await Promise.all([1, 2].map(() => from(VISITOR, 'POST', 'member/getHongBao', { orderId: sn, form: 'offline' })))
+    expect(asks.map((r) => r.data)).toEqual([{ amount: '0.20', remark: '红包已存入余额' }, { amount: '0.20', remark: '红包已存入余额' }])
+    expect((await from(VISITOR, 'GET', `pay/redBag?amount=10&mobile=${NEW_MOBILE}`)).data.data).toBe('0.20')
+    expect(balanceCents(userId) - before).toBe(20)
+    expect(count('SELECT COUNT(*) AS n FROM money_red_packets WHERE user_id = ?', userId)).toBe(1)
+  })
+
   it('gives no red packet under 5', async () => {
     const { userId, sn } = await visitorBill('4.99')
     await payOnProvider(sn)
@@ -89,6 +103,7 @@ describe('a visitor pays a merchant bill without an account of their own', () =>
     ['GET', 'order/checkOrder', (sn: string) => ({ order_id: sn })],
     ['GET', 'pay/payResult', (sn: string) => ({ id: sn })],
     ['POST', 'pay/offlineIsPaid', (sn: string) => ({ sn })],
+    ['POST', 'member/getHongBao', (sn: string) => ({ orderId: sn, form: 'offline' })],
   ] as const)('%s %s: another client without a session is asked to log in', async (method, path, body) => {
     const { sn } = await visitorBill('8')
     expect((await from(STRANGER, method, path, body(sn))).code).toBe(401)

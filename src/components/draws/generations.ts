@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/api/client'
 import type { Id } from '@/api/types'
 import { pt2Exit, pt2ExitDhq, pt2MinePage, pt3MinePage, ptExit, ptExitDhq, ptMinePage } from '@/api/member'
+import { serviceResult } from '@/api/proxy'
 
 export type OrderType = 'all' | 'join' | 'win' | 'exit'
 export const ORDER_TYPES: OrderType[] = ['all', 'join', 'win', 'exit']
@@ -64,8 +65,8 @@ export const pt2List: DrawGeneration = {
   leave: {
     amount: async () => {
       const res = await pt2ExitDhq()
-      const inner = res?.code === 1 ? (res.data as { code?: number; data?: unknown } | null) : null
-      return inner && inner.code === 1 ? shown(inner.data) : null
+      const verdict = serviceResult(res)
+      return verdict.ok ? shown(verdict.data) : null
     },
     exit: (ptId) => pt2Exit({ ptId }),
   },
