@@ -83,6 +83,43 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * `virtual:page-files`: the route paths that have a page file. The entry knows which pages exist
+ * without carrying every page's loader and chunk list (those load with the first other page).
+ */
+function pageFiles(): Plugin {
+  const id = 'virtual:page-files'
+  const src = fileURLToPath(new URL('./src', import.meta.url))
+  const list = () =>
+    ['pages', 'bundle/pages'].flatMap((base) => {
+      const dir = join(src, base)
+      let names: string[] = []
+      try {
+        names = readdirSync(dir)
+      } catch {
+        return []
+      }
+      return names
+        .filter((d) => statSync(join(dir, d)).isDirectory())
+        .flatMap((d) => readdirSync(join(dir, d)).filter((f) => f.endsWith('.vue')).map((f) => `${base}/${d}/${f.slice(0, -4)}`))
+    }).sort()
+  return {
+    name: 'page-files',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load: (resolved) => (resolved === '\0' + id ? `export default ${JSON.stringify(list())}` : null),
+    configureServer(server) {
+      // a page file added or removed in dev changes the list
+      const changed = (file: string) => {
+        if (!/[\\/]pages[\\/][^\\/]+[\\/][^\\/]+\.vue$/.test(file)) return
+        const mod = server.moduleGraph.getModuleById('\0' + id)
+        if (mod) server.moduleGraph.invalidateModule(mod)
+      }
+      server.watcher.on('add', changed)
+      server.watcher.on('unlink', changed)
+    },
+  }
+}
+
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8081'
 
 export default defineConfig({
@@ -92,9 +129,13 @@ export default defineConfig({
     // pictures are addressed by path from public/, never bundled
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    pageFiles(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component here and in Vant is written with setup(): the options API stays out of the
+  // bundle (tests keep it, for the test utilities' own mounting options)
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
     host: '127.0.0.1',

@@ -41,8 +41,8 @@ export function freePort() {
 }
 
 /** Starts the back end (serving dist/ when staticDir is set) as a child process. */
-export function startServer(env = {}, stdio = 'inherit') {
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/index.ts')], {
+export function startServer(env = {}, stdio = 'inherit', entry = join(root, 'server/src/index.ts')) {
+  return spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio,

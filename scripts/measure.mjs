@@ -4,7 +4,12 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { root } from './lib.mjs'
 
-export const BUDGET = { js: 100 * 1024, css: 25 * 1024 }
+/**
+ * What the home page may load: JS and CSS in gzip -9 bytes and everything it transfers (headers
+ * included, as the browser received it); any one picture of the build (bytes) and any one script
+ * chunk besides the entry (gzip -9).
+ */
+export const BUDGET = { js: 60 * 1024, css: 12 * 1024, transfer: 110 * 1024, picture: 20 * 1024, chunk: 40 * 1024 }
 
 export const gzip9 = (buf) => gzipSync(buf, { level: 9 }).length
 
@@ -12,7 +17,7 @@ export const gzip9 = (buf) => gzipSync(buf, { level: 9 }).length
  * Loads `path` of the app in a fresh page and sums the JS and CSS it requests from dist/
  * until the network is idle. Any request to another host is reported in `foreign`.
  */
-export async function pageWeight(browser, baseURL, path = '/#/pages/index/index') {
+export async function pageWeight(browser, baseURL, path = '/#/pages/index/index', dist = process.env.E2E_DIST || join(root, 'dist')) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
   const page = await context.newPage()
   const files = new Map()
@@ -25,13 +30,74 @@ export async function pageWeight(browser, baseURL, path = '/#/pages/index/index'
     }
     const type = url.pathname.endsWith('.js') ? 'js' : url.pathname.endsWith('.css') ? 'css' : null
     if (!type) return
-    const file = join(root, 'dist', decodeURIComponent(url.pathname))
+    const file = join(dist, decodeURIComponent(url.pathname))
     if (existsSync(file)) files.set(url.pathname, { type, bytes: gzip9(readFileSync(file)) })
   })
   await page.goto(baseURL + path, { waitUntil: 'networkidle' })
   await context.close()
   const sum = (t) => [...files.values()].filter((f) => f.type === t).reduce((a, f) => a + f.bytes, 0)
   return { js: sum('js'), css: sum('css'), files: Object.fromEntries(files), foreign }
+}
+
+/**
+ * Everything a cold load of `path` transfers until the network is idle, as the browser counted it
+ * (compressed bodies plus headers), by resource type, with each response listed.
+ */
+export async function pageTransfer(browser, baseURL, path = '/#/pages/index/index') {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const seen = new Map()
+  cdp.on('Network.requestWillBeSent', (e) => seen.set(e.requestId, { url: e.request.url, type: (e.type || 'Other').toLowerCase(), bytes: 0 }))
+  cdp.on('Network.responseReceived', (e) => {
+    const r = seen.get(e.requestId)
+    if (r) r.type = (e.type || r.type).toLowerCase()
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId)
+    if (r) r.bytes = e.encodedDataLength
+  })
+  await page.goto(baseURL + path, { waitUntil: 'networkidle' })
+  // the last responses' sizes arrive just after idle
+  await page.waitForTimeout(300)
+  await context.close()
+  const list = [...seen.values()].filter((r) => !r.url.startsWith('data:'))
+  const byType = {}
+  for (const r of list) byType[r.type] = (byType[r.type] ?? 0) + r.bytes
+  return { total: list.reduce((a, r) => a + r.bytes, 0), byType, list }
+}
+
+/**
+ * Largest contentful paint and total blocking time of cold loads with the CPU slowed `rate` times
+ * (blocking time: the part of each long task past 50 ms, from first paint until the page is quiet).
+ */
+export async function throttledPaint(browser, url, rate = 4) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const w = window
+    w.__lcp = 0
+    w.__tasks = []
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.renderTime || e.loadTime || e.startTime)
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__tasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await page.goto(url, { waitUntil: 'networkidle' })
+  await page.waitForTimeout(1000)
+  const r = await page.evaluate(() => {
+    const w = window
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+    const tbt = w.__tasks.reduce((a, [s, d]) => a + Math.max(0, s + d - Math.max(s, fcp) - 50), 0)
+    return { lcp: w.__lcp, tbt, fcp }
+  })
+  await context.close()
+  return r
 }
 
 /** First contentful paint of a cold load (new context, empty cache), in ms. */

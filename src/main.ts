@@ -11,9 +11,17 @@ import { setToastNavigator } from '@/platform/ui'
 import { startApp } from '@/app/launch'
 import { onLoginExpired } from '@/app/session'
 import { isNative } from '@/platform/app'
+import { loadOverlays } from '@/platform/ui'
+import { HOME_AD_PID, opensOnHome, preloadImage, startHomeRequests } from '@/components/home/homeBoot'
+import { loadPageTable } from '@/app/shell/pages'
+import { LocalCache } from '@/store/cache'
 
 async function main() {
+  // the home page's requests go out first, side by side, while the app is still being set up
+  const home = opensOnHome(location.hash)
+  if (home) startHomeRequests()
   await initCache()
+  if (home) preloadCachedBanner()
   const app = createApp(App)
   app.use(createPinia())
   const store = useAppStore()
@@ -25,9 +33,31 @@ async function main() {
 
   boot(location.hash)
   window.addEventListener('popstate', handlePopState)
+  // the scripts' own evaluation and the first render run as two tasks, so neither blocks long
+  await new Promise((resolve) => setTimeout(resolve, 0))
   app.mount('#app')
   startApp()
   hideSplashOnFirstPage()
+  warmOnFirstTouch()
+}
+
+/** On a later start the first banner is known before any reply: its picture loads at once. */
+function preloadCachedBanner() {
+  const ads = LocalCache.get<Record<string, Array<{ image?: string }>>>('AD_LIST')?.[String(HOME_AD_PID)]
+  const first = Array.isArray(ads) ? ads.find((a) => !!a?.image) : undefined
+  if (first?.image) preloadImage(first.image)
+}
+
+/**
+ * Other pages' loaders and the toast and dialog code are not part of the first screen; the first
+ * touch fetches them, so the tap it begins finds them there.
+ */
+function warmOnFirstTouch() {
+  const warm = () => {
+    void loadPageTable().catch(() => undefined)
+    void loadOverlays().catch(() => undefined)
+  }
+  for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, warm, { once: true, capture: true, passive: true })
 }
 
 /** The shell's splash screen stays until the first page has rendered (browsers have none). */

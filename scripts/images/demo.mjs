@@ -277,6 +277,7 @@ export function generateDemo(root) {
   AVATARS.forEach((a, i) => write(root, `${D}avatar/u${pad(i + 1)}.png`, avatar(a), 160))
   LOGOS.forEach((l, i) => write(root, `${D}shop/logo${pad(i + 1)}.png`, shopLogo(l, i), 200))
   SHOP_BGS.forEach((b, i) => write(root, `${D}shop/bg${pad(i + 1)}.png`, shopBg(b, i), 750))
-  BANNERS.forEach((b, i) => write(root, `${D}banner/b${pad(i + 1)}.png`, banner(b, i), 750))
+  // ad slots span the column less its margins (710 units)
+  BANNERS.forEach((b, i) => write(root, `${D}banner/b${pad(i + 1)}.png`, banner(b, i), 710))
   for (let i = 0; i < 8; i++) write(root, `${D}cate_bg/bg${pad(i + 1)}.png`, cateBg(i), 750)
 }

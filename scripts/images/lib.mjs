@@ -191,70 +191,24 @@ function medianCut(colors, counts, max) {
   return { palette, map }
 }
 
-// Truecolour PNG with a per-row filter choice (minimum sum of absolute differences).
-function encodeTrue({ px, w, h }, alpha) {
-  const bpp = alpha ? 4 : 3
-  const stride = w * bpp
-  const rows = Buffer.alloc(stride * h)
-  for (let p = 0, o = 0; p < w * h; p++) {
-    rows[o++] = px[p * 4]
-    rows[o++] = px[p * 4 + 1]
-    rows[o++] = px[p * 4 + 2]
-    if (alpha) rows[o++] = px[p * 4 + 3]
-  }
-  const raw = Buffer.alloc((stride + 1) * h)
-  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride))
-  for (let y = 0; y < h; y++) {
-    const cur = rows.subarray(y * stride, (y + 1) * stride)
-    const prev = y ? rows.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride)
-    let bestF = 0
-    let bestS = Infinity
-    for (let f = 0; f < 5; f++) {
-      const out = cand[f]
-      let sum = 0
-      for (let i = 0; i < stride; i++) {
-        const a = i >= bpp ? cur[i - bpp] : 0
-        const b = prev[i]
-        const c = i >= bpp ? prev[i - bpp] : 0
-        let pred = 0
-        if (f === 1) pred = a
-        else if (f === 2) pred = b
-        else if (f === 3) pred = (a + b) >> 1
-        else if (f === 4) {
-          const pp = a + b - c
-          const pa = Math.abs(pp - a)
-          const pb = Math.abs(pp - b)
-          const pc = Math.abs(pp - c)
-          pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-        }
-        const v = (cur[i] - pred) & 255
-        out[i] = v
-        sum += v < 128 ? v : 256 - v
-      }
-      if (sum < bestS) {
-        bestS = sum
-        bestF = f
-      }
-    }
-    raw[y * (stride + 1)] = bestF
-    cand[bestF].copy(raw, y * (stride + 1) + 1)
-  }
-  return png(w, h, alpha ? 6 : 2, 8, raw)
-}
-
 // Palette PNG (exact when the picture has <= 256 colours, median cut otherwise).
 export function encodePng(img) {
-  const pal = encodePalette(img)
-  // small icons: 256 well-chosen colours are indistinguishable from full colour
-  if (pal.exact || img.w * img.h <= 200 * 200) return pal.buf
-  let alpha = false
-  for (let i = 3; i < img.px.length; i += 4) if (img.px[i] !== 255) alpha = true
-  const tc = encodeTrue(img, alpha)
-  // gradients band when quantised; keep full colour when it costs little
-  return tc.length <= Math.max(pal.buf.length * 1.6, 12000) ? tc : pal.buf
+  // Flat drawings at twice their display size: a palette does not show, and full colour costs up
+  // to twice the bytes. The smallest palette whose colours stay within MAX_RMS of the drawing wins.
+  let best = encodePalette(img, 256)
+  if (best.exact && best.colors <= 16) return best.buf
+  for (const max of [128, 64, 32, 16]) {
+    const next = encodePalette(img, max)
+    if (next.rms > MAX_RMS) break
+    if (next.buf.length < best.buf.length) best = next
+  }
+  return best.buf
 }
 
-function encodePalette({ px, w, h }) {
+/** Root mean square error per channel (0-255) a smaller palette may add. */
+const MAX_RMS = Number(process.env.IMAGES_MAX_RMS || 2.5)
+
+function encodePalette({ px, w, h }, max = 256) {
   const n = w * h
   const index = new Map()
   const colors = []
@@ -275,12 +229,25 @@ function encodePalette({ px, w, h }) {
   }
   let palette
   let map
-  if (colors.length <= 256) {
+  if (colors.length <= max) {
     palette = colors.map((c) => [c >>> 24, (c >>> 16) & 255, (c >>> 8) & 255, c & 255])
     map = Int32Array.from(colors.keys())
   } else {
-    ;({ palette, map } = medianCut(colors, counts, 256))
+    ;({ palette, map } = medianCut(colors, counts, max))
   }
+  let sq = 0
+  for (let i = 0; i < colors.length; i++) {
+    const c = colors[i]
+    const p = palette[map[i]]
+    const a = c & 255
+    // colour errors count as much as they show: not at all where the pixel is transparent
+    const dr = ((c >>> 24) - p[0]) * (a / 255)
+    const dg = (((c >>> 16) & 255) - p[1]) * (a / 255)
+    const db = (((c >>> 8) & 255) - p[2]) * (a / 255)
+    const da = a - p[3]
+    sq += counts[i] * (dr * dr + dg * dg + db * db + da * da)
+  }
+  const rms = Math.sqrt(sq / (n * 4))
   // put translucent entries first so tRNS stays short
   const order = palette.map((_, i) => i).sort((a, b) => {
     const ta = palette[a][3] < 255 ? 0 : 1
@@ -311,7 +278,7 @@ function encodePalette({ px, w, h }) {
   const nTrans = pal.filter((c) => c[3] < 255).length
   const extra = [chunk('PLTE', plte)]
   if (nTrans) extra.push(chunk('tRNS', Buffer.from(pal.slice(0, nTrans).map((c) => c[3]))))
-  return { buf: png(w, h, 3, bits, raw, extra), exact: colors.length <= 256 }
+  return { buf: png(w, h, 3, bits, raw, extra), exact: colors.length <= max, colors: colors.length, rms }
 }
 
 // ---- SVG helpers ---------------------------------------------------------

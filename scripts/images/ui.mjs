@@ -296,7 +296,8 @@ export function generateUi(root) {
     ['cjrfls', '#b58bff', '#7a4dff', glyphs.handHeart('#fff')],
     ['csgyjj', '#ff8fb5', '#ff4f86', glyphs.donate('#fff')],
   ]
-  for (const [name, a, b, g] of showcase) write(root, `${I}${name}.png`, roundTile(name, a, b, g), 160)
+  // home showcase buttons show at 80 layout units (40 px on a 375 px phone): drawn at twice that
+  for (const [name, a, b, g] of showcase) write(root, `${I}${name}.png`, roundTile(name, a, b, g), 80)
   const gx = [
     ['gx1', '#ff7a7a', '#ff3b3b', glyphs.heartPulse('#fff')],
     ['gx2', '#ffc15a', '#ff8a00', glyphs.scroll('#fff')],
@@ -309,10 +310,11 @@ export function generateUi(root) {
   write(root, `${I}share/banner.png`, shareBanner(), 750)
 
   write(root, `${I}logo.png`, logo(), 240)
-  write(root, `${I}1.png`, tile1(), 360)
-  write(root, `${I}2.png`, tile2(), 360)
-  write(root, `${I}3.png`, tile3(), 360)
-  write(root, `${I}4.png`, tile4(), 360)
+  // home tiles, each at twice the box it covers (the tall tile's picture, the wide and the small thumbs)
+  write(root, `${I}1.png`, tile1(), 306)
+  write(root, `${I}2.png`, tile2(), 240)
+  write(root, `${I}3.png`, tile3(), 150)
+  write(root, `${I}4.png`, tile4(), 150)
   write(root, `${I}goods_null.png`, goodsNull, 300)
   write(root, `${I}order_null.png`, orderNull, 300)
   write(root, `${I}cart_null.png`, cartNull, 300)

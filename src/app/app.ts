@@ -3,6 +3,7 @@ import { bindSuperior } from '@/api/user'
 import { useAppStore } from '@/store/app'
 import { LocalCache } from '@/store/cache'
 import { strToParams } from '@/utils/query'
+import { takeEarly } from '@/components/home/homeBoot'
 
 export interface LaunchOptions {
   query?: Record<string, string | undefined>
@@ -12,7 +13,8 @@ export interface LaunchOptions {
 export async function getConfigFun(): Promise<void> {
   const store = useAppStore()
   try {
-    const res = await getConfig()
+    // a start on the home page sent this request before the app mounted
+    const res = await (takeEarly('config') ?? getConfig())
     if (res.code !== 1) return
     store.setConfig(res.data)
     store.wxShare()

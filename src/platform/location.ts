@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 
 export interface Position {
@@ -13,7 +14,13 @@ export function getLocation(): Promise<Position> {
   // time-out is enforced here as well as passed to the plugin.
   return new Promise<Position>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('location timeout')), TIMEOUT)
-    Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: TIMEOUT, maximumAge: 60000 }).then(
+    const options = { enableHighAccuracy: false, timeout: TIMEOUT, maximumAge: 60000 }
+    // in a browser the plugin only forwards to the browser's own call, from a chunk of its own
+    const browser = !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && navigator.geolocation
+    const ask: Promise<{ coords: { longitude: number; latitude: number } }> = browser
+      ? new Promise((ok, fail) => browser.getCurrentPosition(ok, fail, options))
+      : Geolocation.getCurrentPosition(options)
+    ask.then(
       (pos) => {
         clearTimeout(timer)
         resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude })

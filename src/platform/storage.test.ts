@@ -12,6 +12,13 @@ describe('storage', () => {
     expect(await loadAll(['TOKEN'])).toEqual({ TOKEN: null })
   })
 
+  it('shares its keys with the native plugin\'s browser side (boot reads and writes skip the plugin)', async () => {
+    localStorage.setItem('CapacitorStorage.TOKEN', '"t1"')
+    expect(await loadAll(['TOKEN'])).toEqual({ TOKEN: '"t1"' })
+    await setItem('CONFIG', '{}')
+    expect(localStorage.getItem('CapacitorStorage.CONFIG')).toBe('{}')
+  })
+
   it('keeps an empty text apart from a missing key', async () => {
     await setItem('INVITE_CODE', '')
     expect(await loadAll(['INVITE_CODE'])).toEqual({ INVITE_CODE: '' })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const vant = vi.hoisted(() => ({
@@ -8,7 +8,10 @@ const vant = vi.hoisted(() => ({
 }))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...vant }))
 
-import { actionSheet, confirm, hideLoading, setToastNavigator, showLoading, toast } from './ui'
+import { actionSheet, confirm, hideLoading, loadOverlays, setToastNavigator, showLoading, toast } from './ui'
+
+// the overlays' code is fetched on first use; once here, calls reach it at once
+beforeAll(() => loadOverlays())
 
 beforeEach(() => {
   Object.values(vant).forEach((f) => f.mockReset())

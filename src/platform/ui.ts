@@ -1,9 +1,18 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showDialog, showToast, closeToast } from 'vant'
-// Function APIs are not seen by the template auto-import, so their styles come in here.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+
+// The overlays' code loads on first use (or the first touch, whichever is sooner); calls made
+// meanwhile run in order once it is there.
+type Overlays = typeof import('./overlays')
+let overlays: Promise<Overlays> | null = null
+let loaded: Overlays | null = null
+export function loadOverlays(): Promise<Overlays> {
+  if (!overlays) {
+    overlays = import('./overlays').then((m) => (loaded = m))
+    overlays.catch(() => (overlays = null))
+  }
+  return overlays
+}
+const withOverlays = (fn: (o: Overlays) => void) => (loaded ? fn(loaded) : void loadOverlays().then(fn, () => undefined))
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
@@ -31,12 +40,13 @@ export function toast(text: string, opts: ToastOptions = {}): void {
   const duration = opts.duration ?? 1500
   const icon = opts.icon ?? 'none'
   loadingOpen = false
-  showToast({
-    message: text,
-    type: icon === 'none' ? 'text' : icon,
-    duration,
-    forbidClick: opts.mask ?? false,
-  })
+  withOverlays(({ showToast }) =>
+    showToast({
+      message: text,
+      type: icon === 'none' ? 'text' : icon,
+      duration,
+      forbidClick: opts.mask ?? false,
+    }))
   const next = opts.then
   if (next === undefined || next === '') return
   setTimeout(() => {
@@ -55,13 +65,13 @@ export interface ConfirmOptions {
 
 /** Resolves true on confirm, false on cancel; never rejects. */
 export function confirm(opts: ConfirmOptions): Promise<boolean> {
-  return showDialog({
+  return loadOverlays().then(({ showDialog }) => showDialog({
     title: opts.title,
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
     showCancelButton: opts.showCancel ?? true,
-  }).then(
+  })).then(
     (action) => action === 'confirm' || action === undefined,
     () => false,
   )
@@ -69,13 +79,13 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
 
 export function showLoading(text = '加载中', mask = true): void {
   loadingOpen = true
-  showToast({ type: 'loading', message: text, duration: 0, forbidClick: mask })
+  withOverlays(({ showToast }) => showToast({ type: 'loading', message: text, duration: 0, forbidClick: mask }))
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withOverlays(({ closeToast }) => closeToast())
 }
 
 export interface ActionSheetOptions {
@@ -85,7 +95,7 @@ export interface ActionSheetOptions {
 
 /** Resolves the tapped item's index, or -1 when the sheet is dismissed. */
 export function actionSheet(items: string[], opts: ActionSheetOptions = {}): Promise<number> {
-  return new Promise((resolve) => {
+  return loadOverlays().then(({ ActionSheet }) => new Promise<number>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
@@ -115,5 +125,5 @@ export function actionSheet(items: string[], opts: ActionSheetOptions = {}): Pro
         }),
     })
     app.mount(host)
-  })
+  }), () => -1)
 }

@@ -1,10 +1,14 @@
 import { loadAll, setItem, removeItem } from '@/platform/storage'
 
-export type CacheKey = 'TOKEN' | 'USER_INFO' | 'CONFIG' | 'BACK_URL' | 'INVITE_CODE'
-export const CACHE_KEYS: CacheKey[] = ['TOKEN', 'USER_INFO', 'CONFIG', 'BACK_URL', 'INVITE_CODE']
+export type CacheKey = 'TOKEN' | 'USER_INFO' | 'CONFIG' | 'BACK_URL' | 'INVITE_CODE' | 'AD_LIST' | 'HOME_FRONT'
+/**
+ * The session and settings keys, then what the first screen shows on a later start before any
+ * reply: `AD_LIST` (ad slots by pid) and `HOME_FRONT` (categories, menu and home record).
+ */
+export const CACHE_KEYS: CacheKey[] = ['TOKEN', 'USER_INFO', 'CONFIG', 'BACK_URL', 'INVITE_CODE', 'AD_LIST', 'HOME_FRONT']
 
-// Device storage is asynchronous; pages read the cache synchronously, so the five keys are loaded
-// into memory once at boot and every write goes through to the device.
+// Device storage is asynchronous; pages read the cache synchronously, so the keys are loaded into
+// memory once at boot and every write goes through to the device.
 const memory = new Map<CacheKey, unknown>()
 
 export async function initCache(): Promise<void> {

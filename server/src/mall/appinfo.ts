@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, ok } from '../http.ts'
+import { cachedReply } from '../replyCache.ts'
 import type { ServerContext } from '../module.ts'
 import { AGREEMENTS } from './agreements.ts'
 import { compareVersions, getConfig, upgradeInfo } from './config.ts'
@@ -21,7 +22,7 @@ function packageExists(dir: string, url: string): boolean {
 }
 
 export function appInfoRoutes(app: FastifyInstance, { db, settings }: ServerContext) {
-  app.get('/app/getConfig', async () => ok(getConfig(db)))
+  app.get('/app/getConfig', cachedReply(db, () => ok(getConfig(db))))
 
   app.get<{ Querystring: { type?: number } }>('/app/getAgreement', {
     schema: { querystring: { type: 'object', properties: { type: { type: 'integer' } } } },

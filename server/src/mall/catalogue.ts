@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { catalogueMigrations, seedCatalogue } from '../db/catalogue.ts'
 import { now } from '../db/index.ts'
 import { ok } from '../http.ts'
+import { cachedReply } from '../replyCache.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
 import { activityRoutes } from './activity.ts'
 import { coordinate, goodsCards, goodsRoutes } from './goods.ts'
@@ -49,8 +50,7 @@ export function stockIndex(at: number): StockIndex {
 function homeRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.get('/goods/getHome', {
     schema: { querystring: { type: 'object', properties: { lng: coordinate, lat: coordinate } } },
-  }, async (req) => {
-    const q = req.query as { lng?: string; lat?: string }
+  }, cachedReply<{ lng?: string; lat?: string }>(db, (q) => {
     const at = position(q.lng, q.lat)
     return ok({
       activity_area: db.prepare('SELECT id, name, title, image FROM activity_area ORDER BY sort DESC, id').all(),
@@ -61,7 +61,7 @@ function homeRoutes(app: FastifyInstance, { db }: ServerContext) {
       recommend_shops: shopCards(db, at, 'AND s.is_recommend = 1', [], 3),
       shop_lists: shopCards(db, at, '', [], HOME_SHOPS),
     })
-  })
+  }))
 
   app.get('/member/getStockIndex', async () => ok(stockIndex(now())))
 }

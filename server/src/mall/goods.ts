@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { ok, requireMember } from '../http.ts'
+import { cachedReply } from '../replyCache.ts'
 import type { ServerContext } from '../module.ts'
 
 /** Cents to decimal yuan (at most two decimals). */
@@ -133,17 +134,13 @@ export function recordSearch(db: DB, userId: number, keyword: string) {
 export function goodsRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.get('/goods/getMenu', {
     schema: { querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1, 2], default: 1 } } } },
-  }, async (req) => {
-    const { type } = req.query as { type: number }
-    return ok(db.prepare('SELECT id, name, image, link_type, link FROM menu WHERE type = ? ORDER BY sort DESC, id').all(type))
-  })
+  }, cachedReply<{ type: number }>(db, ({ type }) =>
+    ok(db.prepare('SELECT id, name, image, link_type, link FROM menu WHERE type = ? ORDER BY sort DESC, id').all(type))))
 
   app.get('/goods/getAdList', {
     schema: { querystring: { type: 'object', required: ['pid'], properties: { pid: requiredId } } },
-  }, async (req) => {
-    const { pid } = req.query as { pid: number }
-    return ok(db.prepare('SELECT id, name, image, link_type, link FROM ad WHERE pid = ? ORDER BY sort DESC, id').all(pid))
-  })
+  }, cachedReply<{ pid: number }>(db, ({ pid }) =>
+    ok(db.prepare('SELECT id, name, image, link_type, link FROM ad WHERE pid = ? ORDER BY sort DESC, id').all(pid))))
 
   app.get('/goods/getGoodsList', {
     schema: {

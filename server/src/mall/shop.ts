@@ -3,6 +3,7 @@ import { areaList } from '@vant/area-data'
 import type { DB } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { ApiError, ok, requireMember } from '../http.ts'
+import { cachedReply } from '../replyCache.ts'
 import type { ServerContext } from '../module.ts'
 import { coordinate, goodsCards, idOrNull, likePattern, optionalId, pageProps, paging, requiredId, toYuan } from './goods.ts'
 
@@ -103,10 +104,7 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get('/shop/getShopGoodsCategory', {
     schema: { querystring: { type: 'object', properties: { shop_id: { ...requiredId, default: 1 } } } },
-  }, async (req) => {
-    const { shop_id } = req.query as { shop_id: number }
-    return ok(shopGoodsCategories(db, openShop(db, shop_id)))
-  })
+  }, cachedReply<{ shop_id: number }>(db, ({ shop_id }) => ok(shopGoodsCategories(db, openShop(db, shop_id)))))
 
   app.get('/shop/getShopCategory', async () =>
     ok(db.prepare('SELECT id, name, image FROM shop_category ORDER BY sort DESC, id').all()))

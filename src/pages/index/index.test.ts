@@ -36,6 +36,7 @@ vi.mock('@/store/app', () => ({ useAppStore: () => store }))
 import { PAGE_KEY } from '@/router/page'
 import { runHooks, type PageEntry } from '@/router/stack'
 import Index from './index.vue'
+import PullDown from '@/components/home/PullDown.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const CATS = [
@@ -116,6 +117,8 @@ describe('home page', () => {
     const { w } = await mountPage()
     expect(w.findAll('.cate-tab')).toHaveLength(0)
     await w.findAll('.front-tab')[2].trigger('click')
+    // a category tab's code is fetched when it is first chosen
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(w.findAll('.cate-tab')).toHaveLength(1)
     expect(m.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ platform_cate_id: 12 }))
@@ -128,7 +131,7 @@ describe('home page', () => {
 
     await w.findAll('.front-tab')[0].trigger('click')
     calls.length = 0
-    w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    w.findComponent(PullDown).vm.$emit('refresh')
     await flushPromises()
     expect(calls).toEqual(['categories', 'menu', 'home'])
     expect(w.findAll('.cate-tab')).toHaveLength(0)
@@ -137,7 +140,7 @@ describe('home page', () => {
   it('ends the pull-down when a request fails', async () => {
     const { w } = await mountPage()
     m.getMenu.mockRejectedValue(new Error('offline'))
-    const pull = w.findComponent({ name: 'van-pull-refresh' })
+    const pull = w.findComponent(PullDown)
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     await flushPromises()
@@ -148,6 +151,7 @@ describe('home page', () => {
     const { w } = await mountPage()
     m.scanCode.mockResolvedValue('https://example.com/pay?shop=2')
     await w.find('.scan').trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(m.openExternal).toHaveBeenCalledWith('https://example.com/pay?shop=2')
   })
