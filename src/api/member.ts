@@ -37,6 +37,9 @@ export const widthdraw = (data: Form) => http.post('member/widthdraw', data)
 
 export const memberMoneyConvertApply = (data: Form & { type: Id }) => http.post('member/memberMoneyConvertApply', data)
 
+/** The member's conversions, newest first: `list`, `more`. */
+export const memberMoneyConvertLog = (params: PageQuery) => http.get('member/memberMoneyConvertLog', { params })
+
 export interface PayPwdForm {
   mobile: string
   code: string

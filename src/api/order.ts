@@ -6,7 +6,7 @@ export interface OrderRecord {
   goods?: string
   address_id?: Id
   cart_id?: string
-  coupon_id?: Id
+  coupon_id?: Id | Id[]
   bargain_launch_id?: Id | ''
   [key: string]: unknown
 }
@@ -45,3 +45,9 @@ export const delOrder = (data: { id: Id }) => http.post('order/del', data)
 
 /** Pays a PP or DHQ order with the member's vouchers; answers code 10001 when paid. */
 export const payVoucher = (data: { order_id: Id }) => http.post('order/payVoucher', data)
+
+/** The coupon centre: every coupon on offer, with `is_get` for the member. */
+export const getCouponCentre = (params: PageQuery) => http.get('coupon/lists', { params })
+
+/** `type`: valid, used, expired; `data.counts` holds the size of every tab. */
+export const getMyCoupons = (params: PageQuery & { type: 'valid' | 'used' | 'expired' }) => http.get('coupon/myCoupons', { params })
