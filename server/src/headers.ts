@@ -34,22 +34,24 @@ export async function useSecurityHeaders(app: FastifyInstance): Promise<void> {
     strictTransportSecurity: false,
   })
 
-  // The app's own pictures, fonts, styles and scripts are never shown as a page: the headers that
-  // govern a document (its CSP, framing, opener, agent cluster and legacy browser switches) do
-  // nothing on them and cost ~500 bytes each of the first screen's ~30 such files. They keep
-  // nosniff, the resource policy and the referrer policy (a stylesheet's requests follow it).
+  // The app's own pictures, fonts, styles and scripts are never shown as a page: the long document
+  // policy and the opener, agent-cluster and legacy switches cost ~500 bytes on each of the first
+  // screen's ~30 such files. They get the shortest policy that still forbids framing and any content
+  // of their own, and keep nosniff, the resource policy and the referrer policy.
   // Uploads and everything else keep the full set.
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/uploads/') || req.url.startsWith('/api/')) return payload
     const type = String(reply.getHeader('content-type') ?? '')
     if (!SUBRESOURCE_TYPES.test(type)) return payload
     for (const h of DOCUMENT_ONLY) reply.removeHeader(h)
+    reply.header('content-security-policy', SUBRESOURCE_CSP)
     return payload
   })
 }
 
 /** Raster pictures, fonts, style sheets and scripts (SVG and HTML stay documents). */
 const SUBRESOURCE_TYPES = /^(image\/(png|jpeg|webp|gif|avif|x-icon|vnd\.microsoft\.icon)|font\/|text\/css|(text|application)\/javascript)\b/i
+const SUBRESOURCE_CSP = "default-src 'none'; frame-ancestors 'none'"
 const DOCUMENT_ONLY = [
   'content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-frame-options',
   'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',

@@ -89,7 +89,9 @@ describe('headers of the app\'s own files', () => {
       const res = await site.inject({ url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['content-security-policy'] !== undefined).toBe(documentHeaders)
+      // every reply forbids framing; only documents carry the long policy
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(String(res.headers['content-security-policy']).includes("script-src 'self'")).toBe(documentHeaders)
       expect(res.headers['x-frame-options'] !== undefined).toBe(documentHeaders)
     } finally {
       await site.close()
