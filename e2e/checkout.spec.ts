@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
+// starts from member B without an address: a back end of its own
+test.use({ serverTag: 'checkout' })
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
 
