@@ -73,25 +73,31 @@ export const DRAW_JS = String.raw`'use strict'
   }
 
   function render(data) {
+    // a reply of another shape shows the page empty rather than breaking it
+    if (!data || typeof data !== 'object') data = {}
     var who = $('who')
-    if (data.member) who.textContent = data.member.nickname + '，拼团券：' + data.member.tgq + '，兑换券：' + data.member.dhq
+    if (data.member && typeof data.member === 'object') who.textContent = data.member.nickname + '，拼团券：' + data.member.tgq + '，兑换券：' + data.member.dhq
     else who.textContent = '请先登录后再参与拼团'
     var box = $('sections')
     box.textContent = ''
-    data.generations.forEach(function (g) {
+    var gens = Array.isArray(data.generations) ? data.generations : []
+    gens.forEach(function (g) {
+      if (!g || typeof g !== 'object') return
+      var games = Array.isArray(g.games) ? g.games : []
       var sec = document.createElement('section')
       sec.className = 'gen'
       sec.setAttribute('data-gen', String(g.gen))
       var h = document.createElement('h2')
       h.textContent = g.title
       sec.appendChild(h)
-      if (!g.games.length) {
+      if (!games.length) {
         var p = document.createElement('p')
         p.className = 'empty'
         p.textContent = '暂无进行中的拼团'
         sec.appendChild(p)
       }
-      g.games.forEach(function (game) {
+      games.forEach(function (game) {
+        if (!game || typeof game !== 'object') return
         var row = document.createElement('div')
         row.className = 'game'
         var left = document.createElement('div')
