@@ -14,10 +14,15 @@ function register(name: HookName, fn: (...args: any[]) => any) {
   if (!entry) return
   const list = (entry.hooks[name] ??= [])
   list.push(fn)
+  const onScroll = name === 'pageScroll' || name === 'reachBottom'
+  if (onScroll) entry.scrollHandlers.value++
   // a component inside a page may register too; its handler leaves with it
   onBeforeUnmount(() => {
     const i = list.indexOf(fn)
-    if (i >= 0) list.splice(i, 1)
+    if (i >= 0) {
+      list.splice(i, 1)
+      if (onScroll) entry.scrollHandlers.value--
+    }
   })
 }
 

@@ -12,7 +12,7 @@ import { hasShareHandler, sharePage } from './share'
 const entry = (handler?: () => unknown): PageEntry => ({
   id: 1, path: 'pages/goods_cate/goods_cate', query: {}, route: { path: 'pages/goods_cate/goods_cate' },
   title: ref('分类'), hooks: handler ? { shareAppMessage: [handler] } : {}, subs: new Map(), mounted: true,
-  refreshing: ref(false), pullDownEnabled: ref(false), scrollEl: ref(null),
+  refreshing: ref(false), pullDownEnabled: ref(false), scrollEl: ref(null), scrollHandlers: ref(0),
 }) as PageEntry
 
 beforeEach(() => {

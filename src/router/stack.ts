@@ -20,6 +20,11 @@ export interface PageEntry {
   refreshing: Ref<boolean>
   pullDownEnabled: Ref<boolean>
   scrollEl: Ref<HTMLElement | null>
+  /**
+   * How many scroll and reach-bottom handlers the page has: its host listens to scrolling only
+   * while there is one, since any scroll listener takes every scroll frame off the compositor.
+   */
+  scrollHandlers: Ref<number>
 }
 
 let nextId = 1
@@ -38,6 +43,7 @@ function createEntry(path: string, query: Query): PageEntry {
     refreshing: ref(false),
     pullDownEnabled: ref(!!route.pullDown),
     scrollEl: ref(null),
+    scrollHandlers: ref(0),
   })
 }
 

@@ -10,7 +10,7 @@ const entry = (route: RouteRecord): PageEntry => {
   const path = route.path
   return {
     id: 1, path, query: {}, route, title: ref(route.title ?? ''), hooks: {}, subs: new Map(), mounted: false,
-    refreshing: ref(false), pullDownEnabled: ref(false), scrollEl: ref(null),
+    refreshing: ref(false), pullDownEnabled: ref(false), scrollEl: ref(null), scrollHandlers: ref(0),
   } as PageEntry
 }
 
@@ -28,6 +28,31 @@ describe('placeholder pages', () => {
     expect(w.text()).toContain('页面建设中')
     expect(w.find('.nav-bar').exists()).toBe(true)
     expect(w.find('.nav-back').exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('page scrolling', () => {
+  it('reaches the page only while it has a scroll or reach-bottom handler', async () => {
+    const e = entry(unbuilt(false))
+    const seen: number[] = []
+    e.hooks.pageScroll = [({ scrollTop }: { scrollTop: number }) => seen.push(scrollTop)]
+    const w = mount(PageHost, { props: { entry: e, active: true, z: 1 }, attachTo: document.body })
+    await flushPromises()
+    const body = w.find('.page-body').element as HTMLElement
+    const scroll = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    await scroll(10)
+    e.scrollHandlers.value = 1
+    await flushPromises()
+    await scroll(20)
+    e.scrollHandlers.value = 0
+    await flushPromises()
+    await scroll(30)
+    expect(seen).toEqual([20])
     w.unmount()
   })
 })

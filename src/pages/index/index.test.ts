@@ -48,7 +48,7 @@ function entry(): PageEntry {
   return {
     id: 1, path: 'pages/index/index', query: {}, route: { path: 'pages/index/index' }, title: ref('首页'),
     hooks: {}, subs: new Map(), mounted: false, refreshing: ref(false), pullDownEnabled: ref(false),
-    scrollEl: ref(document.createElement('div')),
+    scrollEl: ref(document.createElement('div')), scrollHandlers: ref(0),
   } as unknown as PageEntry
 }
 

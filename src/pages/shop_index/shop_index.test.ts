@@ -44,7 +44,7 @@ async function mountPage() {
   const page = {
     id: 2, path: 'pages/shop_index/shop_index', query: {}, route: { path: 'pages/shop_index/shop_index' }, title: ref('商城'),
     hooks: {}, subs: new Map(), mounted: false, refreshing: ref(false), pullDownEnabled: ref(false),
-    scrollEl: ref(document.createElement('div')),
+    scrollEl: ref(document.createElement('div')), scrollHandlers: ref(0),
   } as unknown as PageEntry
   const w = mount(ShopIndex, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
   runHooks(page, 'load', {})
