@@ -5,6 +5,7 @@ import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { migrate, openDb, type DB } from './db/index.ts'
+import { bannerPreload } from './firstScreen.ts'
 import { ApiError, CODE, fail, requireMember, useStrictFields, validationMessage } from './http.ts'
 import type { ServerContext, ServerModule, ServerSettings } from './module.ts'
 import { memberByToken } from './mall/auth.ts'
@@ -272,6 +273,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     dotfiles: 'deny',
     setHeaders: (res) => res.header('Content-Disposition', 'attachment'),
   })
+  const banner = bannerPreload(db)
+  const linkBanner = (set: (v: string) => void) => {
+    const link = banner()
+    if (link) set(link)
+  }
   if (opts.staticDir) {
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
@@ -280,7 +286,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       preCompressed: true,
       index: ['index.html'],
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache')
+        if (path.endsWith('.html')) {
+          res.header('Cache-Control', 'no-cache')
+          linkBanner((v) => res.header('Link', v))
+        }
         else if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         // pictures keep their names across builds; a month is a fair trade against a stale image
         else res.header('Cache-Control', 'public, max-age=2592000')
@@ -296,6 +305,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
     if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|uploads|pay-sim|dev)(\/|$)/.test(path)) {
       reply.header('Cache-Control', 'no-cache')
+      linkBanner((v) => reply.header('Link', v))
       return reply.type('text/html; charset=utf-8').sendFile('index.html', resolve(opts.staticDir))
     }
     return reply.code(404).send(fail('接口不存在', CODE.FAIL))

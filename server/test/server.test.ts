@@ -123,9 +123,28 @@ describe('app hosting and modes', () => {
     expect(deep.statusCode).toBe(200)
     expect(deep.body).toContain('澜川集')
     expect(deep.headers['cache-control']).toBe('no-cache')
+    // the home banner's first picture is announced with the document, never with anything else
+    for (const page of [index, deep]) expect(page.headers.link).toMatch(/^<\/static\/[\w/.-]+\.png>; rel=preload; as=image; fetchpriority=high$/)
+    expect(asset.headers.link).toBeUndefined()
     const api = await app.inject({ url: '/api/nothing/here' })
     expect(api.statusCode).toBe(404)
     expect(api.json().code).toBe(0)
+    await app.close()
+  })
+
+  it.each([
+    ['another site', 'https://cdn.example.com/b.png'],
+    ['a header break', '/static/b.png\r\nSet-Cookie: a=1'],
+    ['a second link', '/static/b.png>; rel=stylesheet, </x.css'],
+    ['no picture', ''],
+  ])('announces no banner picture whose address is %s', async (_name, image) => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>澜川集</title>')
+    const app = await testApp({ staticDir: dir })
+    app.ctx.db.prepare('UPDATE ad SET image = ? WHERE pid = 7').run(image)
+    const index = await app.inject({ url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers.link).toBeUndefined()
     await app.close()
   })
 
