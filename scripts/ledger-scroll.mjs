@@ -36,7 +36,9 @@ export async function ledgerScroll(browser, base, { mobile = '13800000001', pass
     await page.route('**/api/user/assestDetail?**', fakeLedger(ENTRIES))
     await page.goto(base + '/#/bundle/pages/user_assets_detail/balance?current=3')
     const rows = page.locator('section.page:not(.inactive) .entry')
-    const loadedRows = async () => Number(await page.locator('section.page:not(.inactive) .rows').getAttribute('data-count'))
+    // read with the page's own querySelector: a locator would walk the whole document in script
+    // on the page's thread, and its long task would count against the list
+    const loadedRows = () => page.evaluate(() => Number(document.querySelector('section.page:not(.inactive) .rows')?.getAttribute('data-count')))
     await rows.first().waitFor()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
