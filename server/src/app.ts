@@ -273,11 +273,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     dotfiles: 'deny',
     setHeaders: (res) => res.header('Content-Disposition', 'attachment'),
   })
-  const banner = bannerPreload(db)
-  const linkBanner = (set: (v: string) => void) => {
-    const link = banner()
-    if (link) set(link)
-  }
+  const bannerLink = bannerPreload(db)
   if (opts.staticDir) {
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
@@ -288,7 +284,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       setHeaders: (res, path) => {
         if (path.endsWith('.html')) {
           res.header('Cache-Control', 'no-cache')
-          linkBanner((v) => res.header('Link', v))
+          const link = bannerLink()
+          if (link) res.header('Link', link)
         }
         else if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         // pictures keep their names across builds; a month is a fair trade against a stale image
@@ -305,7 +302,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
     if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|uploads|pay-sim|dev)(\/|$)/.test(path)) {
       reply.header('Cache-Control', 'no-cache')
-      linkBanner((v) => reply.header('Link', v))
+      const link = bannerLink()
+      if (link) reply.header('Link', link)
       return reply.type('text/html; charset=utf-8').sendFile('index.html', resolve(opts.staticDir))
     }
     return reply.code(404).send(fail('接口不存在', CODE.FAIL))
