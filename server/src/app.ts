@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
@@ -6,24 +6,25 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { migrate, openDb, type DB } from './db/index.ts'
 import { bannerPreload } from './firstScreen.ts'
-import { ApiError, CODE, fail, requireMember, useStrictFields, validationMessage } from './http.ts'
+import { ApiError, CODE, fail, useStrictFields, validationMessage } from './http.ts'
+import { useMemberOption } from './memberOption.ts'
 import type { ServerContext, ServerModule, ServerSettings } from './module.ts'
-import { memberByToken } from './mall/auth.ts'
-import { coreModule } from './mall/core.ts'
-import { DemoOutbox } from './mall/sms.ts'
+import { memberByToken } from './mall/account/auth.ts'
+import { coreModule } from './mall/account/index.ts'
+import { DemoOutbox } from './mall/account/sms.ts'
 import { AuthLimits } from './limits.ts'
 import { useIdempotency } from './idempotency.ts'
 import { useSecurityHeaders } from './headers.ts'
-import { sweepUploads } from './mall/upload.ts'
+import { sweepUploads } from './mall/account/upload.ts'
 import { financeModule } from './finance/module.ts'
 import { buildFinanceService, financeClient } from './finance/service.ts'
 import { paymentsModule } from './payments/module.ts'
 import { devModule } from './dev/routes.ts'
-import { catalogueModule } from './mall/catalogue.ts'
-import { moneyModule } from './mall/money.ts'
-import { merchantModule } from './mall/merchant.ts'
-import { ordersModule } from './mall/orders.ts'
-import { drawsModule } from './mall/draws.ts'
+import { catalogueModule } from './mall/catalogue/index.ts'
+import { moneyModule } from './mall/money/index.ts'
+import { merchantModule } from './mall/merchant/index.ts'
+import { ordersModule } from './mall/orders/index.ts'
+import { drawsModule } from './mall/draws/index.ts'
 import { shoppingModule } from './mall/shopping/index.ts'
 import { checkoutModule } from './mall/checkout/index.ts'
 import { memberModule } from './mall/member/index.ts'
@@ -71,12 +72,6 @@ export function defaultSettings(): ServerSettings {
     corsOrigins: ['https://localhost', 'http://localhost', 'capacitor://localhost'],
   }
 }
-
-/**
- * A handler whose first statement is `const x = requireMember(req)`, however a transpiler spaced it
- * or wrote the imported call (`(0, mod.requireMember)(req)`).
- */
-export const MEMBER_FIRST = /^async\s*(?:\(\s*req\b[^)]*\)|req)\s*=>\s*\{\s*const\s+\w+\s*=\s*(?:\(0\s*,\s*[\w$]+\.)?requireMember\)?\s*\(req\)/
 
 /** Query parameters whose values never reach a log line. */
 const SECRET_PARAMS = /([?&](?:token|t|code|password|pay_pwd|payPwd|access_token)=)[^&#]*/gi
@@ -197,14 +192,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // a repeated user action (same idempotency key) is applied once and answered with the first reply
   useIdempotency(app, db)
 
-  // A member operation refuses a visitor before it looks at the request's fields, so a logged-out
-  // call answers "login expired" rather than a field message. Handlers that begin by asking for the
-  // member get that check as a hook; the handler's own call stays and changes nothing then.
-  app.addHook('onRoute', (route) => {
-    if (!MEMBER_FIRST.test(String(route.handler))) return
-    const own = route.preValidation ? [route.preValidation].flat() : []
-    route.preValidation = [async (req: FastifyRequest) => void requireMember(req), ...own]
-  })
+  // every API route declares who may call it; a member-only one refuses a visitor before its fields
+  useMemberOption(app)
 
   // Bodies arrive as JSON: a number may come as text (forms send what was typed), but only as plain
   // decimal digits; a true, a list or an object in a field declared otherwise is a malformed request

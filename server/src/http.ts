@@ -126,6 +126,13 @@ export function intOf(input: unknown, min = 0, max = Number.MAX_SAFE_INTEGER): n
   return Number.isSafeInteger(n) && n >= min && n <= max ? n : null
 }
 
+/**
+ * Schemas of routes that read no fields or parse their own (amounts as typed, ids as text or
+ * number, answering their own messages): the route says so, and the validator leaves the request be.
+ */
+export const OWN_QUERY = { querystring: {} } as const
+export const OWN_BODY = { body: {} } as const
+
 interface FieldSchema { type?: string | string[] }
 
 // Put in place of a refused value: the schema check then fails on that field, so the route answers

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB, Migration } from './db/index.ts'
-import type { DemoOutbox } from './mall/sms.ts'
+import type { DemoOutbox } from './mall/account/sms.ts'
 import type { AuthLimits } from './limits.ts'
 
 export interface ServerSettings {

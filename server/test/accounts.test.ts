@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { A, B, PASSWORD, client, testApp } from './helpers.ts'
-import { writeSetting } from '../src/mall/config.ts'
-import { UPGRADE_KEY } from '../src/db/core.ts'
+import { writeSetting } from '../src/mall/account/config.ts'
+import { UPGRADE_KEY } from '../src/mall/account/db.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, eachTestTwoMembers, PASSWORD } from './helpers.ts'
-import { createSession } from '../src/mall/auth.ts'
+import { createSession } from '../src/mall/account/auth.ts'
 import { refundFailedTeams } from '../src/mall/checkout/sweep.ts'
 
 let app: FastifyInstance

@@ -2,12 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testApp } from './helpers.ts'
-import { catalogueMigrations, seedCatalogue } from '../src/db/catalogue.ts'
-import { coreMigrations, seedCore } from '../src/db/core.ts'
+import { catalogueMigrations, seedCatalogue } from '../src/mall/catalogue/db.ts'
+import { coreMigrations, seedCore } from '../src/mall/account/db.ts'
 import { migrate, openDb } from '../src/db/index.ts'
-import { chinaDayStart, seckillSlots } from '../src/mall/activity.ts'
-import { stockIndex } from '../src/mall/catalogue.ts'
-import { formatDistance, distanceKm } from '../src/mall/shop.ts'
+import { chinaDayStart, seckillSlots } from '../src/mall/catalogue/activity.ts'
+import { stockIndex } from '../src/mall/catalogue/index.ts'
+import { formatDistance, distanceKm } from '../src/mall/catalogue/shop.ts'
 
 type Env = { code: number; msg: string; message: string; data: any }
 

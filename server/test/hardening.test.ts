@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { A, B, PASSWORD, client, eachTestTwoMembers, tempDir, testApp, type Env } from './helpers.ts'
 import { productionProblems } from '../src/app.ts'
 import { now } from '../src/db/index.ts'
-import { sweepUploads, UNUSED_UPLOAD_S, UPLOAD_QUOTA } from '../src/mall/upload.ts'
+import { sweepUploads, UNUSED_UPLOAD_S, UPLOAD_QUOTA } from '../src/mall/account/upload.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 

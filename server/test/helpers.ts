@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app.ts'
-import { useTestHashCost } from '../src/mall/auth.ts'
+import { useTestHashCost } from '../src/mall/account/auth.ts'
 
 // the demo passwords are hashed for every fresh server; the real cost is for real passwords
 useTestHashCost(1024)

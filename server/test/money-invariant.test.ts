@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { A, B, PASSWORD, client, testApp } from './helpers.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../src/finance/db.ts'
-import { createUser } from '../src/mall/account.ts'
-import { hashPassword } from '../src/mall/auth.ts'
-import { greenStockPrice, redPacketCents } from '../src/mall/money-ledger.ts'
+import { createUser } from '../src/mall/account/account.ts'
+import { hashPassword } from '../src/mall/account/auth.ts'
+import { greenStockPrice, redPacketCents } from '../src/mall/money/ledger.ts'
 
 /** Small seeded generator (mulberry32), so a failing sequence can be replayed from its seed. */
 function rng(seed: number) {

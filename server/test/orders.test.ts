@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, eachTestTwoMembers } from './helpers.ts'
-import { payWithVouchers } from '../src/mall/orders-vouchers.ts'
-import { placeOrder, priceDraft } from '../src/mall/orders-core.ts'
-import { createSession } from '../src/mall/auth.ts'
+import { payWithVouchers } from '../src/mall/orders/vouchers.ts'
+import { placeOrder, priceDraft } from '../src/mall/orders/core.ts'
+import { createSession } from '../src/mall/account/auth.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { B, PASSWORD, client, testApp } from './helpers.ts'
-import { createUser } from '../src/mall/account.ts'
+import { createUser } from '../src/mall/account/account.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>

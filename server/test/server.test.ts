@@ -4,7 +4,6 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { A, PASSWORD, client, tempDir, testApp } from './helpers.ts'
-import { MEMBER_FIRST } from '../src/app.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
 
@@ -233,19 +232,6 @@ describe('member operations', () => {
       expect(res.json()).toMatchObject({ code: 401 })
     }
     await app.close()
-  })
-})
-
-describe('which handlers ask for the member first', () => {
-  it.each([
-    ['async req=>{const m=requireMember(req);return 1}', true],
-    ['async (req) => {\n\t\tconst m = (0,__vite_ssr_import_1__.requireMember)(req);', true],
-    ['async (req, reply) => {\n  const member = (0, import_http.requireMember)(req);', true],
-    ['async (req) => {\n  const body = req.body;\n  const m = requireMember(req);', false],
-    ['async (req) => {\n  if (req.member) { const m = requireMember(req) }', false],
-    ['async (req) => ok(getConfig(db))', false],
-  ])('%j → %s', (text, expected) => {
-    expect(MEMBER_FIRST.test(text)).toBe(expected)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, formatTime, ok } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
-import { patchConfig } from '../mall/config.ts'
+import { patchConfig } from '../mall/account/config.ts'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 

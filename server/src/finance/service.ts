@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { now } from '../db/index.ts'
-import { parseCents, useStrictFields, validationMessage, yuan } from '../http.ts'
+import { formatTime, parseCents, useStrictFields, validationMessage, yuan } from '../http.ts'
 import type { FinanceClient, FinanceReply } from '../module.ts'
 import { ACCOUNT_COLUMNS, LEVELS, type AccountKey } from './db.ts'
 
@@ -19,12 +19,6 @@ class FinError extends Error {
 
 const WITHDRAW_STATUS: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '提现成功', 4: '提现失败' }
 const PAYOUT_WAYS: Record<number, string> = { 3: '微信', 4: '支付宝', 5: '银行卡' }
-const dateTime = (t: number) => {
-  // server time of the mall (China), whatever the host's zone
-  const d = new Date((t + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
 const okr = (data: unknown = null, msg = 'success'): FinanceReply => ({ code: 1, msg, data })
 const failr = (msg: string, code = 0): FinanceReply => ({ code, msg, data: null })
 
@@ -51,15 +45,20 @@ function setting<T>(db: DB, key: string, fallback: T): T {
   return row ? (JSON.parse(row.value) as T) : fallback
 }
 
-/** Moves one account by `change` cents with a ledger line; refuses to go below zero. */
-export function moveAccount(db: DB, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null): number {
+/**
+ * Moves one account by `change` cents with a ledger line; refuses to go below zero (`short` words the
+ * refusal). The one way any part of the server changes a balance; run inside the caller's transaction.
+ */
+export function moveAccount(db: DB, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null,
+  short: () => Error = () => new FinError(key === 'balance' ? '余额不足' : '账户余额不足')): number {
   const col = ACCOUNT_COLUMNS[key]
-  const acc = ensureAccount(db, userId)
-  const next = acc[col] + change
-  if (next < 0) throw new FinError(key === 'balance' ? '余额不足' : '账户余额不足')
-  db.prepare(`UPDATE fin_accounts SET ${col} = ?, updated_at = ? WHERE user_id = ?`).run(next, now(), userId)
+  ensureAccount(db, userId)
+  const t = now()
+  const r = db.prepare(`UPDATE fin_accounts SET ${col} = ${col} + ?, updated_at = ? WHERE user_id = ? AND ${col} + ? >= 0`).run(change, t, userId, change)
+  if (r.changes !== 1) throw short()
+  const next = ensureAccount(db, userId)[col]
   db.prepare('INSERT INTO fin_ledger (user_id, account, change, balance_after, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, key, change, next, remark, ref, now())
+    .run(userId, key, change, next, remark, ref, t)
   return next
 }
 
@@ -275,7 +274,7 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
       status: r.status,
       statusDesc: WITHDRAW_STATUS[r.status] ?? '',
       amount: yuan(r.amount),
-      createTime: dateTime(r.created_at),
+      createTime: formatTime(r.created_at),
       paymentWayName: PAYOUT_WAYS[r.way] ?? '',
       withdrawalFee: yuan(r.fee),
       transferAmount: yuan(r.amount - r.fee),

@@ -9,6 +9,7 @@ import type { OrderRow } from './orders.ts'
 
 export { markPaid, notifyPaid, onOrderPaid, nonceMatches, type OrderRow } from './orders.ts'
 import { markPaid, notifyPaid } from './orders.ts'
+import { guestRoute } from '../memberOption.ts'
 
 export const PAY_WAYS = [
   { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/static/images/icon_balance.png', icon: '/static/images/icon_balance.png', extra: '' },
@@ -152,6 +153,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db, settings } = ctx
 
   app.get<{ Querystring: { from?: string; order_id?: number } }>('/pay/getPayway', {
+    ...guestRoute,
     schema: { querystring: { type: 'object', properties: { from: fromSchema, order_id: orderIdSchema } } },
     preValidation: memberOrGuest(db, 'order_id'),
   }, async (req) => {
@@ -172,6 +174,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.post<{ Body: PrepayBody }>('/pay/prepay', {
+    ...guestRoute,
     schema: {
       body: {
         type: 'object', required: ['order_id'],
@@ -234,11 +237,13 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ status: o.pay_status === 1 ? 'success' : 'wait', pay_status: o.pay_status })
   }
   app.get<{ Querystring: { order_id: number } }>('/order/checkOrder', {
+    ...guestRoute,
     schema: { querystring: { type: 'object', required: ['order_id'], properties: { order_id: orderIdSchema, form: fromSchema } } },
     preValidation: memberOrGuest(db, 'order_id'),
   }, status)
 
   app.get<{ Querystring: { id: number; from?: string } }>('/pay/payResult', {
+    ...guestRoute,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: orderIdSchema, from: fromSchema } } },
     preValidation: memberOrGuest(db, 'id'),
   }, async (req) => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
-import { ACCOUNT_NAMES, DETAIL_KEYS } from '../money-ledger.ts'
+import { ACCOUNT_NAMES, DETAIL_KEYS } from '../money/ledger.ts'
+import { memberRoute } from '../../memberOption.ts'
 
 /** Accounts the combined statement lists; the subsidy quota is a limit, not an account. */
 export const BILL_ACCOUNTS = [...DETAIL_KEYS, 'greenIntegral'] as const
@@ -34,6 +35,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   // every account's movements in one list, by account and by in / out
   app.get<{ Querystring: BillQuery }>('/user/accountBill', {
+    ...memberRoute,
     schema: {
       querystring: {
         type: 'object',
@@ -67,6 +69,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   // point movements: every ledger but the money balance
   app.get<{ Querystring: PageQuery }>('/user/pointBill', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: pageProps } },
   }, async (req) => {
     const m = requireMember(req)
@@ -88,6 +91,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
   })
 
   app.get<{ Querystring: PageQuery }>('/recharge/rechargeRecord', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: pageProps } },
   }, async (req) => {
     const m = requireMember(req)

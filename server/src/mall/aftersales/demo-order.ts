@@ -3,7 +3,7 @@ import { now } from '../../db/index.ts'
 import { moveAccount } from '../../finance/service.ts'
 import { ApiError } from '../../http.ts'
 import { markPaid } from '../../payments/module.ts'
-import { placeOrder, priceDraft } from '../orders-core.ts'
+import { placeOrder, priceDraft } from '../orders/core.ts'
 import { noticeOrder } from './db.ts'
 
 export type DemoOrderState = 'paid' | 'shipped' | 'received'

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../module.ts'
 import { ApiError, formatTime, ok, yuan } from '../../http.ts'
-import { requiredId } from '../goods.ts'
-import { MOBILE_RE } from '../auth.ts'
+import { requiredId } from '../catalogue/goods.ts'
+import { MOBILE_RE } from '../account/auth.ts'
 import { placeDemoOrder, type DemoOrderState } from './demo-order.ts'
 import { REFUND_TYPES, shopAct, statusText, type RequestRow, type ShopAction } from './requests.ts'
 

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/index.ts'
-import type { PricedLine } from '../orders-core.ts'
+import type { PricedLine } from '../orders/core.ts'
 
 /**
  * What was paid for one line: the order's paid amount shared by line value, the last line taking

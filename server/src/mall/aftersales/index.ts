@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, formatTime, ok, parseCents, requireMember } from '../../http.ts'
+import { ApiError, formatTime, ok, parseCents, requireMember, OWN_QUERY } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { onOrderPaid } from '../../payments/module.ts'
-import { readSetting } from '../config.ts'
-import { pageProps, paging, requiredId } from '../goods.ts'
-import { refreshOrders } from '../orders-state.ts'
+import { readSetting } from '../account/config.ts'
+import { pageProps, paging, requiredId } from '../catalogue/goods.ts'
+import { refreshOrders } from '../orders/state.ts'
 import { aftersalesMigrations, noticeOrder } from './db.ts'
 import { devAftersalesRoutes } from './dev.ts'
 import { applyInfo, applyRefund, cancelRequest, LIST_FILTER, memberRequests, requestDetail, requestOf, sendBack } from './requests.ts'
 import { addReview, linesToReview, ownPictures, reviewedLines, reviewInfo } from './reviews.ts'
 import { seedAftersales } from './seed.ts'
+import { memberRoute, openRoute } from '../../memberOption.ts'
 
 export { notify, noticeOrder } from './db.ts'
 
@@ -31,6 +32,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // ----- after-sales
   app.get<{ Querystring: { type: string; page_no: number; page_size: number } }>('/after_sale/lists', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'string', enum: Object.keys(LIST_FILTER), default: 'all' } } } },
   }, async (req) => {
     const m = requireMember(req)
@@ -38,13 +40,14 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(memberRequests(db, m.id, req.query.type, size, offset))
   })
 
-  app.get<{ Querystring: { order_id: number; item_id: number } }>('/after_sale/goodsInfo', { schema: lineQuery }, async (req) => {
+  app.get<{ Querystring: { order_id: number; item_id: number } }>('/after_sale/goodsInfo', { ...memberRoute, schema: lineQuery }, async (req) => {
     const m = requireMember(req)
     refreshOrders(db, m.id, ctx.settings.demo)
     return ok(applyInfo(db, m.id, req.query.order_id, req.query.item_id))
   })
 
   app.post<{ Body: { order_id: number; item_id: number; refund_type: number; reason: string; amount: string | number; remark?: string; images?: string[] } }>('/after_sale/add', {
+    ...memberRoute,
     schema: {
       body: {
         type: 'object', required: ['order_id', 'item_id', 'refund_type', 'reason', 'amount'],
@@ -66,18 +69,19 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ id }, '申请已提交')
   })
 
-  app.get<{ Querystring: { id: number } }>('/after_sale/detail', { schema: idQuery }, async (req) => {
+  app.get<{ Querystring: { id: number } }>('/after_sale/detail', { ...memberRoute, schema: idQuery }, async (req) => {
     const m = requireMember(req)
     return ok(requestDetail(db, requestOf(db, req.query.id, m.id)))
   })
 
-  app.post<{ Body: { id: number } }>('/after_sale/cancel', { schema: idBody }, async (req) => {
+  app.post<{ Body: { id: number } }>('/after_sale/cancel', { ...memberRoute, schema: idBody }, async (req) => {
     const m = requireMember(req)
     cancelRequest(db, m.id, req.body.id)
     return ok(null, '已撤销申请')
   })
 
   app.post<{ Body: { id: number; express_name: string; invoice_no: string; remark?: string } }>('/after_sale/express', {
+    ...memberRoute,
     schema: {
       body: {
         type: 'object', required: ['id', 'express_name', 'invoice_no'],
@@ -96,6 +100,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // ----- reviews of the member's received orders
   app.get<{ Querystring: { type: number; page_no: number; page_size: number } }>('/goods_comment/getCommentOrder', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'integer', enum: [1, 2], default: 1 } } } },
   }, async (req) => {
     const m = requireMember(req)
@@ -107,12 +112,13 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ list, count: all.length, more: offset + list.length < all.length })
   })
 
-  app.get<{ Querystring: { order_id: number; item_id: number } }>('/goods_comment/getCommentPage', { schema: lineQuery }, async (req) => {
+  app.get<{ Querystring: { order_id: number; item_id: number } }>('/goods_comment/getCommentPage', { ...memberRoute, schema: lineQuery }, async (req) => {
     const m = requireMember(req)
     return ok(reviewInfo(db, m.id, req.query.order_id, req.query.item_id))
   })
 
   app.post<{ Body: { order_id: number; item_id: number; goods_comment: number; comment?: string; image?: string[] } }>('/goods_comment/addGoodsComment', {
+    ...memberRoute,
     schema: {
       body: {
         type: 'object', required: ['order_id', 'item_id', 'goods_comment'],
@@ -127,6 +133,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // ----- notices
   app.get<{ Querystring: { type: string; page_no: number; page_size: number } }>('/notice/lists', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'string', enum: ['system', 'order'], default: 'system' } } } },
   }, async (req) => {
     const m = requireMember(req)
@@ -138,7 +145,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ list, count, more: offset + list.length < count })
   })
 
-  app.get('/notice/unread', async (req) => {
+  app.get('/notice/unread', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
     const m = requireMember(req)
     const rows = db.prepare('SELECT kind, COUNT(*) AS n FROM member_notice WHERE user_id = ? AND read_at IS NULL GROUP BY kind').all(m.id) as { kind: string; n: number }[]
     const of = (k: string) => rows.find((r) => r.kind === k)?.n ?? 0
@@ -146,7 +153,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   // reading a notice marks it read
-  app.get<{ Querystring: { id: number } }>('/notice/detail', { schema: idQuery }, async (req) => {
+  app.get<{ Querystring: { id: number } }>('/notice/detail', { ...memberRoute, schema: idQuery }, async (req) => {
     const m = requireMember(req)
     const r = db.prepare('SELECT id, kind, title, body, created_at FROM member_notice WHERE id = ? AND user_id = ?').get(req.query.id, m.id) as
       | { id: number; kind: string; title: string; body: string; created_at: number }
@@ -157,9 +164,10 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   // ----- help articles and customer service (public)
-  app.get('/article/category', async () => ok(db.prepare('SELECT id, name FROM help_category ORDER BY sort DESC, id').all()))
+  app.get('/article/category', { ...openRoute, schema: OWN_QUERY }, async () => ok(db.prepare('SELECT id, name FROM help_category ORDER BY sort DESC, id').all()))
 
   app.get<{ Querystring: { cid?: number; page_no: number; page_size: number } }>('/article/lists', {
+    ...openRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps, cid: { type: 'integer', minimum: 0 } } } },
   }, async (req) => {
     const { size, offset } = paging(req.query)
@@ -173,7 +181,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ list, count, more: offset + list.length < count })
   })
 
-  app.get<{ Querystring: { id: number } }>('/article/detail', { schema: idQuery }, async (req) => {
+  app.get<{ Querystring: { id: number } }>('/article/detail', { ...openRoute, schema: idQuery }, async (req) => {
     const r = db.prepare('SELECT id, title, intro, image, content, visit, created_at FROM help_article WHERE id = ? AND status = 1').get(req.query.id) as
       | { id: number; title: string; intro: string; image: string; content: string; visit: number; created_at: number }
       | undefined
@@ -182,7 +190,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ ...r, visit: r.visit + 1, created_at: undefined, create_time: formatTime(r.created_at) })
   })
 
-  app.get('/service/contact', async () => ok({
+  app.get('/service/contact', { ...openRoute, schema: OWN_QUERY }, async () => ok({
     service_time: SERVICE.time,
     service_mobile: readSetting<string>(db, 'config.service_mobile', '400-800-6688'),
     wechat: SERVICE.wechat,

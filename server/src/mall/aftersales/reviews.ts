@@ -1,7 +1,7 @@
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, yuan } from '../../http.ts'
-import { memberGoodsOrder, memberGoodsOrders, orderLines, orderStatus } from '../orders-state.ts'
+import { memberGoodsOrder, memberGoodsOrders, orderLines, orderStatus } from '../orders/state.ts'
 
 /**
  * Pictures a member may attach: only images they uploaded themselves, given back as the upload

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { now } from '../../db/index.ts'
 import { formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { pageProps, paging, toYuan } from '../goods.ts'
+import { pageProps, paging, toYuan } from '../catalogue/goods.ts'
+import { memberRoute, openRoute } from '../../memberOption.ts'
 
 /** Tabs of the member's coupons: usable, used, expired (an unused coupon past its date). */
 export const MY_COUPON_TABS = {
@@ -18,6 +19,7 @@ const day = (t: number) => formatTime(t).slice(0, 10)
 export function couponRoutes(app: FastifyInstance, { db }: ServerContext) {
   // The coupon centre: every coupon of an open shop, with whether this member holds it already.
   app.get<{ Querystring: { page_no?: number; page_size?: number } }>('/coupon/lists', {
+    ...openRoute,
     schema: { querystring: { type: 'object', properties: pageProps } },
   }, async (req) => {
     const uid = req.member?.id ?? 0
@@ -38,6 +40,7 @@ export function couponRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   // The member's coupons of one tab, newest first, with the size of every tab.
   app.get<{ Querystring: { type?: MyCouponTab; page_no?: number; page_size?: number } }>('/coupon/myCoupons', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'string', enum: Object.keys(MY_COUPON_TABS), default: 'valid' } } } },
   }, async (req) => {
     const m = requireMember(req)

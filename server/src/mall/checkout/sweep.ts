@@ -1,7 +1,7 @@
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { moveAccount } from '../../finance/service.ts'
-import { cancelOrder, releaseOrder } from '../orders-state.ts'
+import { cancelOrder, releaseOrder } from '../orders/state.ts'
 import { noticeOrder } from '../aftersales/db.ts'
 
 /** Unpaid goods orders past their time close and give back their stock, whoever reads next. */

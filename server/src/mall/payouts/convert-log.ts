@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { page } from '../money-ledger.ts'
-import { WAYS, type WithdrawalRow } from '../money-withdraw.ts'
+import { page } from '../money/ledger.ts'
+import { WAYS, type WithdrawalRow } from '../money/withdraw.ts'
+import { memberRoute } from '../../memberOption.ts'
 
 const CONVERT_STATUS: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '转换成功', 4: '转换失败' }
 
@@ -30,6 +31,7 @@ export function convertLogRoutes(app: FastifyInstance, { db }: ServerContext) {
   // conversions are payout requests of kind 'convert'; the result page reads one through the
   // finance service's withdrawal details, which already limits it to the member's own requests
   app.get('/member/memberMoneyConvertLog', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { page_no: digits, page_size: digits } } },
   }, async (req) => {
     const m = requireMember(req)

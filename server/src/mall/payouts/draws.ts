@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, formatTime, ok, requireMember, yuan } from '../../http.ts'
+import { ApiError, formatTime, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { page } from '../money-ledger.ts'
+import { page } from '../money/ledger.ts'
+import { memberRoute, openRoute } from '../../memberOption.ts'
 
 /** A ticket only bridges the app opening the page and the page's first request. */
 export const TICKET_TTL_S = 120
@@ -45,7 +46,7 @@ const dhqOf = (db: DB, userId: number) =>
 
 export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
   // the app asks for a ticket when it opens the draw page; the address carries the ticket, not the token
-  app.post('/member/drawTicket', { schema: { body: { type: 'object', properties: {} } } }, async (req) => {
+  app.post('/member/drawTicket', { ...memberRoute, schema: { body: { type: 'object', properties: {} } } }, async (req) => {
     const m = requireMember(req)
     if (!req.token) throw new ApiError('登录已过期，请重新登录', 401)
     const t = now()
@@ -57,6 +58,7 @@ export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
   })
 
   app.post<{ Body: { ticket: string } }>('/draw/session', {
+    ...openRoute,
     schema: { body: { type: 'object', required: ['ticket'], properties: { ticket: { type: 'string', maxLength: 128 } } } },
   }, async (req) => {
     const ticket = req.body.ticket
@@ -81,7 +83,7 @@ export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
     return ok({ session })
   })
 
-  app.get('/draw/games', async (req) => {
+  app.get('/draw/games', { ...openRoute, schema: OWN_QUERY }, async (req) => {
     const m = drawMember(db, req)
     const games = db.prepare('SELECT id, gen, game_id, goods_name, price FROM payouts_draw_games WHERE open = 1 ORDER BY gen, sort, id').all() as GameRow[]
     return ok({
@@ -95,6 +97,7 @@ export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
   })
 
   app.post<{ Body: { id: number } }>('/draw/join', {
+    ...openRoute,
     schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } } } },
   }, async (req) => {
     const m = needDrawMember(db, req)
@@ -116,6 +119,7 @@ export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   // the member's contribution-value ledger
   app.get('/member/ptbill', {
+    ...memberRoute,
     schema: {
       querystring: {
         type: 'object',

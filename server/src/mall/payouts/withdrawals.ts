@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, ok, requireMember, yuan } from '../../http.ts'
+import { ApiError, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { amountCents, bodyOf, move, text } from '../money-ledger.ts'
-import { payeeOf, WAYS } from '../money-withdraw.ts'
+import { amountCents, bodyOf, move, text } from '../money/ledger.ts'
+import { payeeOf, WAYS } from '../money/withdraw.ts'
 import { commissionBalance } from '../referral/index.ts'
+import { memberRoute } from '../../memberOption.ts'
 
 /** Commission payout rules, in cents. */
 export const COMMISSION_RULES = { min: 1000, times: 100, poundage: 1, ways: [3, 4, 5] }
@@ -87,7 +88,7 @@ const applySchema = {
 export function commissionRoutes(app: FastifyInstance, { db }: ServerContext) {
   const rules = COMMISSION_RULES
 
-  app.get('/user/getCommissionWithdrawConfig', async (req) => {
+  app.get('/user/getCommissionWithdrawConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
     const m = requireMember(req)
     return ok({
       type: rules.ways.map((v) => ({ name: WAYS[v], value: v })),
@@ -99,7 +100,7 @@ export function commissionRoutes(app: FastifyInstance, { db }: ServerContext) {
     })
   })
 
-  app.post('/user/commissionApplyWithdraw', { schema: applySchema }, async (req) => {
+  app.post('/user/commissionApplyWithdraw', { ...memberRoute, schema: applySchema }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const way = typeof b.type === 'number' || (typeof b.type === 'string' && /^\d{1,2}$/.test(b.type)) ? Number(b.type) : NaN

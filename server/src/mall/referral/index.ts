@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, formatTime, ok, requireMember, yuan } from '../../http.ts'
+import { ApiError, formatTime, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
-import { maskMobile } from '../money-ledger.ts'
+import { maskMobile } from '../money/ledger.ts'
+import { memberRoute } from '../../memberOption.ts'
 
 /*
  * Distribution: a member applies, is approved, then earns commission on the orders of their fans
@@ -94,7 +95,7 @@ function orderView(r: OrderRow) {
 function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  app.get('/distribution/index', async (req) => {
+  app.get('/distribution/index', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
     const m = requireMember(req)
     const u = db.prepare('SELECT id, nickname, avatar, invite_code, referrer_id FROM users WHERE id = ?').get(m.id) as
       { id: number; nickname: string; avatar: string; invite_code: string; referrer_id: number | null }
@@ -123,6 +124,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.post<{ Body: { realName: string; mobile: string; province: string; city: string; district: string; reason: string } }>('/distribution/apply', {
+    ...memberRoute,
     schema: {
       body: {
         type: 'object', required: ['realName', 'mobile', 'province', 'city', 'district', 'reason'],
@@ -145,6 +147,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.get('/distribution/fans', {
+    ...memberRoute,
     schema: {
       querystring: {
         type: 'object',
@@ -178,6 +181,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.get('/distribution/orders', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps, status: { type: 'integer', enum: [0, 1, 2, 3], default: 0 } } } },
   }, async (req) => {
     const m = requireMember(req)
@@ -189,6 +193,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.get('/distribution/commission', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps } } },
   }, async (req) => {
     const m = requireMember(req)
@@ -206,6 +211,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.get('/distribution/monthBill', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps } } },
   }, async (req) => {
     const m = requireMember(req)
@@ -233,6 +239,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.get('/distribution/monthBillDetail', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', required: ['month'], properties: { ...pageProps, month: { type: 'string', maxLength: 7 } } } },
   }, async (req) => {
     const m = requireMember(req)

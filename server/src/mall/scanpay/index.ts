@@ -4,6 +4,7 @@ import { now } from '../../db/index.ts'
 import { ok, publicOrigin, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { onGuestOrder, type OrderRow } from '../../payments/module.ts'
+import { memberRoute } from '../../memberOption.ts'
 
 /** The packaged app's own scheme; a scanned code of this form opens the page in the app. */
 export const APP_SCHEME = 'lanchuanji'
@@ -36,7 +37,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   const { db, settings } = ctx
 
   // The owner's payment codes: one address per open shop, which opens the scan-to-pay page.
-  app.get('/shop/paymentCode', { schema: { querystring: { type: 'object', properties: {} } } }, async (req) => {
+  app.get('/shop/paymentCode', { ...memberRoute, schema: { querystring: { type: 'object', properties: {} } } }, async (req) => {
     const m = requireMember(req)
     const shops = db.prepare('SELECT id, name, logo FROM shop WHERE user_id = ? AND status = 1 ORDER BY id').all(m.id) as OwnShop[]
     const origin = publicOrigin(req, settings.publicUrl)

@@ -3,8 +3,9 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, ok, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
-import { pageProps, paging, requiredId } from '../goods.ts'
+import { pageProps, paging, requiredId } from '../catalogue/goods.ts'
 import { seedShopping } from './seed.ts'
+import { memberRoute, openRoute } from '../../memberOption.ts'
 
 /** Review filters of the all-comments screen, by `type`. */
 export const COMMENT_FILTERS = [
@@ -40,10 +41,12 @@ function shopCard(s: { id: number; name: string; logo: string; address: string; 
 
 function shoppingRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.get<{ Querystring: { goods_id: number } }>('/goods_comment/category', {
+    ...openRoute,
     schema: { querystring: { type: 'object', required: ['goods_id'], properties: { goods_id: requiredId } } },
   }, async (req) => ok(commentCategory(db, req.query.goods_id)))
 
   app.get<{ Querystring: { goods_id: number; type: number; page_no: number; page_size: number } }>('/goods_comment/lists', {
+    ...openRoute,
     schema: {
       querystring: {
         type: 'object', required: ['goods_id'],
@@ -67,6 +70,7 @@ function shoppingRoutes(app: FastifyInstance, { db }: ServerContext) {
   })
 
   app.get<{ Querystring: { page_no: number; page_size: number } }>('/goods/getBrandList', {
+    ...openRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps } } },
   }, async (req) => {
     const { size, offset } = paging(req.query)
@@ -77,6 +81,7 @@ function shoppingRoutes(app: FastifyInstance, { db }: ServerContext) {
   })
 
   app.get<{ Querystring: { page_no: number; page_size: number } }>('/shop/followLists', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps } } },
   }, async (req) => {
     const m = requireMember(req)
@@ -90,6 +95,7 @@ function shoppingRoutes(app: FastifyInstance, { db }: ServerContext) {
   })
 
   app.get<{ Querystring: { id: number } }>('/activity/getActivityArea', {
+    ...openRoute,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: requiredId } } },
   }, async (req) => {
     const area = db.prepare('SELECT id, name, title, image FROM activity_area WHERE id = ?').get(req.query.id)

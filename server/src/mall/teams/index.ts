@@ -4,9 +4,10 @@ import { now } from '../../db/index.ts'
 import { ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import type { OrderRow } from '../../payments/module.ts'
-import { teamPrice } from '../bargain.ts'
+import { teamPrice } from '../orders/bargain.ts'
 import { refundFailedTeams } from '../checkout/sweep.ts'
-import { orderLines, teamState } from '../orders-state.ts'
+import { orderLines, teamState } from '../orders/state.ts'
+import { memberRoute, openRoute } from '../../memberOption.ts'
 
 const paging = {
   page_no: { type: 'integer', minimum: 1, maximum: 100000 },
@@ -60,10 +61,12 @@ function memberTeams(db: DB, userId: number, at = now()) {
 function routes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get<{ Querystring: PageQuery }>('/team/activityLists', {
+    ...openRoute,
     schema: { querystring: { type: 'object', properties: paging } },
   }, async (req) => ok(page(teamGoods(db), req.query)))
 
   app.get<{ Querystring: PageQuery & { type?: string } }>('/team/myLists', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', properties: { ...paging, type: { type: 'string', enum: Object.keys(TEAM_TABS) } } } },
   }, async (req) => {
     const m = requireMember(req)

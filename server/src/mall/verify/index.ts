@@ -4,12 +4,13 @@ import { join } from 'node:path'
 import type { DB, Migration } from '../../db/index.ts'
 import { ApiError, formatTime, ok, publicOrigin, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
-import { readSetting } from '../config.ts'
+import { readSetting } from '../account/config.ts'
 import { validIdNumber } from '../../finance/service.ts'
 import { PictureLinks, PRIVATE_NAME_RE, privateDir, privatise } from './pictures.ts'
 import { MERCHANT_TEXT, memberRecords } from './records.ts'
 import { decide, DECISIONS, pendingApplications } from './review.ts'
 import { REVIEW_SCRIPT, reviewPage } from './review-page.ts'
+import { memberRoute, openRoute } from '../../memberOption.ts'
 
 const migrations: Migration[] = [
   {
@@ -82,6 +83,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
   app.get<{ Querystring: { page_no?: number; page_size?: number } }>('/verify/records', {
+    ...memberRoute,
     schema: {
       querystring: {
         type: 'object',
@@ -99,6 +101,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
 
   // One merchant entry application of the member; numbers of cards and accounts are shown masked.
   app.get<{ Querystring: { id: number } }>('/ShopApply/detail', {
+    ...memberRoute,
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
   }, async (req) => {
     const m = requireMember(req)
@@ -122,6 +125,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
 
   // A private identity picture, by a link handed to its owner only (no token travels with an <img>).
   app.get<{ Params: { name: string }; Querystring: { u: number; e: number; s: string } }>('/verify/picture/:name', {
+    ...openRoute,
     schema: {
       params: { type: 'object', properties: { name: { type: 'string', maxLength: 40 } } },
       querystring: {

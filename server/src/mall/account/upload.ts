@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { DB } from '../../db/index.ts'
+import { now } from '../../db/index.ts'
+import { ApiError, ok, requireMember, OWN_BODY } from '../../http.ts'
+import type { ServerContext } from '../../module.ts'
+import { memberRoute } from '../../memberOption.ts'
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+/** What one member may upload within an hour. */
+export const UPLOAD_QUOTA = { count: 30, bytes: 40 * 1024 * 1024 }
+/** A picture no record names is kept this long (a form may still be being filled in). */
+export const UNUSED_UPLOAD_S = 86400
+
+const UPLOAD_NAME = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
+const NOT_REFERENCES = new Set(['uploads', 'idempotent_replies', '_seeds', '_migrations'])
+
+/** Names of uploaded pictures that some record of any table mentions. */
+function referencedUploads(db: DB): Set<string> {
+  const found = new Set<string>()
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  for (const { name } of tables) {
+    if (NOT_REFERENCES.has(name)) continue
+    const quoted = `"${name.replace(/"/g, '""')}"`
+    const cols = (db.prepare(`PRAGMA table_info(${quoted})`).all() as { name: string; type: string }[])
+      .filter((c) => /^(TEXT|VARCHAR|CHAR|CLOB|JSON|)$/i.test(c.type.replace(/\(.*$/, '').trim()))
+    for (const c of cols) {
+      const col = `"${c.name.replace(/"/g, '""')}"`
+      for (const row of db.prepare(`SELECT ${col} AS v FROM ${quoted} WHERE ${col} LIKE '%uploads/%'`).iterate() as Iterable<{ v: unknown }>) {
+        for (const m of String(row.v).matchAll(UPLOAD_NAME)) found.add(m[0])
+      }
+    }
+  }
+  return found
+}
+
+/** Removes pictures uploaded more than a day ago that no record names; answers how many went. */
+export async function sweepUploads(db: DB, dir: string, at = now()): Promise<number> {
+  const old = db.prepare('SELECT id, name FROM uploads WHERE created_at <= ?').all(at - UNUSED_UPLOAD_S) as { id: number; name: string }[]
+  if (!old.length) return 0
+  const used = referencedUploads(db)
+  let removed = 0
+  for (const u of old) {
+    if (used.has(u.name)) continue
+    await rm(join(dir, u.name), { force: true })
+    db.prepare('DELETE FROM uploads WHERE id = ?').run(u.id)
+    removed++
+  }
+  return removed
+}
+
+/** The image type told by the file's first bytes, whatever its name or declared type says. */
+export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+export async function uploadRoutes(app: FastifyInstance, { db, settings }: ServerContext) {
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 } })
+
+  app.post('/file/formimage', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const member = requireMember(req)
+    const recent = () => db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+      .get(member.id, now() - 3600) as { n: number; bytes: number }
+    if (recent().n >= UPLOAD_QUOTA.count) throw new ApiError('上传过于频繁，请1小时后再试')
+    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+    let buf: Buffer
+    try {
+      buf = await part.toBuffer()
+    } catch {
+      throw new ApiError('图片不能超过5MB')
+    }
+    if (part.file.truncated) throw new ApiError('图片不能超过5MB')
+    const kind = sniffImage(buf)
+    if (!kind) throw new ApiError('只能上传 PNG、JPG、GIF 或 WebP 图片')
+    if (recent().bytes + buf.length > UPLOAD_QUOTA.bytes) throw new ApiError('上传内容过多，请1小时后再试')
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
+    const info = db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(member.id, name, kind.mime, buf.length, now())
+    return ok({ id: Number(info.lastInsertRowid), uri: `/uploads/${name}`, base_uri: `uploads/${name}` }, '上传成功')
+  })
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../../db/index.ts'
+import { now } from '../../db/index.ts'
+import { intOf, ok, OWN_QUERY } from '../../http.ts'
+import type { ServerContext } from '../../module.ts'
+import { GOODS_CARD_COLUMNS, goodsCard, type GoodsCardRow, pageProps, paging, requiredId, toYuan } from './goods.ts'
+import { openRoute } from '../../memberOption.ts'
+
+/** Sessions follow the buyers' clock: China time, UTC+8 all year. */
+const CHINA_OFFSET = 8 * 3600
+
+export function chinaDayStart(sec: number): number {
+  return Math.floor((sec + CHINA_OFFSET) / 86400) * 86400 - CHINA_OFFSET
+}
+
+const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
+
+export const SLOT_STATE = {
+  0: '即将开始',
+  1: '抢购中',
+  2: '已结束',
+} as const
+
+export interface SeckillSlot {
+  id: number; start_time: string; end_time: string; start_timestamp: number; end_timestamp: number
+  tips: string; status: 0 | 1 | 2
+}
+
+/** Today's sessions as seen at `at` (Unix seconds). */
+export function seckillSlots(rows: { id: number; start_minute: number; end_minute: number }[], at: number): SeckillSlot[] {
+  const day = chinaDayStart(at)
+  return rows.map((r) => {
+    const start = day + r.start_minute * 60
+    const end = day + r.end_minute * 60
+    const status = at >= end ? 2 : at >= start ? 1 : 0
+    return {
+      id: r.id,
+      start_time: hhmm(r.start_minute),
+      end_time: hhmm(r.end_minute),
+      start_timestamp: start,
+      end_timestamp: end,
+      tips: SLOT_STATE[status],
+      status,
+    }
+  })
+}
+
+const slotRows = (db: DB) =>
+  db.prepare('SELECT id, start_minute, end_minute FROM seckill_time ORDER BY start_minute, id').all() as
+    { id: number; start_minute: number; end_minute: number }[]
+
+export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
+  app.get('/activity/getActivityPPGoodsList', {
+    ...openRoute,
+    schema: { querystring: { type: 'object', required: ['id'], properties: { ...pageProps, id: requiredId } } },
+  }, async (req) => {
+    const q = req.query as { id: number; page_no: number; page_size: number }
+    const { size, offset } = paging(q)
+    const from = 'FROM activity_area_goods a JOIN goods g ON g.id = a.goods_id WHERE a.area_id = ? AND g.status = 1'
+    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(q.id) as { n: number }).n
+    const list = (db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${from} ORDER BY a.sort DESC, g.id LIMIT ? OFFSET ?`)
+      .all(q.id, size, offset) as GoodsCardRow[]).map(goodsCard)
+    return ok({ list, count, more: offset + list.length < count })
+  })
+
+  app.get('/activity/getSeckillTime', { ...openRoute, schema: OWN_QUERY }, async () => ok(seckillSlots(slotRows(db), now())))
+
+  app.get('/activity/getSeckillGoods', {
+    ...openRoute,
+    schema: { querystring: { type: 'object', properties: { ...pageProps, seckill_id: { type: 'string', pattern: '^[0-9]{0,12}$' } } } },
+  }, async (req) => {
+    const q = req.query as { seckill_id?: string; page_no: number; page_size: number }
+    const at = now()
+    const slots = seckillSlots(slotRows(db), at)
+    // without a session, the one running now
+    const slot = q.seckill_id ? slots.find((s) => s.id === intOf(q.seckill_id)) : slots.find((s) => s.status === 1)
+    const { size, offset } = paging(q)
+    if (!slot) return ok({ list: [], count: 0, more: false, now: at })
+    const from = 'FROM seckill_goods k JOIN goods g ON g.id = k.goods_id WHERE k.seckill_id = ? AND g.status = 1'
+    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(slot.id) as { n: number }).n
+    const rows = db.prepare(`SELECT k.id, k.goods_id, k.item_id, k.seckill_price, k.seckill_total, g.image, g.name, g.min_price
+      ${from} ORDER BY k.sort DESC, k.id LIMIT ? OFFSET ?`).all(slot.id, size, offset) as
+      { id: number; goods_id: number; item_id: number | null; seckill_price: number; seckill_total: number; image: string; name: string; min_price: number }[]
+    const list = rows.map((r) => ({
+      id: r.id,
+      goods_id: r.goods_id,
+      item_id: r.item_id,
+      goods_image: r.image,
+      goods_name: r.name,
+      goods_min_price: toYuan(r.min_price),
+      seckill_price: toYuan(r.seckill_price),
+      seckill_total: r.seckill_total,
+    }))
+    return ok({
+      list, count, more: offset + list.length < count, now: at,
+      seckill_id: slot.id, status: slot.status, start_timestamp: slot.start_timestamp, end_timestamp: slot.end_timestamp,
+    })
+  })
+}

@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../../db/index.ts'
+import { now } from '../../db/index.ts'
+import { ok, requireMember, OWN_BODY, OWN_QUERY } from '../../http.ts'
+import { cachedReply } from '../../replyCache.ts'
+import type { ServerContext } from '../../module.ts'
+import { memberRoute, openRoute } from '../../memberOption.ts'
+
+/** Cents to decimal yuan (at most two decimals). */
+export const toYuan = (cents: number) => Math.round(cents) / 100
+
+export const PAGE_SIZE_MAX = 50
+
+/** Query schema pieces. Optional ids are digit texts: the app sends "" for "no filter". */
+export const pageProps = {
+  page_no: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+  page_size: { type: 'integer', minimum: 1, default: 10 },
+} as const
+export const optionalId = { type: 'string', pattern: '^[0-9]{0,12}$' } as const
+export const requiredId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+export const coordinate = { type: 'string', maxLength: 32 } as const
+
+export function idOrNull(v: string | number | undefined | null): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = typeof v === 'number' ? v : /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+export function paging(q: { page_no?: number; page_size?: number }) {
+  const page = q.page_no ?? 1
+  const size = Math.min(q.page_size ?? 10, PAGE_SIZE_MAX)
+  return { page, size, offset: (page - 1) * size }
+}
+
+/** LIKE pattern that matches `text` literally; use with ESCAPE '\'. */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+export interface GoodsCardRow {
+  id: number; name: string; image: string; min_price: number; market_price: number; sales_sum: number
+  pp_need_people: number; pp_join_people: number; column_ids: string; shop_id: number
+}
+
+export const GOODS_CARD_COLUMNS = `g.id, g.name, g.image, g.min_price, g.market_price, g.sales_sum, g.pp_need_people,
+  g.pp_join_people, g.column_ids, g.shop_id`
+
+export function goodsCard(r: GoodsCardRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    image: r.image,
+    min_price: toYuan(r.min_price),
+    market_price: toYuan(r.market_price),
+    sales_sum: r.sales_sum,
+    pp_need_people: r.pp_need_people,
+    pp_join_people: r.pp_join_people,
+    column_ids: r.column_ids,
+    shop_id: r.shop_id,
+  }
+}
+
+/** Goods cards of a fixed query fragment (after FROM goods g ...). */
+export function goodsCards(db: DB, tail: string, ...args: unknown[]) {
+  const rows = db.prepare(`SELECT ${GOODS_CARD_COLUMNS} FROM goods g ${tail}`).all(...args) as GoodsCardRow[]
+  return rows.map(goodsCard)
+}
+
+const SORT_DIR: Record<string, string> = { asc: 'ASC', desc: 'DESC' }
+const sortDir = (v: string | undefined) => SORT_DIR[(v ?? '').toLowerCase()]
+
+export interface GoodsQuery {
+  page_no?: number; page_size?: number; keyword?: string
+  platform_cate_id?: string; brand_id?: string; shop_id?: string; shop_cate_id?: string
+  province_id?: string; city_id?: string; district_id?: string
+  sort_by_price?: string; sort_by_sales?: string; type?: string
+}
+
+/** A category and all categories under it. */
+const CATEGORY_TREE = `(WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM goods_category c JOIN tree ON c.pid = tree.id)
+  SELECT id FROM tree)`
+
+export function searchGoods(db: DB, q: GoodsQuery) {
+  const where = ['g.status = 1', 's.status = 1']
+  const args: unknown[] = []
+  const keyword = (q.keyword ?? '').trim()
+  if (keyword) {
+    where.push("g.name LIKE ? ESCAPE '\\'")
+    args.push(likePattern(keyword))
+  }
+  // the shop's goods categories are platform categories, so both ids select a category subtree
+  for (const cate of [idOrNull(q.platform_cate_id), idOrNull(q.shop_cate_id)]) {
+    if (cate === null) continue
+    where.push(`g.platform_cate_id IN ${CATEGORY_TREE}`)
+    args.push(cate)
+  }
+  const exact: [string, number | null][] = [['g.brand_id', idOrNull(q.brand_id)], ['g.shop_id', idOrNull(q.shop_id)]]
+  // regional goods are filtered by their origin, other goods by where their shop is
+  for (const level of ['province_id', 'city_id', 'district_id'] as const) exact.push([`COALESCE(g.${level}, s.${level})`, idOrNull(q[level])])
+  for (const [col, v] of exact) {
+    if (v === null) continue
+    where.push(`${col} = ?`)
+    args.push(v)
+  }
+  if (q.type === 'hot') where.push('g.is_hot = 1')
+  if (q.type === 'new') where.push('g.is_new = 1')
+
+  const order: string[] = []
+  const price = sortDir(q.sort_by_price)
+  const sales = sortDir(q.sort_by_sales)
+  if (price) order.push(`g.min_price ${price}`)
+  if (sales) order.push(`g.sales_sum ${sales}`)
+  if (!price && !sales && q.type === 'hot') order.push('g.sales_sum DESC')
+  order.push('g.sort DESC', 'g.id DESC')
+
+  const from = `FROM goods g JOIN shop s ON s.id = g.shop_id WHERE ${where.join(' AND ')}`
+  const { size, offset } = paging(q)
+  const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+  const lists = (db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${from} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
+    .all(...args, size, offset) as GoodsCardRow[]).map(goodsCard)
+  return { lists, count, more: offset + lists.length < count }
+}
+
+export const SEARCH_HISTORY_KEEP = 10
+
+export function recordSearch(db: DB, userId: number, keyword: string) {
+  db.transaction(() => {
+    db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(userId, keyword)
+    db.prepare('INSERT INTO search_history (user_id, keyword, created_at) VALUES (?, ?, ?)').run(userId, keyword, now())
+    db.prepare(`DELETE FROM search_history WHERE user_id = ? AND id NOT IN
+      (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?)`).run(userId, userId, SEARCH_HISTORY_KEEP)
+  })()
+}
+
+export function goodsRoutes(app: FastifyInstance, { db }: ServerContext) {
+  app.get('/goods/getMenu', {
+    ...openRoute,
+    schema: { querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1, 2], default: 1 } } } },
+  }, cachedReply<{ type: number }>(db, ({ type }) =>
+    ok(db.prepare('SELECT id, name, image, link_type, link FROM menu WHERE type = ? ORDER BY sort DESC, id').all(type))))
+
+  app.get('/goods/getAdList', {
+    ...openRoute,
+    schema: { querystring: { type: 'object', required: ['pid'], properties: { pid: requiredId } } },
+  }, cachedReply<{ pid: number }>(db, ({ pid }) =>
+    ok(db.prepare('SELECT id, name, image, link_type, link FROM ad WHERE pid = ? ORDER BY sort DESC, id').all(pid))))
+
+  app.get('/goods/getGoodsList', {
+    ...openRoute,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          ...pageProps,
+          keyword: { type: 'string', maxLength: 100 },
+          platform_cate_id: optionalId, brand_id: optionalId, shop_id: optionalId, shop_cate_id: optionalId,
+          province_id: optionalId, city_id: optionalId, district_id: optionalId,
+          sort_by_price: { type: 'string', maxLength: 10 },
+          sort_by_sales: { type: 'string', maxLength: 10 },
+          type: { type: 'string', maxLength: 20 },
+        },
+      },
+    },
+  }, async (req) => {
+    const q = req.query as GoodsQuery
+    const keyword = (q.keyword ?? '').trim()
+    if (keyword && req.member) recordSearch(db, req.member.id, keyword)
+    return ok(searchGoods(db, q))
+  })
+
+  app.get('/goods/getSearchpage', { ...openRoute, schema: OWN_QUERY }, async (req) => {
+    const history = req.member
+      ? (db.prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+        .all(req.member.id, SEARCH_HISTORY_KEEP) as { keyword: string }[]).map((r) => r.keyword)
+      : []
+    const hot = (db.prepare('SELECT keyword FROM hot_search ORDER BY sort DESC, id').all() as { keyword: string }[]).map((r) => r.keyword)
+    return ok({ history_lists: history, hot_lists: hot })
+  })
+
+  app.post('/goods/clearSearch', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const member = requireMember(req)
+    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(member.id)
+    return ok(null, '已清空')
+  })
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { formatTime, intOf, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
+import type { ServerContext, ServerModule } from '../../module.ts'
+import { useOrderValidation } from '../orders/util.ts'
+import { memberRoute, openRoute } from '../../memberOption.ts'
+
+/*
+ * The member's draw participations live in the finance service's tables (its exit operations
+ * change them); these lists read the same rows, one generation each.
+ */
+
+interface EntryRow {
+  id: number; status: number; goods_name: string; amount: number; created_at: number; exited_at: number | null
+  ended_at: number | null; game_id: number | null
+}
+
+const PAGE_MAX = 50
+
+function entryView(r: EntryRow) {
+  return {
+    id: r.id,
+    status: r.status,
+    goodsName: r.goods_name,
+    amount: yuan(r.amount),
+    gameId: r.game_id ?? 0,
+    createTime: formatTime(r.created_at),
+    exitTime: r.exited_at ? formatTime(r.exited_at) : '',
+    endTime: r.status === 1 || (r.ended_at && r.status !== 4) ? formatTime(r.ended_at ?? r.created_at) : '',
+  }
+}
+
+interface PageBody { status?: number | null; gameId?: number | string | null; page_no?: number; page_size?: number }
+
+const pageBody = (withGame: boolean) => ({
+  body: {
+    type: ['object', 'null'],
+    properties: {
+      status: { type: ['integer', 'null'], minimum: 0, maximum: 9 },
+      page_no: { type: 'integer', minimum: 1, maximum: 100000 },
+      page_size: { type: 'integer', minimum: 1, maximum: PAGE_MAX },
+      ...(withGame ? { gameId: { type: ['integer', 'string', 'null'], maxLength: 12, pattern: '^[0-9]*$' } } : {}),
+    },
+  },
+})
+
+function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
+  useOrderValidation(app)
+
+  const list = (gen: number) => async (req: FastifyRequest) => {
+    const m = requireMember(req)
+    const b = (req.body ?? {}) as PageBody
+    const where = ['user_id = ?', 'gen = ?']
+    const args: unknown[] = [m.id, gen]
+    if (b.status !== undefined && b.status !== null) {
+      where.push('status = ?')
+      args.push(b.status)
+    }
+    const game = b.gameId === undefined || b.gameId === null || b.gameId === '' ? null : intOf(b.gameId)
+    if (gen === 3 && game !== null) {
+      where.push('game_id = ?')
+      args.push(game)
+    }
+    const page = b.page_no ?? 1
+    const size = b.page_size ?? 10
+    const sql = `FROM fin_pt_entries WHERE ${where.join(' AND ')}`
+    const count = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
+    const rows = db.prepare(`SELECT id, status, goods_name, amount, created_at, exited_at, ended_at, game_id ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...args, size, (page - 1) * size) as EntryRow[]
+    return ok({ list: rows.map(entryView), count, more: page * size < count, page_no: page, page_size: size })
+  }
+  app.post('/member/ptminepage', { ...memberRoute, schema: pageBody(false) }, list(1))
+  app.post('/member/pt2minepage', { ...memberRoute, schema: pageBody(false) }, list(2))
+  app.post('/member/pt3minepage', { ...memberRoute, schema: pageBody(true) }, list(3))
+
+  app.get('/member/ptdhq', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    requireMember(req)
+    const row = db.prepare("SELECT value FROM fin_settings WHERE key = 'pt_exit_dhq'").get() as { value: string } | undefined
+    const cents = row ? Number(JSON.parse(row.value)) || 0 : 0
+    return ok({ dhq: yuan(cents) })
+  })
+
+  app.get('/pp/win_last', { ...openRoute, schema: OWN_QUERY }, async () => {
+    const w = db.prepare(`SELECT d.id, d.pp_code, d.win_at, u.avatar, u.nickname, g.name FROM pp_draw d
+      JOIN users u ON u.id = d.user_id JOIN goods g ON g.id = d.goods_id ORDER BY d.win_at DESC, d.id DESC LIMIT 1`).get() as
+      { id: number; pp_code: string; win_at: number; avatar: string; nickname: string; name: string } | undefined
+    if (!w) return ok({})
+    return ok({
+      id: w.id,
+      pp_code: w.pp_code,
+      win_at: formatTime(w.win_at),
+      user_info: { avatar: w.avatar, nickname: maskName(w.nickname) },
+      goods_info: { name: w.name },
+    })
+  })
+}
+
+/** Winners are shown to everyone, so only the first and last characters of a nickname. */
+function maskName(name: string): string {
+  const chars = [...name]
+  if (chars.length <= 1) return name || '澜川会员'
+  if (chars.length === 2) return `${chars[0]}*`
+  return `${chars[0]}**${chars[chars.length - 1]}`
+}
+
+export const drawsModule: ServerModule = {
+  name: 'draws',
+  migrations: [],
+  routes: drawRoutes,
+}

@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify'
+import { now } from '../../db/index.ts'
+import { validIdNumber } from '../../finance/service.ts'
+import { ApiError, formatTime, intOf, ok, requireMember, yuan, OWN_BODY } from '../../http.ts'
+import type { ServerContext } from '../../module.ts'
+import { MOBILE_RE } from '../account/auth.ts'
+import { bodyOf, idOf, maskMobile, page, text } from './ledger.ts'
+import { checkOwnUpload } from '../verify/pictures.ts'
+import { memberRoute } from '../../memberOption.ts'
+
+const AGENT_LEVELS: Record<string, string> = { 1: 'COUNTY', 2: 'CITY', 3: 'PROVINCE', COUNTY: 'COUNTY', CITY: 'CITY', PROVINCE: 'PROVINCE' }
+/** States in which a member may send a new agent application: none yet, cancelled, or refused but renewable. */
+const AGENT_REAPPLY = new Set([0, 8])
+
+const AGENT_TEXT: [string, string, number][] = [
+  ['applicantName', '请填写申请人姓名', 30], ['applicantMobile', '请填写申请人手机号', 11],
+  ['applicantIdentityNumber', '请输入身份证号', 18], ['applicantIdentityAddress', '请输入申请人身份证地址', 100],
+  ['legalPersonMobile', '请填写法人手机号', 11], ['legalPersonName', '请填写法人姓名', 30],
+  ['bizLicenseCode', '请填写营业执照代码', 30], ['bizLicenseName', '请填写营业执照名称', 60],
+  ['channel', '请填写您了解到澜川集的渠道', 500], ['personalNote', '请填写团队优势', 500],
+]
+const AGENT_PHOTOS: [string, string][] = [
+  ['applicantIdentityFrontPhoto', '请上传身份证头像图'], ['applicantIdentityBackPhoto', '请上传身份证国徽图'], ['bizLicensePhoto', '请上传营业执照'],
+]
+const PHOTO_RE = /^(?:https?:\/\/[\w.:[\]-]+)?\/?(?:uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|static\/[\w\-/]+\.(?:png|jpe?g))$/
+
+const HEALTH = new Set([0, 1, 2, 3])
+const FAMILY = new Set(['1', '2', '3', '4', '5', '6'])
+const DIFFICULTY = new Set([1, 2, 3, 4])
+
+const maskName = (name: string) => {
+  const c = [...name]
+  return c.length <= 1 ? name : c.length === 2 ? `${c[0]}*` : `${c[0]}${'*'.repeat(c.length - 2)}${c[c.length - 1]}`
+}
+
+export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx
+
+  const latestAgent = (userId: number) => db.prepare('SELECT * FROM money_agent_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
+    { id: number; approval: number; fields: string; created_at: number } | undefined
+
+  app.post('/member/agentInfo', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const a = latestAgent(m.id)
+    const data = a ? { ...JSON.parse(a.fields), id: a.id, approval: a.approval, createTime: formatTime(a.created_at) } : null
+    return ok({ code: 1, msg: '', data })
+  })
+
+  app.post('/member/addAgent', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const last = latestAgent(m.id)
+    if (last && !AGENT_REAPPLY.has(last.approval)) throw new ApiError('已有代理申请在处理中，请勿重复提交')
+    const f: Record<string, string | number> = {}
+    for (const [key, msg, max] of AGENT_TEXT) {
+      f[key] = text(b, key, max)
+      if (!f[key]) throw new ApiError(msg)
+    }
+    const level = AGENT_LEVELS[text(b, 'agentLevel', 10)]
+    if (!level) throw new ApiError('请选择代理级别')
+    const region = (key: string) => {
+      const v = Number(b[key])
+      return Number.isInteger(v) && v > 0 ? v : 0
+    }
+    const province = region('province')
+    const city = region('city')
+    const county = region('county')
+    if (!province || (level !== 'PROVINCE' && !city) || (level === 'COUNTY' && !county)) throw new ApiError('请选择省市区')
+    for (const [key, msg] of AGENT_PHOTOS) {
+      f[key] = text(b, key, 300)
+      if (!f[key]) throw new ApiError(msg)
+      if (!PHOTO_RE.test(String(f[key]))) throw new ApiError(`${msg.replace('请上传', '')}图片无效，请重新上传`)
+      // an uploaded picture must be the member's own
+      checkOwnUpload(db, m.id, f[key], `${msg.replace('请上传', '')}图片无效，请重新上传`)
+    }
+    if (!validIdNumber(String(f.applicantIdentityNumber))) throw new ApiError('请输入正确的身份证号码')
+    if (!MOBILE_RE.test(String(f.applicantMobile)) || !MOBILE_RE.test(String(f.legalPersonMobile))) throw new ApiError('请输入正确的手机号码')
+    Object.assign(f, {
+      agentLevel: level, province, city: level === 'PROVINCE' ? 0 : city, county: level === 'COUNTY' ? county : 0,
+      areaId: level === 'PROVINCE' ? province : level === 'CITY' ? city : county,
+      town: text(b, 'town', 100), notes: text(b, 'notes', 500),
+    })
+    const t = now()
+    db.prepare('INSERT INTO money_agent_applications (user_id, approval, fields, created_at, updated_at) VALUES (?, 1, ?, ?, ?)')
+      .run(m.id, JSON.stringify(f), t, t)
+    return ok(null, '申请成功')
+  })
+
+  const charityFields = (b: Record<string, unknown>) => {
+    const familyAddress = text(b, 'familyAddress', 100)
+    if (!familyAddress) throw new ApiError('请输入家庭住址')
+    const phone = text(b, 'phone', 20)
+    if (!phone) throw new ApiError('请输入联系方式')
+    const health = intOf(b.healthCondition)
+    if (health === null || !HEALTH.has(health)) throw new ApiError('请选择健康状况')
+    const family = text(b, 'familyCategory', 2)
+    if (!FAMILY.has(family)) throw new ApiError('请选择家庭类别')
+    const difficulty = intOf(b.difficultyCategory)
+    if (difficulty === null || !DIFFICULTY.has(difficulty)) throw new ApiError('请选择困难类别')
+    const reason = text(b, 'applicationReason', 1000)
+    if (!reason) throw new ApiError('请输入申请救助原因')
+    return [familyAddress, phone, health, family, difficulty, reason] as const
+  }
+
+  const checkVerified = (userId: number) => {
+    const v = db.prepare('SELECT real_name_status FROM fin_verification WHERE user_id = ?').get(userId) as { real_name_status: number } | undefined
+    if (!v || v.real_name_status === 0) throw new ApiError('请先完成实名认证')
+  }
+
+  app.post('/charity/apply', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const f = charityFields(bodyOf(req))
+    checkVerified(m.id)
+    if (db.prepare('SELECT 1 FROM money_charity_applications WHERE user_id = ?').get(m.id)) throw new ApiError('您已提交过申请，可修改原申请')
+    const t = now()
+    const info = db.prepare(`INSERT INTO money_charity_applications (user_id, family_address, phone, health_condition, family_category,
+      difficulty_category, application_reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(m.id, ...f, t, t)
+    return ok({ id: Number(info.lastInsertRowid) }, '提交成功')
+  })
+
+  app.post('/charity/edit', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const id = idOf(b.id)
+    const own = id
+      ? db.prepare('SELECT id, status FROM money_charity_applications WHERE id = ? AND user_id = ?').get(id, m.id) as { id: number; status: number } | undefined
+      : undefined
+    if (!own) throw new ApiError('申请不存在')
+    if (own.status === 1) throw new ApiError('申请已发放，不能修改')
+    const f = charityFields(b)
+    db.prepare(`UPDATE money_charity_applications SET family_address = ?, phone = ?, health_condition = ?, family_category = ?,
+      difficulty_category = ?, application_reason = ?, status = 0, updated_at = ? WHERE id = ?`).run(...f, now(), own.id)
+    return ok({ id: own.id }, '提交成功')
+  })
+
+  // the grant list is public to members, so names and numbers are shown masked
+  app.post('/charity/list', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    requireMember(req)
+    const { no, size } = page(bodyOf(req))
+    const rows = db.prepare('SELECT * FROM money_charity_grants ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(size + 1, (no - 1) * size) as
+      { id: number; name: string; phone: string; amount: number; created_at: number }[]
+    return ok({
+      list: rows.slice(0, size).map((r) => ({ id: r.id, name: maskName(r.name), phone: maskMobile(r.phone), amount: yuan(r.amount), createTime: formatTime(r.created_at) })),
+      more: rows.length > size,
+    })
+  })
+}

@@ -1,0 +1,300 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { onOrderPaid } from '../../payments/module.ts'
+import { randomBytes } from 'node:crypto'
+import { now, type DB } from '../../db/index.ts'
+import type { AccountKey } from '../../finance/db.ts'
+import { ApiError, formatTime, ok, publicOrigin, requireMember, yuan, OWN_BODY, OWN_QUERY } from '../../http.ts'
+import type { ServerContext, ServerModule } from '../../module.ts'
+import { guestOrder, newOrderSn, PREPAY } from '../../payments/module.ts'
+import { userByMobile, userById, type UserRow } from '../account/auth.ts'
+import { applicationRoutes } from './apply.ts'
+import {
+  ACCOUNT_NAMES, DETAIL_KEYS, TRANSFER_KEYS, accountCents, amountCents, bodyOf, checkMobileText, checkPayPassword,
+  grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, ownShopBill, page, redPacketCents, seedMoney, settlePaidOrders, text,
+} from './ledger.ts'
+import { withdrawalRoutes } from './withdraw.ts'
+import { guestRoute, memberRoute, openRoute } from '../../memberOption.ts'
+
+const PAY_WINDOW_S = 30 * 60
+
+/** Recharge offers; the bonus is the mall's own promotion, credited with the recharge. */
+export const RECHARGE_OFFERS = [
+  { id: 1, money: 5000, give: 0, hot: 0 },
+  { id: 2, money: 10000, give: 500, hot: 1 },
+  { id: 3, money: 20000, give: 1200, hot: 0 },
+  { id: 4, money: 50000, give: 3500, hot: 1 },
+  { id: 5, money: 100000, give: 8000, hot: 0 },
+  { id: 6, money: 200000, give: 18000, hot: 0 },
+]
+
+/** Conversions of the ledger pages, by target account: the source is the page's own account. */
+const CONVERSIONS: Record<string, { from: AccountKey; to: AccountKey }> = {
+  greenStock: { from: 'balance', to: 'greenStock' },
+  balanceFadaAvailable: { from: 'greenStock', to: 'balanceFadaAvailable' },
+  balance: { from: 'balanceFadaAvailable', to: 'balance' },
+}
+
+const ledgerKey = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+
+/** The payee of a transfer or hand-out: a known member other than the sender. */
+function payeeOf(ctx: ServerContext, sender: UserRow, mobile: string): UserRow {
+  checkMobileText(mobile, '请输入正确的收款账户')
+  if (mobile === sender.mobile) throw new ApiError('收款账户不能是自己')
+  const to = userByMobile(ctx.db, mobile)
+  if (!to) throw new ApiError('收款账户不存在，请核对手机号')
+  return to
+}
+
+/** The payer field of the forms must be the member's own number when it is sent. */
+function checkPayerField(user: UserRow, given: string, msg: string) {
+  if (given && given !== user.mobile) throw new ApiError(msg)
+}
+
+function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx
+
+  app.get('/user/assestDetail', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    const m = requireMember(req)
+    const q = req.query as Record<string, unknown>
+    const key = ledgerKey(q.type) as AccountKey
+    if (!(DETAIL_KEYS as readonly string[]).includes(key)) throw new ApiError('明细类型不正确')
+    const { no, size } = page(q)
+    const rows = db.prepare(`SELECT id, change, balance_after, remark, created_at FROM fin_ledger
+      WHERE user_id = ? AND account = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, key, size + 1, (no - 1) * size) as
+      { id: number; change: number; balance_after: number; remark: string; created_at: number }[]
+    const list = rows.slice(0, size).map((r) => ({
+      id: r.id,
+      userNotes: r.remark,
+      time: formatTime(r.created_at),
+      opAmount: Number(yuan(r.change)),
+      balance: yuan(r.balance_after),
+      create_time: r.created_at,
+    }))
+    return ok({ list, more: rows.length > size, balance: yuan(accountCents(db, m.id, key)), page_no: no, page_size: size })
+  })
+
+  app.post('/user/getUserByMobile', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    requireMember(req)
+    const mobile = text(bodyOf(req), 'toMobile', 20)
+    checkMobileText(mobile, '请输入正确的手机号')
+    const u = userByMobile(db, mobile)
+    if (!u) throw new ApiError('该手机号未注册会员')
+    return ok({ nickname: u.nickname })
+  })
+
+  app.post('/user/transferIntegral', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const key = ledgerKey(b.financeType ?? b.type) as AccountKey
+    if (!(TRANSFER_KEYS as readonly string[]).includes(key)) throw new ApiError('该账户不支持转让')
+    const me = userById(db, m.id) as UserRow
+    checkPayerField(me, text(b, 'mobile', 20), '付款账户与当前账号不一致')
+    const to = payeeOf(ctx, me, text(b, 'toMobile', 20))
+    const cents = amountCents(b.amount, '转让金额')
+    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    const name = ACCOUNT_NAMES[key]
+    db.transaction(() => {
+      move(db, me.id, key, -cents, `${name}转出至 ${maskMobile(to.mobile)}（${to.nickname}）`)
+      move(db, to.id, key, cents, `收到 ${maskMobile(me.mobile)}（${me.nickname}）转入的${name}`)
+    })()
+    return ok(null, '转账成功')
+  })
+
+  app.post('/user/convert', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const conv = CONVERSIONS[ledgerKey(b.type)]
+    if (!conv) throw new ApiError('请选择兑换类型')
+    const cents = amountCents(b.amount)
+    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    const notes = text(b, 'userNotes', 100)
+    const price = greenStockPrice(db)
+    // 绿集 is priced: balance buys it at the unit price, and it sells into 现集 at the same price
+    const gained = conv.to === 'greenStock' ? Math.floor(cents * 100 / price)
+      : conv.from === 'greenStock' ? Math.floor(cents * price / 100) : cents
+    if (gained <= 0) throw new ApiError('兑换数量过小')
+    const fromName = ACCOUNT_NAMES[conv.from]
+    const toName = ACCOUNT_NAMES[conv.to]
+    const suffix = notes ? `（${notes}）` : ''
+    db.transaction(() => {
+      move(db, m.id, conv.from, -cents, `${fromName}兑换${toName}${suffix}`)
+      move(db, m.id, conv.to, gained, `由${fromName}兑换${suffix}`)
+    })()
+    return ok(null, `兑换成功，获得${toName} ${yuan(gained)}`)
+  })
+
+  app.post('/user/convertTk', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    if (ledgerKey(b.amountType) !== 'greenIntegral') throw new ApiError('请选择类型')
+    const cents = amountCents(b.amount)
+    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    const notes = text(b, 'userNotes', 100)
+    const suffix = notes ? `（${notes}）` : ''
+    db.transaction(() => {
+      move(db, m.id, 'greenIntegral', -cents, `绿色积分兑换通证${suffix}`)
+      move(db, m.id, 'tk', cents, `由绿色积分兑换${suffix}`)
+    })()
+    return ok(null, `兑换成功，获得通证 ${yuan(cents)}`)
+  })
+
+  // stock 碳集 handed out reaches the receiver as 碳集
+  app.post('/user/distribute', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const me = userById(db, m.id) as UserRow
+    checkPayerField(me, text(b, 'fromMobile', 20), '发放账户与当前账号不一致')
+    const to = payeeOf(ctx, me, text(b, 'mobile', 20))
+    const cents = amountCents(b.inventoryIntegral, '发放数额')
+    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    db.transaction(() => {
+      move(db, me.id, 'inventoryIntegral', -cents, `库存碳集发放至 ${maskMobile(to.mobile)}（${to.nickname}）`)
+      move(db, to.id, 'balanceR1Fada', cents, `收到 ${maskMobile(me.mobile)}（${me.nickname}）发放的碳集`)
+    })()
+    return ok(null, '发放成功')
+  })
+
+  app.post('/member/buyKuCunIntegral', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    if (ledgerKey(b.amountType) !== 'balance') throw new ApiError('请选择支付方式')
+    const cents = amountCents(b.amount)
+    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    db.transaction(() => {
+      move(db, m.id, 'balance', -cents, '余额购买库存碳集')
+      move(db, m.id, 'inventoryIntegral', cents, '余额购买库存碳集')
+    })()
+    return ok(null, '购买成功')
+  })
+}
+
+function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db, settings } = ctx
+
+  const insertOrder = (userId: number, from: string, amount: number, snapshot: unknown) => {
+    const t = now()
+    const info = db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at, cancel_at, snapshot) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(newOrderSn(), userId, from, amount, t, t + PAY_WINDOW_S, JSON.stringify(snapshot))
+    return db.prepare('SELECT id, sn FROM orders WHERE id = ?').get(Number(info.lastInsertRowid)) as { id: number; sn: string }
+  }
+
+  app.get('/recharge/rechargeTemplate', { ...openRoute, schema: OWN_QUERY }, async () => ok(RECHARGE_OFFERS.map((o) => ({
+    id: o.id,
+    money: yuan(o.money),
+    give_money: yuan(o.give),
+    is_recommend: o.hot,
+    tips: o.give ? `充${yuan(o.money)}送${yuan(o.give)}` : '',
+  }))))
+
+  app.post('/recharge/recharge', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    let money: number
+    let give = 0
+    if (b.id !== undefined && b.id !== null && b.id !== '') {
+      const offer = RECHARGE_OFFERS.find((o) => String(o.id) === String(b.id))
+      if (!offer) throw new ApiError('充值方案不存在')
+      money = offer.money
+      give = offer.give
+    } else {
+      money = amountCents(b.money, '充值金额')
+    }
+    const o = insertOrder(m.id, 'recharge', money, { credit: money + give, give, goods: [{ name: '账户充值', price: yuan(money), count: 1 }] })
+    return ok({ id: o.id, order_id: o.id, order_sn: o.sn, money: yuan(money), give_money: yuan(give), from: 'recharge' })
+  })
+
+  app.get('/user/getWallet', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    const m = requireMember(req)
+    const sum = (sql: string) => (db.prepare(sql).get(m.id) as { n: number }).n
+    return ok({
+      user_money: yuan(accountCents(db, m.id, 'balance')),
+      total_recharge_amount: yuan(sum(`SELECT COALESCE(SUM(amount), 0) AS n FROM orders WHERE user_id = ? AND "from" = 'recharge' AND pay_status = 1`)),
+      total_order_amount: yuan(sum(`SELECT COALESCE(SUM(amount), 0) AS n FROM orders WHERE user_id = ? AND "from" NOT IN ('recharge', 'finance') AND pay_status = 1`)),
+    })
+  })
+
+  // stock or balance bought through Alipay: a payment order the simulated provider page settles
+  app.post('/pay/financePrepay', { ...memberRoute, schema: OWN_BODY }, async (req, reply: FastifyReply) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const type = ledgerKey(b.type)
+    if (type !== 'inventoryIntegral' && type !== 'balance') throw new ApiError('请选择购买类型')
+    const cents = amountCents(b.amount)
+    if (!settings.demo) throw new ApiError('该支付方式暂未开通')
+    const o = insertOrder(m.id, 'finance', cents, { account: type, goods: [{ name: `购买${ACCOUNT_NAMES[type]}`, price: yuan(cents), count: 1 }] })
+    const nonce = randomBytes(24).toString('base64url')
+    db.prepare("UPDATE orders SET pay_nonce = ?, pay_channel = 'alipay' WHERE id = ?").run(nonce, o.id)
+    const url = `${publicOrigin(req, settings.publicUrl)}/pay-sim/alipay/${o.id}?t=${nonce}`
+    return reply.send({ code: PREPAY.ALIPAY, msg: '', message: '', data: { order_id: o.id, expend: { qrcode_url: url } } })
+  })
+
+  app.post('/member/getHongBao', { ...guestRoute, schema: OWN_BODY }, async (req) => {
+    const b = bodyOf(req)
+    // a visitor asks for their own bill only (opened from this client); anybody else must log in
+    const guest = guestOrder(db, req, b.orderId)
+    const m = guest ? null : requireMember(req)
+    const id = idOf(b.orderId)
+    if (!id) throw new ApiError('订单编号不正确')
+    const o = db.prepare('SELECT id, sn, "from", amount, pay_status, user_id FROM orders WHERE id = ? AND user_id = ?').get(id, guest ? guest.user_id : m!.id) as
+      { id: number; sn: string; from: string; amount: number; pay_status: number; user_id: number } | undefined
+    if (!o) throw new ApiError('订单不存在')
+    if (o.from === 'recharge' || o.from === 'finance') return ok({ amount: '0.00', remark: '充值订单不参与红包活动' })
+    if (o.pay_status !== 1) return ok({ amount: '0.00', remark: '订单支付后可领取红包' })
+    // a visitor's bill pays its red packet to the member of the number they typed, as the bill says
+    const receiver = guest ? billReceiver(db, o.id, o.user_id) : m!.id
+    if (ownShopBill(db, o.id, receiver)) return ok({ amount: '0.00', remark: '向自己的店铺付款不参与红包活动' })
+    const given = db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(o.id) as { amount: number } | undefined
+    if (given) return ok({ amount: yuan(given.amount), remark: '红包已存入余额' })
+    const cents = redPacketCents(o.amount)
+    if (!cents) return ok({ amount: '0.00', remark: '满5元的订单可获得红包' })
+    const got = grantRedPacket(db, o.id, o.sn, receiver, cents)
+    return ok({ amount: yuan(got ?? cents), remark: '红包已存入余额' })
+  })
+}
+
+/** Who a merchant bill names for its red packet; the payer when the bill names nobody else. */
+function billReceiver(db: DB, orderId: number, payerId: number): number {
+  const b = db.prepare('SELECT named_user_id FROM money_offline_bills WHERE order_id = ?').get(orderId) as { named_user_id: number | null } | undefined
+  return b?.named_user_id ?? payerId
+}
+
+function userInfoRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx
+
+  app.get('/user/userStoreInfo', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    const m = requireMember(req)
+    const q = req.query as Record<string, unknown>
+    if (q.user_id !== undefined && q.user_id !== '' && String(q.user_id) !== String(m.id)) throw new ApiError('只能查看自己的店铺')
+    const s = db.prepare('SELECT id, name, province_id, city_id, district_id FROM shop WHERE user_id = ? ORDER BY id LIMIT 1').get(m.id) as
+      { id: number; name: string; province_id: number | null; city_id: number | null; district_id: number | null } | undefined
+    return ok({
+      shop_id: s?.id ?? 0, name: s?.name ?? '',
+      province_id: s?.province_id ?? 0, city_id: s?.city_id ?? 0, district_id: s?.district_id ?? 0,
+    })
+  })
+
+  app.get('/user/getUserPoster', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    requireMember(req)
+    const q = req.query as Record<string, unknown>
+    if (typeof q.url === 'string' && q.url.length > 1000) throw new ApiError('链接过长')
+    return ok({ url: '/static/images/invite_poster.png' })
+  })
+}
+
+/** Ledgers, transfers, conversions, stock, withdrawals, recharge, red packets and applications. */
+export const moneyModule: ServerModule = {
+  name: 'money',
+  migrations: moneyMigrations,
+  seed: (db) => seedMoney(db),
+  routes: (app, ctx) => {
+    // paid recharge, stock and merchant orders are credited the moment the payment lands; once at
+    // the start too, for a payment whose crediting a stop cut short
+    onOrderPaid(settlePaidOrders)
+    settlePaidOrders(ctx.db)
+    ledgerRoutes(app, ctx)
+    orderRoutes(app, ctx)
+    userInfoRoutes(app, ctx)
+    withdrawalRoutes(app, ctx)
+    applicationRoutes(app, ctx)
+  },
+}

@@ -1,0 +1,203 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB } from '../../db/index.ts'
+import { now } from '../../db/index.ts'
+import { ApiError, formatTime, intOf, ok, requireMember, yuan, OWN_BODY, OWN_QUERY } from '../../http.ts'
+import type { ServerContext } from '../../module.ts'
+import { accountCents, amountCents, bodyOf, move, page, text } from './ledger.ts'
+import { memberRoute } from '../../memberOption.ts'
+
+export const WAYS = { 3: '微信', 4: '支付宝', 5: '银行卡' } as Record<number, string>
+const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '提现成功', 4: '提现失败' }
+const KIND_DESC: Record<string, string> = { subsidy: '绿色消费补贴', member: '现集提现', pt: '拼团券提现', convert: '收益转换', commission: '佣金提现' }
+
+interface Rules { min: number; times: number; poundage: number; ways: number[] }
+
+/** Payout rules per kind, amounts in cents; the step and minimum apply to the member withdrawal page. */
+const RULES: Record<'subsidy' | 'member' | 'pt' | 'convert', Rules> = {
+  subsidy: { min: 1, times: 1, poundage: 1, ways: [5] },
+  member: { min: 10000, times: 5000, poundage: 0, ways: [3, 4, 5] },
+  pt: { min: 1, times: 1, poundage: 2, ways: [3, 4, 5] },
+  convert: { min: 1, times: 1, poundage: 2, ways: [3, 4, 5] },
+}
+
+const hasTable = (db: DB, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+/** Group-buy vouchers are kept by the order side; a database without that table holds none. */
+function tgqCents(db: DB, userId: number): number {
+  if (!hasTable(db, 'voucher_account')) return 0
+  const row = db.prepare('SELECT tgq FROM voucher_account WHERE user_id = ?').get(userId) as { tgq: number } | undefined
+  return row?.tgq ?? 0
+}
+
+function takeTgq(db: DB, userId: number, cents: number) {
+  const r = hasTable(db, 'voucher_account')
+    ? db.prepare('UPDATE voucher_account SET tgq = tgq - ? WHERE user_id = ? AND tgq >= ?').run(cents, userId, cents)
+    : { changes: 0 }
+  if (r.changes !== 1) throw new ApiError('可提现拼团券不足')
+}
+
+interface BankRecord { bankName: string; bankBranch: string; cardNo: string; name: string }
+
+function verifiedBank(db: DB, userId: number): BankRecord | null {
+  const v = db.prepare('SELECT bank_status, bank FROM fin_verification WHERE user_id = ?').get(userId) as { bank_status: number; bank: string | null } | undefined
+  return v && v.bank_status === 1 && v.bank ? (JSON.parse(v.bank) as BankRecord) : null
+}
+
+function config(rules: Rules, able: number, bankInfo: unknown) {
+  return {
+    type: rules.ways.map((v) => ({ name: WAYS[v], value: v })),
+    able_withdraw: yuan(able),
+    min_withdraw: yuan(rules.min),
+    times: yuan(rules.times),
+    poundage_percent: rules.poundage,
+    bankInfo,
+  }
+}
+
+export interface Payee { account: string; real_name: string; bank: string; subbank: string; money_qr_code: string }
+
+/** The payout account of a request: what the chosen way needs to reach the member. */
+export function payeeOf(b: Record<string, unknown>, way: number): Payee {
+  const p: Payee = {
+    account: text(b, 'account', 60), real_name: text(b, 'real_name', 30), bank: text(b, 'bank', 60),
+    subbank: text(b, 'subbank', 60), money_qr_code: text(b, 'money_qr_code', 300),
+  }
+  if (p.money_qr_code && !/^\/?uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(p.money_qr_code)) throw new ApiError('收款码图片无效，请重新上传')
+  if (way === 5) {
+    if (!/^\d{12,19}$/.test(p.account.replace(/\s+/g, ''))) throw new ApiError(p.account ? '请输入正确的银行账号' : '请输入银行账号')
+    if (!p.real_name) throw new ApiError('请输入持卡人姓名')
+    if (!p.bank) throw new ApiError('请输入银行名称')
+    if (!p.subbank) throw new ApiError('请输入支行名称')
+  } else {
+    if (!p.account) throw new ApiError(way === 3 ? '请输入微信账号' : '请输入支付宝账号')
+    if (!p.real_name) throw new ApiError('请输入真实姓名')
+  }
+  return p
+}
+
+function wayOf(b: Record<string, unknown>, rules: Rules): number {
+  const way = intOf(b.type)
+  if (way === null || !rules.ways.includes(way)) throw new ApiError('请选择提现方式')
+  return way
+}
+
+export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx
+
+  const record = (userId: number, kind: keyof typeof RULES, account: string, amount: number, way: number, payee: unknown, remark: string) => {
+    const fee = Math.floor(amount * RULES[kind].poundage / 100)
+    const info = db.prepare(`INSERT INTO money_withdrawals (user_id, kind, account, amount, fee, way, payee, remark, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(userId, kind, account, amount, fee, way, JSON.stringify(payee), remark, now())
+    return Number(info.lastInsertRowid)
+  }
+
+  const bankInfo = (userId: number) => {
+    const bank = verifiedBank(db, userId)
+    // a list stands for "no saved account" on the pages
+    return bank ? { account: bank.cardNo, real_name: bank.name, bank: bank.bankName, subbank: bank.bankBranch } : []
+  }
+
+  // claimable subsidy: the part of the balance marked as requestable, never more than the balance
+  const subsidyAble = (userId: number) => Math.min(accountCents(db, userId, 'requestBalance'), accountCents(db, userId, 'balance'))
+
+  app.get('/user/getWithdrawConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    const m = requireMember(req)
+    return ok(config(RULES.subsidy, subsidyAble(m.id), bankInfo(m.id)))
+  })
+  app.get('/user/getMemberWithdrawConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    const m = requireMember(req)
+    return ok(config(RULES.member, accountCents(db, m.id, 'balanceFadaAvailable'), bankInfo(m.id)))
+  })
+  app.get('/user/getMemberPtWithdrawConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    const m = requireMember(req)
+    return ok(config(RULES.pt, tgqCents(db, m.id), bankInfo(m.id)))
+  })
+  app.get('/user/getMemberMoneyConvertConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    const m = requireMember(req)
+    return ok(config(RULES.convert, tgqCents(db, m.id), []))
+  })
+
+  // green-consumption subsidy paid to the verified bank card
+  app.post('/member/widthdraw', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const bank = verifiedBank(db, m.id)
+    if (!bank) throw new ApiError('请先完成银行卡认证')
+    const cents = amountCents(b.amount, '补贴金额')
+    const account = (text(b, 'bankCardNo', 30) || bank.cardNo).replace(/\s+/g, '')
+    if (!/^\d{12,19}$/.test(account)) throw new ApiError('请输入正确的银行卡账号')
+    // the subsidy goes to the member's own verified card only: number and holder as verified
+    if (account !== bank.cardNo.replace(/\s+/g, '')) throw new ApiError('只能提现至已认证的银行卡')
+    if ((text(b, 'cardholderName', 30) || bank.name) !== bank.name) throw new ApiError('持卡人姓名须与认证银行卡一致')
+    const payee = { account, real_name: bank.name, bank: bank.bankName, subbank: bank.bankBranch }
+    const remark = text(b, 'remark', 100)
+    const id = db.transaction(() => {
+      if (cents > subsidyAble(m.id)) throw new ApiError('可领取补贴不足')
+      move(db, m.id, 'requestBalance', -cents, '绿色消费补贴申请')
+      move(db, m.id, 'balance', -cents, '绿色消费补贴提现至银行卡')
+      return record(m.id, 'subsidy', 'balance', cents, 5, payee, remark)
+    })()
+    return ok({ id }, '提交成功')
+  })
+
+  app.post('/user/memberApplyWithdraw', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const rules = RULES.member
+    const way = wayOf(b, rules)
+    const payee = payeeOf(b, way)
+    const cents = amountCents(b.money, '提现金额')
+    if (cents < rules.min) throw new ApiError(`提现金额不能少于${yuan(rules.min)}`)
+    if (cents % rules.times !== 0) throw new ApiError(`提现金额须为${yuan(rules.times)}的倍数`)
+    const id = db.transaction(() => {
+      move(db, m.id, 'balanceFadaAvailable', -cents, `现集提现至${WAYS[way]}`)
+      return record(m.id, 'member', 'balanceFadaAvailable', cents, way, payee, text(b, 'remark', 100))
+    })()
+    return ok({ id }, '提交成功')
+  })
+
+  const tgqPayout = (kind: 'pt' | 'convert', label: string) => async (req: FastifyRequest) => {
+    const m = requireMember(req)
+    const b = bodyOf(req)
+    const way = wayOf(b, RULES[kind])
+    const payee = payeeOf(b, way)
+    const cents = amountCents(b.money, label)
+    const id = db.transaction(() => {
+      takeTgq(db, m.id, cents)
+      return record(m.id, kind, 'tgq', cents, way, payee, text(b, 'remark', 100))
+    })()
+    return ok({ id }, '提交成功')
+  }
+  app.post('/user/memberPtApplyWithdraw', { ...memberRoute, schema: OWN_BODY }, tgqPayout('pt', '提现金额'))
+  app.post('/member/memberMoneyConvertApply', { ...memberRoute, schema: OWN_BODY }, tgqPayout('convert', '转换数量'))
+
+  app.get('/user/getWithdrawRecords', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+    const m = requireMember(req)
+    const q = req.query as Record<string, unknown>
+    const { no, size } = page(q)
+    const filter = intOf(q.status, 1, 4) ?? 0
+    const rows = db.prepare(`SELECT * FROM money_withdrawals WHERE user_id = ? AND (? = 0 OR status = ?)
+      ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, filter, filter, size + 1, (no - 1) * size) as WithdrawalRow[]
+    return ok({ list: rows.slice(0, size).map(recordView), more: rows.length > size, page_no: no, page_size: size })
+  })
+}
+
+export interface WithdrawalRow {
+  id: number; user_id: number; kind: string; account: string; amount: number; fee: number; way: number
+  payee: string; remark: string; status: number; description: string; created_at: number
+}
+
+export function recordView(r: WithdrawalRow) {
+  return {
+    id: r.id,
+    desc: `${KIND_DESC[r.kind] ?? '提现'}-${WAYS[r.way] ?? ''}`,
+    amount: yuan(r.amount),
+    createTime: formatTime(r.created_at),
+    status: r.status,
+    status_text: STATUS_TEXT[r.status] ?? '',
+    description: r.description,
+    withdrawalFee: yuan(r.fee),
+    transferAmount: yuan(r.amount - r.fee),
+  }
+}
+

@@ -1,0 +1,311 @@
+import { randomInt } from 'node:crypto'
+import type { DB } from '../../db/index.ts'
+import { now } from '../../db/index.ts'
+import { ApiError, yuan } from '../../http.ts'
+import { newOrderSn } from '../../payments/module.ts'
+import { addressView, defaultAddress, fullAddress, memberAddress, type AddressRow } from './address.ts'
+
+/** What kind of order a draft is; each kind takes its own goods and its own price. */
+export type OrderKind = 'normal' | 'pp' | 'dhq' | 'team' | 'bargain'
+
+/** `order_type_value` of the order pages: 4 PP (group-buy vouchers), 5 DHQ (exchange vouchers). */
+export const KIND_TYPE: Record<OrderKind, number> = { normal: 0, team: 1, bargain: 2, pp: 4, dhq: 5 }
+export const KIND_NAME: Record<OrderKind, string> = { normal: '普通订单', team: '拼团订单', bargain: '砍价订单', pp: '拍拍订单', dhq: '兑换订单' }
+
+/** Unpaid orders close after this long. */
+export const PAY_WINDOW = 30 * 60
+export const MAX_NUM = 999
+
+export interface DraftLine { goods_id: number; item_id: number; num: number }
+
+/** The `goods` parameter: JSON text (or a list) of lines with goods_id, item_id and num; shop_id is ignored. */
+export function parseLines(input: unknown): DraftLine[] {
+  let raw: unknown = input
+  if (typeof input === 'string') {
+    try {
+      raw = JSON.parse(input)
+    } catch {
+      throw new ApiError('商品信息格式不正确')
+    }
+  }
+  if (!Array.isArray(raw) || raw.length === 0) throw new ApiError('请选择要购买的商品')
+  if (raw.length > 50) throw new ApiError('一次最多购买 50 种商品')
+  const lines: DraftLine[] = []
+  for (const l of raw) {
+    if (!l || typeof l !== 'object') throw new ApiError('商品信息格式不正确')
+    const r = l as Record<string, unknown>
+    const gid = Number(r.goods_id)
+    const iid = Number(r.item_id)
+    const num = Number(r.num ?? r.goods_num ?? r.count)
+    if (!Number.isSafeInteger(gid) || gid < 1 || !Number.isSafeInteger(iid) || iid < 1) throw new ApiError('商品信息格式不正确')
+    if (!Number.isInteger(num) || num < 1) throw new ApiError('购买数量不正确')
+    if (num > MAX_NUM) throw new ApiError(`单件商品最多购买 ${MAX_NUM} 件`)
+    const same = lines.find((x) => x.item_id === iid)
+    if (same) same.num += num
+    else lines.push({ goods_id: gid, item_id: iid, num })
+  }
+  return lines
+}
+
+interface ItemRow {
+  goods_id: number; item_id: number; name: string; goods_image: string; item_image: string; spec_value_str: string
+  price: number; stock: number; status: number; shop_id: number; shop_name: string; shop_logo: string; shop_status: number
+  pp_need_people: number; pp_join_people: number; pp_code: string; column_ids: string
+}
+
+export const isDhqGoods = (columnIds: string) => columnIds.split(',').map((s) => s.trim()).includes('3')
+
+function itemRow(db: DB, goodsId: number, itemId: number): ItemRow {
+  const r = db.prepare(`SELECT g.id AS goods_id, i.id AS item_id, g.name, g.image AS goods_image, i.image AS item_image, i.spec_value_str,
+      i.price, i.stock, g.status, g.shop_id, s.name AS shop_name, s.logo AS shop_logo, s.status AS shop_status,
+      g.pp_need_people, g.pp_join_people, g.pp_code, g.column_ids
+    FROM goods_item i JOIN goods g ON g.id = i.goods_id JOIN shop s ON s.id = g.shop_id WHERE i.id = ? AND g.id = ?`).get(itemId, goodsId) as ItemRow | undefined
+  if (!r) throw new ApiError('商品不存在')
+  if (r.status !== 1 || r.shop_status !== 1) throw new ApiError(`商品「${r.name}」已下架`)
+  return r
+}
+
+function checkKind(kind: OrderKind, r: ItemRow) {
+  const pp = r.pp_need_people > 0
+  const dhq = !pp && isDhqGoods(r.column_ids)
+  if (kind === 'pp' && !pp) throw new ApiError('该商品不是拍拍商品')
+  if (kind === 'dhq' && !dhq) throw new ApiError('该商品不是兑换商品')
+  if (kind !== 'pp' && pp) throw new ApiError('拍拍商品请在拍拍专区下单')
+  if (kind !== 'dhq' && dhq) throw new ApiError('兑换商品请使用兑换券兑换')
+}
+
+export interface PricedLine {
+  goods_id: number; item_id: number; num: number; name: string; image: string; spec_value_str: string
+  price: number; shop_id: number
+}
+export interface CouponChoice { user_coupon_id: number; coupon_id: number; money: number }
+export interface PricedShop {
+  shop_id: number; shop_name: string; shop_logo: string; lines: PricedLine[]
+  goods_amount: number; shipping: number; discount: number; coupon: CouponChoice | null
+}
+export interface Priced {
+  kind: OrderKind
+  shops: PricedShop[]
+  address: AddressRow | null
+  goods_amount: number; shipping: number; discount: number; amount: number
+  bargainLaunchId: number | null
+  teamPrice?: boolean
+}
+
+export interface DraftInput {
+  kind: OrderKind
+  lines: DraftLine[]
+  addressId: number | null
+  couponIds: number[]
+  /** price per item id in place of the item price (team and bargain prices) */
+  priceOf?: (line: DraftLine, item: ItemRow) => number
+  bargainLaunchId?: number | null
+}
+
+interface CouponRow { user_coupon_id: number; coupon_id: number; shop_id: number; name: string; money: number; condition_money: number; expires_at: number }
+
+function memberCoupons(db: DB, userId: number, shopId: number): CouponRow[] {
+  return db.prepare(`SELECT uc.id AS user_coupon_id, c.id AS coupon_id, c.shop_id, c.name, c.money, c.condition_money, uc.expires_at
+    FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
+    WHERE uc.user_id = ? AND c.shop_id = ? AND uc.status = 0 AND uc.expires_at > ? ORDER BY c.money DESC`).all(userId, shopId, now()) as CouponRow[]
+}
+
+/** Prices a draft from the database: item prices, stock and coupons as they stand now. */
+export function priceDraft(db: DB, userId: number, d: DraftInput): Priced {
+  const shops: PricedShop[] = []
+  for (const line of d.lines) {
+    const r = itemRow(db, line.goods_id, line.item_id)
+    checkKind(d.kind, r)
+    if (r.stock < line.num) throw new ApiError(r.stock > 0 ? `商品「${r.name}」库存不足，仅剩 ${r.stock} 件` : `商品「${r.name}」已售罄`)
+    if (d.kind === 'pp' && r.pp_join_people + line.num > r.pp_need_people) {
+      throw new ApiError(`本期仅剩 ${Math.max(0, r.pp_need_people - r.pp_join_people)} 人次`)
+    }
+    const price = d.priceOf ? d.priceOf(line, r) : r.price
+    let shop = shops.find((s) => s.shop_id === r.shop_id)
+    if (!shop) {
+      shop = { shop_id: r.shop_id, shop_name: r.shop_name, shop_logo: r.shop_logo, lines: [], goods_amount: 0, shipping: 0, discount: 0, coupon: null }
+      shops.push(shop)
+    }
+    shop.lines.push({
+      goods_id: r.goods_id, item_id: r.item_id, num: line.num, name: r.name, image: r.item_image || r.goods_image,
+      spec_value_str: r.spec_value_str, price, shop_id: r.shop_id,
+    })
+    shop.goods_amount += price * line.num
+  }
+
+  // coupons only for ordinary orders: one per shop, the last chosen usable one wins
+  if (d.kind === 'normal' && d.couponIds.length) {
+    for (const shop of shops) {
+      const held = memberCoupons(db, userId, shop.shop_id)
+      for (const cid of d.couponIds) {
+        const c = held.find((h) => h.coupon_id === cid && h.condition_money <= shop.goods_amount)
+        if (c) shop.coupon = { user_coupon_id: c.user_coupon_id, coupon_id: c.coupon_id, money: Math.min(c.money, shop.goods_amount) }
+      }
+      shop.discount = shop.coupon?.money ?? 0
+    }
+  }
+
+  const address = d.addressId ? memberAddress(db, userId, d.addressId) : defaultAddress(db, userId)
+  const sum = (f: (s: PricedShop) => number) => shops.reduce((a, s) => a + f(s), 0)
+  const goodsAmount = sum((s) => s.goods_amount)
+  const shipping = sum((s) => s.shipping)
+  const discount = sum((s) => s.discount)
+  return {
+    kind: d.kind, shops, address, goods_amount: goodsAmount, shipping, discount,
+    amount: goodsAmount + shipping - discount, bargainLaunchId: d.bargainLaunchId ?? null,
+  }
+}
+
+const lineView = (l: PricedLine, teamPrice: boolean) => ({
+  goods_id: l.goods_id, item_id: l.item_id, shop_id: l.shop_id,
+  name: l.name, goods_name: l.name, image: l.image, image_str: l.image,
+  spec_value: l.spec_value_str, spec_value_str: l.spec_value_str,
+  price: yuan(l.price), goods_price: yuan(l.price), ...(teamPrice ? { team_price: yuan(l.price) } : {}),
+  num: l.num, goods_num: l.num, count: l.num, total_price: yuan(l.price * l.num),
+})
+
+/** The pricing answer of the confirmation pages. */
+export function pricedView(db: DB, userId: number, p: Priced) {
+  const teamPrice = p.kind === 'team'
+  const shop = p.shops.map((s) => {
+    const held = p.kind === 'normal' ? memberCoupons(db, userId, s.shop_id) : []
+    const coupon = (c: CouponRow) => ({
+      id: c.coupon_id, name: c.name, money: yuan(c.money), condition: yuan(c.condition_money),
+      condition_text: c.condition_money ? `满${yuan(c.condition_money)}可用` : '无门槛', end_time: c.expires_at,
+      is_selected: s.coupon?.coupon_id === c.coupon_id ? 1 : 0,
+    })
+    return {
+      shop_id: s.shop_id, shop_name: s.shop_name, shop_logo: s.shop_logo,
+      goods: s.lines.map((l) => lineView(l, teamPrice)),
+      distribution_type: 0, distribution_type_text: '快递配送',
+      total_num: s.lines.reduce((a, l) => a + l.num, 0),
+      goods_amount: yuan(s.goods_amount), shipping_price: yuan(s.shipping), discount_amount: yuan(s.discount),
+      total_amount: yuan(s.goods_amount + s.shipping - s.discount),
+      coupon_id: s.coupon?.coupon_id ?? '',
+      usable_coupon: held.filter((c) => c.condition_money <= s.goods_amount).map(coupon),
+      unusable_coupon: held.filter((c) => c.condition_money > s.goods_amount).map(coupon),
+    }
+  })
+  return {
+    address: p.address ? addressView(p.address) : null,
+    shop,
+    order_type: KIND_TYPE[p.kind],
+    total_num: p.shops.reduce((a, s) => a + s.lines.reduce((b, l) => b + l.num, 0), 0),
+    goods_amount: yuan(p.goods_amount),
+    shipping_price: yuan(p.shipping),
+    discount_amount: yuan(p.discount),
+    total_amount: yuan(p.amount),
+    order_amount: yuan(p.amount),
+  }
+}
+
+export interface PlaceExtra {
+  remarks: Map<number, string>
+  voucherPayWay?: number
+  cartIds?: number[]
+  teamFoundId?: number | null
+}
+
+/** The remark parameter: JSON text of [{ shop_id, remark }], or empty. */
+export function parseRemarks(input: unknown): Map<number, string> {
+  const out = new Map<number, string>()
+  if (input === undefined || input === null || input === '') return out
+  let raw: unknown = input
+  if (typeof input === 'string') {
+    try {
+      raw = JSON.parse(input)
+    } catch {
+      throw new ApiError('买家留言格式不正确')
+    }
+  }
+  if (!Array.isArray(raw)) throw new ApiError('买家留言格式不正确')
+  for (const r of raw as Record<string, unknown>[]) {
+    const text = typeof r?.remark === 'string' ? r.remark.trim() : ''
+    if (!text) continue
+    if (text.length > 150) throw new ApiError('买家留言不能超过 150 字')
+    out.set(Number(r.shop_id), text)
+  }
+  return out
+}
+
+/**
+ * Writes the order: stock is taken with a guarded update inside the transaction, so two buyers of
+ * the last item cannot both get it; coupons and cart lines are used up in the same step.
+ */
+export function placeOrder(db: DB, userId: number, p: Priced, extra: PlaceExtra): { id: number; sn: string } {
+  if (!p.address) throw new ApiError('请设置收货地址')
+  const address = p.address
+  return db.transaction(() => {
+    const t = now()
+    for (const s of p.shops) {
+      for (const l of s.lines) {
+        const took = db.prepare('UPDATE goods_item SET stock = stock - ? WHERE id = ? AND goods_id = ? AND stock >= ?').run(l.num, l.item_id, l.goods_id, l.num)
+        if (took.changes !== 1) throw new ApiError(`商品「${l.name}」库存不足`)
+        db.prepare('UPDATE goods SET stock = MAX(0, stock - ?), sales_sum = sales_sum + ? WHERE id = ?').run(l.num, l.num, l.goods_id)
+      }
+      if (s.coupon) {
+        const used = db.prepare('UPDATE user_coupon SET status = 1 WHERE id = ? AND user_id = ? AND status = 0').run(s.coupon.user_coupon_id, userId)
+        if (used.changes !== 1) throw new ApiError('优惠券已使用')
+      }
+    }
+    const snapshot = {
+      kind: p.kind,
+      shops: p.shops.map((s) => ({
+        shop_id: s.shop_id, shop_name: s.shop_name, shop_logo: s.shop_logo, remark: extra.remarks.get(s.shop_id) ?? '',
+        goods_amount: s.goods_amount, shipping: s.shipping, discount: s.discount,
+        goods: s.lines.map((l) => ({ ...l })),
+      })),
+      // the flat list read by the payment side
+      goods: p.shops.flatMap((s) => s.lines.map((l) => ({ name: l.name, price: yuan(l.price), count: l.num }))),
+    }
+    let sn = newOrderSn()
+    while (db.prepare('SELECT 1 FROM orders WHERE sn = ?').get(sn)) sn = newOrderSn()
+    const from = p.shops.length > 1 ? 'trade' : 'order'
+    const id = Number(db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at, cancel_at, snapshot) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(sn, userId, from, p.amount, t, t + PAY_WINDOW, JSON.stringify(snapshot)).lastInsertRowid)
+    const remark = p.shops.map((s) => extra.remarks.get(s.shop_id)).filter(Boolean).join('；')
+    const addr = { ...addressView(address), full: fullAddress(address) }
+
+    let ppCode = ''
+    if (p.kind === 'pp') {
+      for (const l of p.shops.flatMap((s) => s.lines)) {
+        const g = db.prepare('SELECT pp_code FROM goods WHERE id = ?').get(l.goods_id) as { pp_code: string }
+        const joined = db.prepare('UPDATE goods SET pp_join_people = pp_join_people + ? WHERE id = ? AND pp_join_people + ? <= pp_need_people').run(l.num, l.goods_id, l.num, )
+        if (joined.changes !== 1) throw new ApiError('本期人次已满，请参与下一期')
+        db.prepare('INSERT INTO pp_join (goods_id, pp_code, user_id, order_id, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(l.goods_id, g.pp_code, userId, id, l.num, t)
+        ppCode = g.pp_code
+        drawIfFull(db, l.goods_id)
+      }
+    }
+
+    db.prepare(`INSERT INTO order_detail (order_id, kind, goods_amount, shipping_amount, discount_amount, voucher_pay_way, address, remark,
+        coupon_ids, team_found_id, bargain_launch_id, pp_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(id, p.kind, p.goods_amount, p.shipping, p.discount, extra.voucherPayWay ?? 0, JSON.stringify(addr), remark,
+        p.shops.flatMap((s) => (s.coupon ? [s.coupon.user_coupon_id] : [])).join(','), extra.teamFoundId ?? null, p.bargainLaunchId, ppCode)
+
+    if (p.bargainLaunchId) {
+      const taken = db.prepare('UPDATE bargain_launch SET order_id = ? WHERE id = ? AND user_id = ? AND order_id IS NULL').run(id, p.bargainLaunchId, userId)
+      if (taken.changes !== 1) throw new ApiError('该砍价已下单')
+    }
+    if (extra.cartIds?.length) {
+      const del = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
+      for (const c of extra.cartIds) del.run(c, userId)
+    }
+    return { id, sn }
+  })()
+}
+
+/** A full PP period is drawn at once: one participation (weighted by its count) wins, the next period opens. */
+export function drawIfFull(db: DB, goodsId: number) {
+  const g = db.prepare('SELECT pp_need_people, pp_join_people, pp_code FROM goods WHERE id = ?').get(goodsId) as { pp_need_people: number; pp_join_people: number; pp_code: string }
+  if (g.pp_need_people <= 0 || g.pp_join_people < g.pp_need_people) return
+  const joins = db.prepare('SELECT user_id, num FROM pp_join WHERE goods_id = ? AND pp_code = ? ORDER BY id').all(goodsId, g.pp_code) as { user_id: number; num: number }[]
+  const total = joins.reduce((a, j) => a + j.num, 0)
+  if (total > 0) {
+    let pick = randomInt(total)
+    const winner = joins.find((j) => (pick -= j.num) < 0) ?? joins[0]
+    db.prepare('INSERT INTO pp_draw (goods_id, pp_code, user_id, win_at) VALUES (?, ?, ?, ?)').run(goodsId, g.pp_code, winner.user_id, now())
+  }
+  const next = /^\d+$/.test(g.pp_code) ? String(Number(g.pp_code) + 1) : `${g.pp_code}1`
+  db.prepare('UPDATE goods SET pp_join_people = 0, pp_code = ? WHERE id = ?').run(next, goodsId)
+}

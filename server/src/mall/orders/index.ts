@@ -1,0 +1,194 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB } from '../../db/index.ts'
+import { now } from '../../db/index.ts'
+import { ApiError, ok, requireMember } from '../../http.ts'
+import type { ServerContext, ServerModule } from '../../module.ts'
+import { markPaid } from '../../payments/module.ts'
+import { addressRoutes } from './address.ts'
+import { bargainRoutes, bargainLaunchPrice } from './bargain.ts'
+import { cartRoutes } from './cart.ts'
+import { orderSideMigrations, seedOrderSide } from './db.ts'
+import { goodsDetailRoutes } from './goods.ts'
+import {
+  parseLines, parseRemarks, placeOrder, priceDraft, pricedView, type DraftInput, type OrderKind, type Priced,
+} from './core.ts'
+import { cancelOrder, memberGoodsOrder, memberGoodsOrders, orderStatus, orderTraces, orderView, refreshOrders } from './state.ts'
+import { flexId, flexIds, idList, optionalIdValue, useOrderValidation } from './util.ts'
+import { payWithVouchers } from './vouchers.ts'
+import { memberRoute } from '../../memberOption.ts'
+
+export interface DraftBody {
+  goods?: unknown
+  address_id?: unknown
+  cart_id?: unknown
+  coupon_id?: unknown
+  bargain_launch_id?: unknown
+  pay_way?: number
+  distribution_type?: number
+  remark?: unknown
+}
+
+export const draftProps = {
+  goods: { type: ['string', 'array'], maxLength: 20000, maxItems: 50 },
+  address_id: flexId,
+  cart_id: flexIds,
+  coupon_id: flexIds,
+  bargain_launch_id: flexId,
+  pay_way: { type: 'integer', minimum: 0, maximum: 99 },
+  distribution_type: { type: 'integer', enum: [0] },
+  remark: { type: ['string', 'array'], maxLength: 5000, maxItems: 50 },
+} as const
+
+/** The draft of a request; a bargain purchase prices its one line at the bargain's reached price. */
+export function draftOf(db: DB, userId: number, b: DraftBody, kind: OrderKind): DraftInput {
+  const lines = parseLines(b.goods)
+  const bargainLaunchId = optionalIdValue(b.bargain_launch_id, '砍价记录')
+  const draft: DraftInput = {
+    kind, lines, addressId: optionalIdValue(b.address_id, '收货地址'), couponIds: idList(b.coupon_id, '优惠券'),
+  }
+  if (bargainLaunchId && kind === 'normal') {
+    const price = bargainLaunchPrice(db, userId, bargainLaunchId, lines)
+    draft.kind = 'bargain'
+    draft.bargainLaunchId = bargainLaunchId
+    draft.priceOf = () => price
+  }
+  return draft
+}
+
+type DraftRequest = FastifyRequest<{ Body: DraftBody }>
+
+const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }
+const idBody = { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }
+const LIST_TYPES: Record<string, number[] | null> = { all: null, pay: [0], delivery: [1], take: [2], finish: [3], close: [4] }
+
+function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx
+  useOrderValidation(app)
+
+  const submit = (kind: OrderKind) => async (req: DraftRequest) => {
+    const m = requireMember(req)
+    const b = req.body
+    const remarks = parseRemarks(b.remark)
+    const placed = db.transaction(() => {
+      const draft = draftOf(db, m.id, b, kind)
+      const priced: Priced = priceDraft(db, m.id, draft)
+      return placeOrder(db, m.id, priced, {
+        remarks, voucherPayWay: kind === 'pp' || kind === 'dhq' ? b.pay_way ?? 0 : 0, cartIds: idList(b.cart_id, '购物车商品'),
+      })
+    })()
+    const o = db.prepare('SELECT "from" FROM orders WHERE id = ?').get(placed.id) as { from: string }
+    return ok({ type: o.from, order_id: placed.id, trade_id: placed.id, order_sn: placed.sn }, '下单成功')
+  }
+  const draftSchema = { body: { type: 'object', required: ['goods'], properties: draftProps } }
+
+  app.post<{ Body: DraftBody }>('/order/orderInfo', { ...memberRoute, schema: draftSchema }, async (req) => {
+    const m = requireMember(req)
+    const lines = parseLines(req.body.goods)
+    // PP and DHQ confirmations price through this call too; the goods tell the kind
+    const first = db.prepare('SELECT pp_need_people, column_ids FROM goods WHERE id = ?').get(lines[0].goods_id) as { pp_need_people: number; column_ids: string } | undefined
+    const kind: OrderKind = !first ? 'normal' : first.pp_need_people > 0 ? 'pp' : first.column_ids.split(',').includes('3') ? 'dhq' : 'normal'
+    const priced = priceDraft(db, m.id, draftOf(db, m.id, req.body, kind))
+    return ok(pricedView(db, m.id, priced))
+  })
+  app.post('/order/orderBuy', { ...memberRoute, schema: draftSchema }, submit('normal'))
+  app.post('/order/submit_order_pp', { ...memberRoute, schema: draftSchema }, submit('pp'))
+  app.post('/order/submit_order_dhq', { ...memberRoute, schema: draftSchema }, submit('dhq'))
+
+  // Settles a PP or DHQ order with vouchers; answers 10001 ("paid at once") as the voucher screens expect.
+  app.post<{ Body: { order_id: number } }>('/order/payVoucher', {
+    ...memberRoute,
+    schema: { body: { type: 'object', required: ['order_id'], properties: { order_id: { type: 'integer', minimum: 1 } } } },
+  }, async (req, reply) => {
+    const m = requireMember(req)
+    if (!payWithVouchers(db, m.id, req.body.order_id)) throw new ApiError('订单已支付')
+    return reply.send({ code: 10001, msg: '支付成功', message: '支付成功', data: { order_id: req.body.order_id } })
+  })
+
+  app.get<{ Querystring: { id: number } }>('/order/detail', { ...memberRoute, schema: idQuery }, async (req) => {
+    const m = requireMember(req)
+    refreshOrders(db, m.id, ctx.settings.demo)
+    return ok(orderView(db, memberGoodsOrder(db, m.id, req.query.id)))
+  })
+
+  app.get<{ Querystring: { id: number } }>('/order/orderTraces', { ...memberRoute, schema: idQuery }, async (req) => {
+    const m = requireMember(req)
+    refreshOrders(db, m.id, ctx.settings.demo)
+    return ok(orderTraces(memberGoodsOrder(db, m.id, req.query.id)))
+  })
+
+  app.get<{ Querystring: { type?: string; page_no?: number; page_size?: number } }>('/order/lists', {
+    ...memberRoute,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { type: { type: 'string', enum: Object.keys(LIST_TYPES) }, page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } },
+      },
+    },
+  }, async (req) => {
+    const m = requireMember(req)
+    refreshOrders(db, m.id, ctx.settings.demo)
+    const want = LIST_TYPES[req.query.type ?? 'all']
+    const at = now()
+    const rows = memberGoodsOrders(db, m.id).filter((o) => !want || want.includes(orderStatus(o, at)))
+    const page = req.query.page_no ?? 1
+    const size = req.query.page_size ?? 10
+    const list = rows.slice((page - 1) * size, page * size).map((o) => orderView(db, o, at))
+    return ok({ list, count: rows.length, more: page * size < rows.length, page_no: page, page_size: size })
+  })
+
+  app.post<{ Body: { id: number } }>('/order/cancel', { ...memberRoute, schema: idBody }, async (req) => {
+    const m = requireMember(req)
+    refreshOrders(db, m.id, ctx.settings.demo)
+    const o = memberGoodsOrder(db, m.id, req.body.id)
+    if (orderStatus(o) !== 0) throw new ApiError(o.pay_status === 1 ? '订单已支付，不能取消' : '订单已关闭')
+    if (!cancelOrder(db, o.id)) throw new ApiError('订单状态已变化，请刷新')
+    return ok(null, '订单已取消')
+  })
+
+  app.post<{ Body: { id: number } }>('/order/confirm', { ...memberRoute, schema: idBody }, async (req) => {
+    const m = requireMember(req)
+    refreshOrders(db, m.id, ctx.settings.demo)
+    const o = memberGoodsOrder(db, m.id, req.body.id)
+    if (orderStatus(o) !== 2) throw new ApiError('订单当前不能确认收货')
+    db.prepare('UPDATE order_detail SET taken_at = ? WHERE order_id = ? AND taken_at IS NULL').run(now(), o.id)
+    return ok(null, '已确认收货')
+  })
+
+  app.post<{ Body: { id: number } }>('/order/del', { ...memberRoute, schema: idBody }, async (req) => {
+    const m = requireMember(req)
+    refreshOrders(db, m.id, ctx.settings.demo)
+    const o = memberGoodsOrder(db, m.id, req.body.id)
+    const s = orderStatus(o)
+    if ((s !== 3 && s !== 4) || !o.kind) throw new ApiError('只能删除已完成或已关闭的订单')
+    db.prepare('UPDATE order_detail SET deleted_at = ? WHERE order_id = ?').run(now(), o.id)
+    return ok(null, '订单已删除')
+  })
+
+  addressRoutes(app, ctx)
+  cartRoutes(app, ctx)
+  goodsDetailRoutes(app, ctx)
+  bargainRoutes(app, ctx)
+}
+
+/** A paid and shipped order for demo member A, so the order pages and logistics have something to show. */
+function seedDemoOrder(db: DB) {
+  const item = db.prepare(`SELECT i.id, i.goods_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+    WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND i.stock > 0 ORDER BY g.id, i.id LIMIT 1`).get() as { id: number; goods_id: number } | undefined
+  if (!item) return
+  const priced = priceDraft(db, 1, { kind: 'normal', lines: [{ goods_id: item.goods_id, item_id: item.id, num: 1 }], addressId: null, couponIds: [] })
+  const { id } = placeOrder(db, 1, priced, { remarks: new Map([[priced.shops[0].shop_id, '工作日送货']]) })
+  markPaid(db, id, 1)
+  const t = now()
+  db.prepare('UPDATE orders SET created_at = ?, paid_at = ? WHERE id = ?').run(t - 2 * 86400, t - 2 * 86400 + 120, id)
+  db.prepare('UPDATE order_detail SET shipped_at = ? WHERE order_id = ?').run(t - 86400, id)
+}
+
+export const ordersModule: ServerModule = {
+  name: 'orders',
+  migrations: orderSideMigrations,
+  seed: (db) => {
+    seedOrderSide(db)
+    seedDemoOrder(db)
+  },
+  routes: orderRoutes,
+}
