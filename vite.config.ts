@@ -57,6 +57,28 @@ function iconFontFile(): Plugin {
   }
 }
 
+/**
+ * The entry chunk runs almost whole before the first screen shows. Marked so, the browser compiles
+ * its functions while the file streams in, off the page's thread, instead of one by one on first
+ * call while the first screen is being built.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    // on the written file: the build's own last steps still prepend to the chunk's code
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = join(options.dir ?? 'dist', chunk.fileName)
+        const code = readFileSync(file, 'utf8')
+        if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code)
+      }
+    },
+  }
+}
+
 /** Writes .br and .gz beside every text asset of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -130,6 +152,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     pageFiles(),
+    entryCompileHint(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

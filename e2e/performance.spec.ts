@@ -1,7 +1,34 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+const FIRST = ['/api/app/getConfig', '/api/goods/getAdList', '/api/shop/getShopGoodsCategory', '/api/goods/getMenu', '/api/goods/getHome']
+
+/** The document as the packaged app has it: without the first screen's replies written in. */
+async function documentWithoutReplies(page: Page) {
+  await page.route((url) => url.pathname === '/', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.text()).replace(/<script type="application\/json" id="first-screen">[\s\S]*?<\/script>/, '')
+    const headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => k !== 'content-encoding' && k !== 'content-length'))
+    await route.fulfill({ status: res.status(), body, headers })
+  })
+}
+
 test.describe('first screen', () => {
+  test('a first start draws the banner and the tabs from the document, with every API request held back', async ({ page }) => {
+    const held: string[] = []
+    await page.route('**/api/**', (route) => void held.push(new URL(route.request().url()).pathname))
+    await page.goto('/#/pages/index/index')
+    const banner = page.locator('.ad .ad-img').first()
+    await expect(banner).toBeVisible()
+    expect(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect(page.locator('.front-tab').nth(1)).toBeVisible()
+    await expect(page.locator('.showcase-btn')).toHaveCount(8)
+    // none of the first screen's operations was asked for: their replies came with the document
+    for (const p of FIRST) expect(held, p).not.toContain(p)
+  })
+
   test('a second start shows the cached home banner before any request has answered', async ({ page, app }) => {
+    await documentWithoutReplies(page)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
 
@@ -34,6 +61,7 @@ test.describe('first screen', () => {
   })
 
   test('the home page asks for its record once per show and its requests do not wait for each other', async ({ page, app }) => {
+    await documentWithoutReplies(page)
     const started: Array<{ path: string; at: number }> = []
     const answered = new Map<string, number>()
     page.on('request', (r) => {
@@ -50,7 +78,7 @@ test.describe('first screen', () => {
 
     const count = (p: string) => started.filter((s) => s.path === p).length
     expect(count('/api/goods/getHome')).toBe(1)
-    const first = ['/api/app/getConfig', '/api/goods/getAdList', '/api/shop/getShopGoodsCategory', '/api/goods/getMenu', '/api/goods/getHome']
+    const first = FIRST
     for (const p of first) expect(count(p), p).toBe(1)
     // all of them went out before the first of them was answered
     const lastStart = Math.max(...first.map((p) => started.find((s) => s.path === p)!.at))

@@ -5,7 +5,7 @@ import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { migrate, openDb, type DB } from './db/index.ts'
-import { bannerPreload } from './firstScreen.ts'
+import { firstScreenDocument } from './firstScreen.ts'
 import { ApiError, CODE, fail, useStrictFields, validationMessage } from './http.ts'
 import { useMemberOption } from './memberOption.ts'
 import type { ServerContext, ServerModule, ServerSettings } from './module.ts'
@@ -262,20 +262,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     dotfiles: 'deny',
     setHeaders: (res) => res.header('Content-Disposition', 'attachment'),
   })
-  const bannerLink = bannerPreload(db)
-  if (opts.staticDir) {
+  // the app's document carries the first screen's replies, so it is built here, not sent as a file
+  const sendDocument = opts.staticDir ? firstScreenDocument(app, db, resolve(opts.staticDir)) : undefined
+  if (opts.staticDir && sendDocument) {
+    app.get('/', (req, reply) => sendDocument(req, reply))
+    app.get('/index.html', (req, reply) => sendDocument(req, reply))
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
       prefix: '/',
       wildcard: true,
       preCompressed: true,
-      index: ['index.html'],
+      index: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) {
-          res.header('Cache-Control', 'no-cache')
-          const link = bannerLink()
-          if (link) res.header('Link', link)
-        }
+        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache')
         else if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         // pictures keep their names across builds; a month is a fair trade against a stale image
         else res.header('Cache-Control', 'public, max-age=2592000')
@@ -289,11 +288,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       return reply.code(404).type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>下载</title><p style="font:16px sans-serif;text-align:center;margin-top:30vh">安装包暂未发布，敬请期待</p>')
     }
-    if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|uploads|pay-sim|dev)(\/|$)/.test(path)) {
-      reply.header('Cache-Control', 'no-cache')
-      const link = bannerLink()
-      if (link) reply.header('Link', link)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', resolve(opts.staticDir))
+    if (sendDocument && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|uploads|pay-sim|dev)(\/|$)/.test(path)) {
+      return sendDocument(req, reply)
     }
     return reply.code(404).send(fail('接口不存在', CODE.FAIL))
   })

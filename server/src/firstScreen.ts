@@ -1,4 +1,9 @@
+import { readFile, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/index.ts'
+import { pickEncoding, writeCounter } from './replyCache.ts'
 
 /** The ad position of the home page's banner. */
 export const HOME_AD_PID = 7
@@ -17,5 +22,95 @@ export function bannerPreload(db: DB): () => string | undefined {
     const row = first.get(HOME_AD_PID) as { image?: unknown } | undefined
     const image = typeof row?.image === 'string' ? row.image : ''
     return SAFE_PATH.test(image) ? `<${image}>; rel=preload; as=image; fetchpriority=high` : undefined
+  }
+}
+
+/**
+ * The home page's first requests, by the key the app takes them with. Every one is a visitor's
+ * reply that depends only on its query and the catalogue, so one copy serves every document.
+ */
+export const FIRST_SCREEN_REPLIES: [key: string, url: string][] = [
+  ['config', '/api/app/getConfig'],
+  [`ad:${HOME_AD_PID}`, `/api/goods/getAdList?pid=${HOME_AD_PID}`],
+  ['categories', '/api/shop/getShopGoodsCategory?shop_id=1'],
+  ['menu', '/api/goods/getMenu?type=1'],
+  ['home', '/api/goods/getHome?lng=104.072422&lat=30.665519'],
+]
+
+/** The id of the data block the app reads its first replies from. */
+export const FIRST_SCREEN_ID = 'first-screen'
+
+/**
+ * A JSON text that can stand inside a script element: `<` only occurs inside strings there, and as
+ * `\u003c` nothing in it can close the element or open a comment. U+2028/9 are escaped alike.
+ */
+export function scriptSafeJson(json: string): string {
+  return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+interface Built {
+  version: number
+  mtime: number
+  html: string
+  br: Buffer
+  gzip: Buffer
+}
+
+/**
+ * The app's document with the first screen's replies written into it as a JSON data block (never
+ * run: it is not script), so the home page draws its banner and tabs without waiting for a request.
+ * Built once per state of the database and of the built index, compressed once.
+ */
+export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: string) {
+  const version = writeCounter(db)
+  const preload = bannerPreload(db)
+  const file = join(staticDir, 'index.html')
+  let built: Built | null = null
+
+  async function replies(): Promise<string> {
+    const parts: string[] = []
+    await Promise.all(FIRST_SCREEN_REPLIES.map(async ([key, url]) => {
+      const res = await app.inject({ method: 'GET', url })
+      if (res.statusCode !== 200) return
+      let code: unknown
+      try {
+        code = (JSON.parse(res.body) as { code?: unknown })?.code
+      } catch {
+        return
+      }
+      // a failure is left for the app to ask again and show as it would
+      if (code === 1) parts.push(`${JSON.stringify(key)}:${res.body}`)
+    }))
+    return `{${parts.join(',')}}`
+  }
+
+  async function build(): Promise<Built> {
+    const now = version()
+    const { mtimeMs } = await stat(file)
+    if (built && built.version === now && built.mtime === mtimeMs) return built
+    const [source, data] = await Promise.all([readFile(file, 'utf8'), replies()])
+    const block = `<script type="application/json" id="${FIRST_SCREEN_ID}">${scriptSafeJson(data)}</script>`
+    const html = source.includes('</body>') ? source.replace('</body>', `${block}</body>`) : source + block
+    const next: Built = {
+      version: now,
+      mtime: mtimeMs,
+      html,
+      br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
+      gzip: gzipSync(html, { level: 9 }),
+    }
+    // the replies must not have moved the database; if they did, the next document builds again
+    if (version() === now) built = next
+    return next
+  }
+
+  return async function send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const doc = await build()
+    reply.header('Cache-Control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    const link = preload()
+    if (link) reply.header('Link', link)
+    const coding = pickEncoding(req.headers['accept-encoding'])
+    if (!coding) return reply.send(doc.html)
+    reply.header('content-encoding', coding)
+    return reply.send(coding === 'br' ? doc.br : doc.gzip)
   }
 }

@@ -147,6 +147,38 @@ describe('app hosting and modes', () => {
     await app.close()
   })
 
+  it('writes the first screen\'s replies into the document, escaped, and rebuilds it when the catalogue changes', async () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>澜川集</title></head><body><div id="app"></div></body></html>')
+    const app = await testApp({ staticDir: dir })
+    const hostile = '春季</script><script>alert(1)</script><!-- \u2028'
+    app.ctx.db.prepare('UPDATE ad SET name = ? WHERE id = (SELECT id FROM ad WHERE pid = 7 ORDER BY sort DESC, id LIMIT 1)').run(hostile)
+    const block = (body: string) => {
+      const m = /<script type="application\/json" id="first-screen">([\s\S]*?)<\/script><\/body>/.exec(body)
+      expect(m, 'data block before </body>').not.toBeNull()
+      // nothing inside may end the element or open markup
+      expect(m![1]).not.toMatch(/<|\u2028/)
+      return JSON.parse(m![1]) as Record<string, unknown>
+    }
+    const first = await app.inject({ url: '/' })
+    expect(first.headers['content-type']).toContain('text/html')
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const data = block(first.body)
+    for (const [key, url] of [['config', '/api/app/getConfig'], ['ad:7', '/api/goods/getAdList?pid=7'], ['categories', '/api/shop/getShopGoodsCategory?shop_id=1'], ['menu', '/api/goods/getMenu?type=1'], ['home', '/api/goods/getHome?lng=104.072422&lat=30.665519']]) {
+      expect(data[key], key).toEqual((await app.inject({ url })).json())
+    }
+    expect(JSON.stringify(data['ad:7'])).toContain(JSON.stringify(hostile).slice(1, -1))
+    // the same document on every path the app opens on, compressed as asked
+    const deep = await app.inject({ url: '/pages/index/index', headers: { 'accept-encoding': 'br' } })
+    expect(deep.headers['content-encoding']).toBe('br')
+    const { brotliDecompressSync } = await import('node:zlib')
+    expect(brotliDecompressSync(deep.rawPayload).toString()).toBe(first.body)
+    // a catalogue change is in the next document
+    app.ctx.db.prepare('UPDATE ad SET name = ? WHERE pid = 7').run('冬季上新')
+    expect(JSON.stringify(block((await app.inject({ url: '/index.html' })).body)['ad:7'])).toContain('冬季上新')
+    await app.close()
+  })
+
   it('lets the packaged app call the API across origins, and nobody else', async () => {
     const app = await testApp()
     const pre = await app.inject({ method: 'OPTIONS', url: '/api/account/login', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } })

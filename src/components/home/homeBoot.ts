@@ -11,6 +11,31 @@ export const HOME_AD_PID = 7
 type Reply = Promise<ApiResponse>
 const early = new Map<string, Reply>()
 
+/** The data block the server writes into the document (the packaged app and development have none). */
+const INLINE_ID = 'first-screen'
+let inline: Record<string, ApiResponse> | undefined
+
+/**
+ * A first-screen reply the document came with, successful only; the block is read once and never
+ * trusted further than its shape.
+ */
+export function inlineReply(key: string): ApiResponse | undefined {
+  if (!inline) {
+    inline = {}
+    const text = typeof document === 'undefined' ? '' : document.getElementById(INLINE_ID)?.textContent
+    if (text) {
+      try {
+        const data: unknown = JSON.parse(text)
+        if (data && typeof data === 'object' && !Array.isArray(data)) inline = data as Record<string, ApiResponse>
+      } catch {
+        // a damaged block: the page asks for everything itself
+      }
+    }
+  }
+  const reply = inline[key]
+  return reply && typeof reply === 'object' && reply.code === 1 ? reply : undefined
+}
+
 /** Whether the app opens on the home page (no hash, or the home page's). */
 export function opensOnHome(hash: string): boolean {
   const path = hash.replace(/^#\/?/, '').split('?')[0]
@@ -19,12 +44,13 @@ export function opensOnHome(hash: string): boolean {
 
 /**
  * Sends every request the home page's first screen needs at once, before the app has mounted, so
- * none waits for another or for the page. The first banner starts loading as soon as its address
+ * none waits for another or for the page; a reply the document came with is not asked again. The first banner starts loading as soon as its address
  * is known. The parts of the page take their reply with `takeEarly`.
  */
 export function startHomeRequests(): void {
   const start = (key: string, send: () => Reply) => {
-    const p = send()
+    const given = inlineReply(key)
+    const p = given ? Promise.resolve(given) : send()
     // nobody may take a reply (another page opened first): its failure is nobody's error
     p.catch(() => undefined)
     early.set(key, p)

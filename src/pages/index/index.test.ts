@@ -58,6 +58,11 @@ async function mountPage() {
   runHooks(page, 'load', {})
   runHooks(page, 'show')
   await flushPromises()
+  // the page draws its parts one task after another
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+  }
   return { w, page }
 }
 
