@@ -65,6 +65,8 @@ const FIELD_LABELS: Record<string, string> = {
   version: '版本号', platform: '平台', action: '操作类型', openid: '微信授权', access_token: '微信授权',
   client: '客户端类型', referer: '推荐人', id: '编号', nonce: '支付凭证',
   orderAmount: '订单金额', orderId: '订单编号', goodsType: '商品类型',
+  amount: '金额', money: '金额', payPwd: '支付密码', toMobile: '收款手机号', fromMobile: '发放手机号', inventoryIntegral: '发放数额',
+  real_name: '真实姓名', bank: '银行名称', subbank: '支行名称', remark: '备注', sn: '订单编号', shop_id: '商家', user_id: '会员',
 }
 
 interface ValidationIssue {
@@ -125,13 +127,6 @@ export function intOf(input: unknown, min = 0, max = Number.MAX_SAFE_INTEGER): n
   const n = typeof input === 'number' ? input : typeof input === 'string' && /^-?\d{1,15}$/.test(input) ? Number(input) : NaN
   return Number.isSafeInteger(n) && n >= min && n <= max ? n : null
 }
-
-/**
- * Schemas of routes that read no fields or parse their own (amounts as typed, ids as text or
- * number, answering their own messages): the route says so, and the validator leaves the request be.
- */
-export const OWN_QUERY = { querystring: {} } as const
-export const OWN_BODY = { body: {} } as const
 
 interface FieldSchema { type?: string | string[] }
 

@@ -2,7 +2,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MODULES } from '../src/app.ts'
-import { OWN_QUERY, ok } from '../src/http.ts'
+import { ok } from '../src/http.ts'
+import { noQuery } from '../src/schemas.ts'
 import { memberRoutes, openRoute } from '../src/memberOption.ts'
 import type { ServerModule } from '../src/module.ts'
 import { testApp } from './helpers.ts'
@@ -62,8 +63,8 @@ describe('a route without its declarations', () => {
   }
 
   it.each([
-    ['no member requirement', (a: FastifyInstance) => void a.get('/extra/a', { schema: OWN_QUERY }, async () => ok()), /GET \/api\/extra\/a declares no member requirement/],
-    ['an unknown requirement', (a: FastifyInstance) => void a.post('/extra/b', { config: { member: 'maybe' as 'none' }, schema: OWN_QUERY }, async () => ok()), /POST \/api\/extra\/b declares no member requirement/],
+    ['no member requirement', (a: FastifyInstance) => void a.get('/extra/a', { schema: { querystring: noQuery } }, async () => ok()), /GET \/api\/extra\/a declares no member requirement/],
+    ['an unknown requirement', (a: FastifyInstance) => void a.post('/extra/b', { config: { member: 'maybe' as 'none' }, schema: { querystring: noQuery } }, async () => ok()), /POST \/api\/extra\/b declares no member requirement/],
     ['no schema', (a: FastifyInstance) => void a.get('/extra/c', { ...openRoute }, async () => ok()), /GET \/api\/extra\/c declares no schema/],
   ])('stops the start when it has %s', async (_what, routes, message) => {
     await expect(start(extra(routes))).rejects.toThrow(message)

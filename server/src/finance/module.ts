@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, formatTime, ok, publicOrigin, requireMember, OWN_QUERY } from '../http.ts'
+import { ApiError, formatTime, ok, publicOrigin, requireMember } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
 import type { UserRow } from '../mall/account/auth.ts'
 import { afterProxy, beforeProxy } from '../mall/verify/index.ts'
 import { financeMigrations, seedFinance, seedFinanceSettings } from './db.ts'
 import { memberRoute, openRoute } from '../memberOption.ts'
+import { noQuery } from '../schemas.ts'
 
 const PROXY_PREFIXES = ['/api/verify/', '/api/public/']
 
@@ -58,20 +59,20 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ code: reply.code, msg: reply.msg, data: afterProxy(ctx, memberId, target.path, reply.data) })
   })
 
-  app.get('/member/finance', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/member/finance', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const r = await finance.call(m.id, 'GET', '/api/verify/finance/summary')
     if (r.code !== 1) throw new ApiError(r.msg || '会员服务暂不可用')
     return ok(r.data)
   })
 
-  app.get('/member/info', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/member/info', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const r = await finance.call(m.id, 'GET', '/api/verify/member/info')
     return ok({ code: r.code, msg: r.msg, data: r.data })
   })
 
-  app.get('/member/referdomain', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/member/referdomain', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const u = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(m.id) as { invite_code: string }
     const origin = publicOrigin(req, ctx.settings.publicUrl)
@@ -83,7 +84,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
   })
 
-  app.get('/member/referuserlist', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/member/referuserlist', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const rows = db.prepare('SELECT id, nickname, avatar, mobile, created_at FROM users WHERE referrer_id = ? ORDER BY id DESC LIMIT 500')
       .all(m.id) as Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'mobile' | 'created_at'>[]
@@ -101,7 +102,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ code: 1, msg: '', data: { records, total: records.length } })
   })
 
-  app.get('/member/referusertotal', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/member/referusertotal', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const row = db.prepare(`WITH RECURSIVE team(id, depth) AS (
         SELECT id, 1 FROM users WHERE referrer_id = ?

@@ -4,6 +4,7 @@ import { now } from '../db/index.ts'
 import { formatTime, parseCents, useStrictFields, validationMessage, yuan } from '../http.ts'
 import type { FinanceClient, FinanceReply } from '../module.ts'
 import { ACCOUNT_COLUMNS, LEVELS, type AccountKey } from './db.ts'
+import { need, text } from '../schemas.ts'
 
 /**
  * The member finance service: balances and point accounts, identity and bank-card verification, draws.
@@ -87,8 +88,6 @@ export function validIdNumber(id: string): boolean {
 
 const maskId = (id: string) => (id.length > 7 ? id.slice(0, 3) + '*'.repeat(id.length - 7) + id.slice(-4) : id)
 
-const text = (max = 100) => ({ type: 'string', maxLength: max }) as const
-const need = (max = 100) => ({ type: 'string', minLength: 1, maxLength: max }) as const
 
 export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, ajv: { customOptions: { allowUnionTypes: true } } })

@@ -10,6 +10,7 @@ import type { OrderRow } from './orders.ts'
 export { markPaid, notifyPaid, onOrderPaid, nonceMatches, type OrderRow } from './orders.ts'
 import { markPaid, notifyPaid } from './orders.ts'
 import { guestRoute } from '../memberOption.ts'
+import { positiveId } from '../schemas.ts'
 
 export const PAY_WAYS = [
   { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/static/images/icon_balance.png', icon: '/static/images/icon_balance.png', extra: '' },
@@ -146,7 +147,7 @@ function checkPayable(o: OrderRow) {
 const WALLET_FED = new Set(['recharge', 'finance'])
 const payWaysOf = (o: OrderRow) => (WALLET_FED.has(o.from) ? PAY_WAYS.filter((w) => w.pay_way !== 1) : PAY_WAYS)
 
-const orderIdSchema = { type: 'integer', minimum: 1 } as const
+const orderIdSchema = positiveId
 const fromSchema = { type: 'string', maxLength: 20 } as const
 
 function payRoutes(app: FastifyInstance, ctx: ServerContext) {

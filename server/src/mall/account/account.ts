@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, ok, requireMember, OWN_BODY } from '../../http.ts'
+import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import {
   MOBILE_RE, hashPassword, loginRecord, revokeOtherSessions, revokeSession, userByMobile, verifyPassword,
@@ -11,10 +11,10 @@ import { registerNeedsSms } from './config.ts'
 import type { AuthLimits } from '../../limits.ts'
 import { SMS_PURPOSES, consumeCode, issueCode, type SmsPurpose } from './sms.ts'
 import { openRoute } from '../../memberOption.ts'
+import { noBody, str } from '../../schemas.ts'
 
 const LOCK_FAILURES = 5
 
-const str = { type: 'string' } as const
 const MEMBER_PURPOSES = new Set<SmsPurpose>(['change_pwd', 'pay_pwd', 'bind_mobile', 'change_mobile'])
 const client = { type: ['integer', 'string'] } as const
 
@@ -190,7 +190,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   // idempotent: logging out with a token that already ended is still a logout
-  app.post('/account/logout', { ...openRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/account/logout', { ...openRoute, schema: { body: noBody } }, async (req) => {
     if (req.token) revokeSession(db, req.token)
     return ok(null, '已退出登录')
   })

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, ok, OWN_QUERY } from '../../http.ts'
+import { ApiError, ok } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext } from '../../module.ts'
 import { AGREEMENTS } from './agreements.ts'
 import { compareVersions, getConfig, upgradeInfo } from './config.ts'
 import { openRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 /** The Android package the app links for download, when it is really there. */
 export const ANDROID_PACKAGE = 'android_latest_version.apk'
@@ -23,7 +24,7 @@ function packageExists(dir: string, url: string): boolean {
 }
 
 export function appInfoRoutes(app: FastifyInstance, { db, settings }: ServerContext) {
-  app.get('/app/getConfig', { ...openRoute, schema: OWN_QUERY }, cachedReply(db, () => ok(getConfig(db))))
+  app.get('/app/getConfig', { ...openRoute, schema: { querystring: noQuery } }, cachedReply(db, () => ok(getConfig(db))))
 
   app.get<{ Querystring: { type?: number } }>('/app/getAgreement', {
     ...openRoute,

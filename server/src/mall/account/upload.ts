@@ -5,9 +5,10 @@ import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, ok, requireMember, OWN_BODY } from '../../http.ts'
+import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { noBody } from '../../schemas.ts'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 /** What one member may upload within an hour. */
@@ -64,7 +65,7 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
 export async function uploadRoutes(app: FastifyInstance, { db, settings }: ServerContext) {
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 } })
 
-  app.post('/file/formimage', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/file/formimage', { ...memberRoute, schema: { body: noBody } }, async (req) => {
     const member = requireMember(req)
     const recent = () => db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
       .get(member.id, now() - 3600) as { n: number; bytes: number }

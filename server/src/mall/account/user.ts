@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
-import { ApiError, CODE, fail, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
+import { ApiError, CODE, fail, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { hashPassword, revokeOtherSessions, userById, userByMobile, type UserRow } from './auth.ts'
 import { checkMobile, checkNewPassword } from './account.ts'
 import { checkCode, consumeCode } from './sms.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { noQuery, str } from '../../schemas.ts'
 
-const str = { type: 'string' } as const
 const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
 
 function tableHasColumn(db: DB, table: string, column: string): boolean {
@@ -56,7 +56,7 @@ function avatarPath(db: DB, userId: number, value: string): string | null {
 export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  app.get('/user/info', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/info', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const member = requireMember(req)
     const u = userById(db, member.id) as UserRow
     const fin = await ctx.finance.call(member.id, 'GET', '/internal/balance')
@@ -182,7 +182,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(null, '绑定成功')
   })
 
-  app.get('/cart/num', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/cart/num', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const member = requireMember(req)
     const row = db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS num FROM carts WHERE user_id = ?').get(member.id) as { num: number }
     return ok({ num: row.num })

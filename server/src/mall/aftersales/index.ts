@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, formatTime, ok, parseCents, requireMember, OWN_QUERY } from '../../http.ts'
+import { ApiError, formatTime, ok, parseCents, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { onOrderPaid } from '../../payments/module.ts'
 import { readSetting } from '../account/config.ts'
@@ -11,6 +11,7 @@ import { applyInfo, applyRefund, cancelRequest, LIST_FILTER, memberRequests, req
 import { addReview, linesToReview, ownPictures, reviewedLines, reviewInfo } from './reviews.ts'
 import { seedAftersales } from './seed.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 export { notify, noticeOrder } from './db.ts'
 
@@ -145,7 +146,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ list, count, more: offset + list.length < count })
   })
 
-  app.get('/notice/unread', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/notice/unread', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const rows = db.prepare('SELECT kind, COUNT(*) AS n FROM member_notice WHERE user_id = ? AND read_at IS NULL GROUP BY kind').all(m.id) as { kind: string; n: number }[]
     const of = (k: string) => rows.find((r) => r.kind === k)?.n ?? 0
@@ -164,7 +165,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   // ----- help articles and customer service (public)
-  app.get('/article/category', { ...openRoute, schema: OWN_QUERY }, async () => ok(db.prepare('SELECT id, name FROM help_category ORDER BY sort DESC, id').all()))
+  app.get('/article/category', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(db.prepare('SELECT id, name FROM help_category ORDER BY sort DESC, id').all()))
 
   app.get<{ Querystring: { cid?: number; page_no: number; page_size: number } }>('/article/lists', {
     ...openRoute,
@@ -190,7 +191,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ ...r, visit: r.visit + 1, created_at: undefined, create_time: formatTime(r.created_at) })
   })
 
-  app.get('/service/contact', { ...openRoute, schema: OWN_QUERY }, async () => ok({
+  app.get('/service/contact', { ...openRoute, schema: { querystring: noQuery } }, async () => ok({
     service_time: SERVICE.time,
     service_mobile: readSetting<string>(db, 'config.service_mobile', '400-800-6688'),
     wechat: SERVICE.wechat,

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { intOf, ok, OWN_QUERY } from '../../http.ts'
+import { intOf, ok } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { GOODS_CARD_COLUMNS, goodsCard, type GoodsCardRow, pageProps, paging, requiredId, toYuan } from './goods.ts'
 import { openRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 /** Sessions follow the buyers' clock: China time, UTC+8 all year. */
 const CHINA_OFFSET = 8 * 3600
@@ -63,7 +64,7 @@ export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
     return ok({ list, count, more: offset + list.length < count })
   })
 
-  app.get('/activity/getSeckillTime', { ...openRoute, schema: OWN_QUERY }, async () => ok(seckillSlots(slotRows(db), now())))
+  app.get('/activity/getSeckillTime', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(seckillSlots(slotRows(db), now())))
 
   app.get('/activity/getSeckillGoods', {
     ...openRoute,

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ok, requireMember, OWN_BODY, OWN_QUERY } from '../../http.ts'
+import { ok, requireMember } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext } from '../../module.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { noBody, noQuery } from '../../schemas.ts'
 
 /** Cents to decimal yuan (at most two decimals). */
 export const toYuan = (cents: number) => Math.round(cents) / 100
@@ -168,7 +169,7 @@ export function goodsRoutes(app: FastifyInstance, { db }: ServerContext) {
     return ok(searchGoods(db, q))
   })
 
-  app.get('/goods/getSearchpage', { ...openRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/goods/getSearchpage', { ...openRoute, schema: { querystring: noQuery } }, async (req) => {
     const history = req.member
       ? (db.prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?')
         .all(req.member.id, SEARCH_HISTORY_KEEP) as { keyword: string }[]).map((r) => r.keyword)
@@ -177,7 +178,7 @@ export function goodsRoutes(app: FastifyInstance, { db }: ServerContext) {
     return ok({ history_lists: history, hot_lists: hot })
   })
 
-  app.post('/goods/clearSearch', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/goods/clearSearch', { ...memberRoute, schema: { body: noBody } }, async (req) => {
     const member = requireMember(req)
     db.prepare('DELETE FROM search_history WHERE user_id = ?').run(member.id)
     return ok(null, '已清空')

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { catalogueMigrations, seedCatalogue } from './db.ts'
 import { now } from '../../db/index.ts'
-import { ok, OWN_QUERY } from '../../http.ts'
+import { ok } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { activityRoutes } from './activity.ts'
 import { coordinate, goodsCards, goodsRoutes } from './goods.ts'
 import { position, shopCards, shopRoutes } from './shop.ts'
 import { openRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 const HOME_GOODS = 6
 const HOME_SHOPS = 10
@@ -65,7 +66,7 @@ function homeRoutes(app: FastifyInstance, { db }: ServerContext) {
     })
   }))
 
-  app.get('/member/getStockIndex', { ...openRoute, schema: OWN_QUERY }, async () => ok(stockIndex(now())))
+  app.get('/member/getStockIndex', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(stockIndex(now())))
 }
 
 export const catalogueModule: ServerModule = {

@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { areaList } from '@vant/area-data'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, ok, requireMember, OWN_QUERY } from '../../http.ts'
+import { ApiError, ok, requireMember } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext } from '../../module.ts'
 import { coordinate, goodsCards, idOrNull, likePattern, optionalId, pageProps, paging, requiredId, toYuan } from './goods.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 export interface Position { lng: number; lat: number }
 
@@ -108,7 +109,7 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', properties: { shop_id: { ...requiredId, default: 1 } } } },
   }, cachedReply<{ shop_id: number }>(db, ({ shop_id }) => ok(shopGoodsCategories(db, openShop(db, shop_id)))))
 
-  app.get('/shop/getShopCategory', { ...openRoute, schema: OWN_QUERY }, async () =>
+  app.get('/shop/getShopCategory', { ...openRoute, schema: { querystring: noQuery } }, async () =>
     ok(db.prepare('SELECT id, name, image FROM shop_category ORDER BY sort DESC, id').all()))
 
   app.get('/shop/getShopList', {

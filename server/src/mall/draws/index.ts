@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { formatTime, intOf, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
+import { formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { useOrderValidation } from '../orders/util.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 /*
  * The member's draw participations live in the finance service's tables (its exit operations
@@ -72,14 +73,14 @@ function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.post('/member/pt2minepage', { ...memberRoute, schema: pageBody(false) }, list(2))
   app.post('/member/pt3minepage', { ...memberRoute, schema: pageBody(true) }, list(3))
 
-  app.get('/member/ptdhq', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/member/ptdhq', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     requireMember(req)
     const row = db.prepare("SELECT value FROM fin_settings WHERE key = 'pt_exit_dhq'").get() as { value: string } | undefined
     const cents = row ? Number(JSON.parse(row.value)) || 0 : 0
     return ok({ dhq: yuan(cents) })
   })
 
-  app.get('/pp/win_last', { ...openRoute, schema: OWN_QUERY }, async () => {
+  app.get('/pp/win_last', { ...openRoute, schema: { querystring: noQuery } }, async () => {
     const w = db.prepare(`SELECT d.id, d.pp_code, d.win_at, u.avatar, u.nickname, g.name FROM pp_draw d
       JOIN users u ON u.id = d.user_id JOIN goods g ON g.id = d.goods_id ORDER BY d.win_at DESC, d.id DESC LIMIT 1`).get() as
       { id: number; pp_code: string; win_at: number; avatar: string; nickname: string; name: string } | undefined

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { formatTime, ok, requireMember, OWN_QUERY } from '../../http.ts'
+import { formatTime, ok, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 /** The level ladder: the growth a level starts at, and what it gives. */
 export const LEVEL_LADDER = [
@@ -25,7 +26,7 @@ export function growthOf(db: DB, userId: number): number {
 function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  app.get('/member/levels', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/member/levels', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     // the level itself is kept by the finance service; growth is the mall's own figure
     const r = await ctx.finance.call(m.id, 'GET', '/api/verify/member/info')

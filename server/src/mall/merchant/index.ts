@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { DB, Migration } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, ok, publicOrigin, requireMember, yuan, OWN_BODY, OWN_QUERY } from '../../http.ts'
+import { ApiError, ok, publicOrigin, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { createUser, findReferrer } from '../account/account.ts'
 import { hashPassword, userById, userByMobile } from '../account/auth.ts'
@@ -12,6 +12,7 @@ import { consumeCode } from '../account/sms.ts'
 import { checkOwnUpload } from '../verify/pictures.ts'
 import { visitorBill } from '../scanpay/index.ts'
 import { guestRoute, memberRoute, openRoute } from '../../memberOption.ts'
+import { amount, anyKind, anyKinds, asTyped, body, id, mobile, noQuery, query } from '../../schemas.ts'
 
 const PAY_WINDOW_S = 30 * 60
 /** Unpaid merchant bills a member may hold at once; every tap of "立即支付" opens a new one. */
@@ -65,6 +66,13 @@ const DETAIL_FIELDS: [string, number][] = [
   ['id_card', 18], ['bank_number', 30], ['bank_name', 60], ['bank_sub_name', 60], ['bank_number_type', 20],
   ['alipay_number', 60], ['alipay_name', 30],
 ]
+/** The entry form; formOf words every missing or wrong field itself, whatever kind of value it got. */
+const formFields = anyKinds({
+  name: asTyped, cid: id, nickname: asTyped, password: asTyped, password2: asTyped, mobile, code: asTyped, account: asTyped,
+  ...Object.fromEntries(DETAIL_FIELDS.map(([key]) => [key, asTyped])),
+  // one picture path or a list of them
+  license: { type: ['array', 'string', 'null'] },
+})
 const LICENSE_RE = /^(?:https?:\/\/[\w.:[\]-]+)?\/?uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
 interface ApplicationRow {
@@ -96,7 +104,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // Scan-to-pay registration: finds or creates the member of a number, but never opens a session;
   // paying the bill still needs that member's own login.
-  app.post('/account/register2', { ...openRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/account/register2', { ...openRoute, schema: { body: body({ mobile: anyKind(mobile), referer: asTyped }) } }, async (req) => {
     const b = bodyOf(req)
     const mobile = text(b, 'mobile', 20)
     checkMobileText(mobile, '请输入正确的手机号码')
@@ -111,7 +119,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ user_id: user.id }, '账户已创建')
   })
 
-  app.post('/pay/merchantPay', { ...openRoute, schema: OWN_BODY }, async (req, reply) => {
+  app.post('/pay/merchantPay', { ...openRoute, schema: { body: body({ shop_id: id, amount, user_id: id }) } }, async (req, reply) => {
     const b = bodyOf(req)
     const shopId = idOf(b.shop_id)
     const shop = shopId
@@ -145,7 +153,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     return reply.send({ code: 5, msg: '', message: '', data: { sn: order.sn, order_id: order.id, amount: yuan(cents) } })
   })
 
-  app.post('/pay/offlineIsPaid', { ...guestRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/pay/offlineIsPaid', { ...guestRoute, schema: { body: body({ sn: asTyped }) } }, async (req) => {
     const sn = text(bodyOf(req), 'sn', 40)
     // a visitor follows only a bill opened from their own client (its number is its id)
     const opened = /^\d{1,12}$/.test(sn) ? visitorBill(db, req, Number(sn)) : undefined
@@ -160,7 +168,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // Opened after a paid bill without a login of its own: it only ever pays the member of that number
   // for a bill of that amount paid today, once.
-  app.get('/pay/redBag', { ...openRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/pay/redBag', { ...openRoute, schema: { querystring: query({ mobile, amount }) } }, async (req) => {
     const q = req.query as Record<string, unknown>
     const mobile = typeof q.mobile === 'string' ? q.mobile.trim() : ''
     checkMobileText(mobile, '请输入正确的手机号码')
@@ -242,13 +250,13 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
     return { name, cid, nickname, mobile, account: text(b, 'account', 30) || mobile, password, details, license }
   }
 
-  app.get('/ShopApply/detailByUserId', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/ShopApply/detailByUserId', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const a = latest(m.id)
     return ok(a ? view(a, publicOrigin(req, ctx.settings.publicUrl)) : {})
   })
 
-  app.post('/ShopApply/apply', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/ShopApply/apply', { ...memberRoute, schema: { body: body(formFields) } }, async (req) => {
     const m = requireMember(req)
     const last = latest(m.id)
     if (last?.audit_status === 3) throw new ApiError('入驻申请未通过，请修改后重新提交')
@@ -261,7 +269,7 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ id: Number(info.lastInsertRowid) }, '提交成功，请完成报件')
   })
 
-  app.post('/ShopApply/editApply', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/ShopApply/editApply', { ...memberRoute, schema: { body: body({ ...formFields, id }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const a = own(m.id, b.id)
@@ -274,7 +282,7 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ id: a.id }, '修改成功，请完成报件')
   })
 
-  app.post('/ShopApply/setMerchantCode', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/ShopApply/setMerchantCode', { ...memberRoute, schema: { body: body({ id, merchant_code: asTyped }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const a = own(m.id, b.id)

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { now } from '../../db/index.ts'
 import { validIdNumber } from '../../finance/service.ts'
-import { ApiError, formatTime, intOf, ok, requireMember, yuan, OWN_BODY } from '../../http.ts'
+import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { MOBILE_RE } from '../account/auth.ts'
 import { bodyOf, idOf, maskMobile, page, text } from './ledger.ts'
 import { checkOwnUpload } from '../verify/pictures.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { anyKinds, asTyped, body, id, noBody, pageFields } from '../../schemas.ts'
 
 const AGENT_LEVELS: Record<string, string> = { 1: 'COUNTY', 2: 'CITY', 3: 'PROVINCE', COUNTY: 'COUNTY', CITY: 'CITY', PROVINCE: 'PROVINCE' }
 /** States in which a member may send a new agent application: none yet, cancelled, or refused but renewable. */
@@ -28,6 +29,15 @@ const HEALTH = new Set([0, 1, 2, 3])
 const FAMILY = new Set(['1', '2', '3', '4', '5', '6'])
 const DIFFICULTY = new Set([1, 2, 3, 4])
 
+const agentFields = {
+  ...Object.fromEntries([...AGENT_TEXT, ...AGENT_PHOTOS].map(([key]) => [key, asTyped])),
+  agentLevel: asTyped, province: id, city: id, county: id, town: asTyped, notes: asTyped,
+}
+// a list or a true in a choice answers "请选择健康状况" and the like, as any other wrong choice
+const charityFields = anyKinds({
+  familyAddress: asTyped, phone: asTyped, healthCondition: id, familyCategory: asTyped, difficultyCategory: id, applicationReason: asTyped,
+})
+
 const maskName = (name: string) => {
   const c = [...name]
   return c.length <= 1 ? name : c.length === 2 ? `${c[0]}*` : `${c[0]}${'*'.repeat(c.length - 2)}${c[c.length - 1]}`
@@ -39,14 +49,14 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
   const latestAgent = (userId: number) => db.prepare('SELECT * FROM money_agent_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
     { id: number; approval: number; fields: string; created_at: number } | undefined
 
-  app.post('/member/agentInfo', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/member/agentInfo', { ...memberRoute, schema: { body: noBody } }, async (req) => {
     const m = requireMember(req)
     const a = latestAgent(m.id)
     const data = a ? { ...JSON.parse(a.fields), id: a.id, approval: a.approval, createTime: formatTime(a.created_at) } : null
     return ok({ code: 1, msg: '', data })
   })
 
-  app.post('/member/addAgent', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/member/addAgent', { ...memberRoute, schema: { body: body(agentFields) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const last = latestAgent(m.id)
@@ -86,7 +96,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(null, '申请成功')
   })
 
-  const charityFields = (b: Record<string, unknown>) => {
+  const charityForm = (b: Record<string, unknown>) => {
     const familyAddress = text(b, 'familyAddress', 100)
     if (!familyAddress) throw new ApiError('请输入家庭住址')
     const phone = text(b, 'phone', 20)
@@ -107,9 +117,9 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!v || v.real_name_status === 0) throw new ApiError('请先完成实名认证')
   }
 
-  app.post('/charity/apply', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/charity/apply', { ...memberRoute, schema: { body: body(charityFields) } }, async (req) => {
     const m = requireMember(req)
-    const f = charityFields(bodyOf(req))
+    const f = charityForm(bodyOf(req))
     checkVerified(m.id)
     if (db.prepare('SELECT 1 FROM money_charity_applications WHERE user_id = ?').get(m.id)) throw new ApiError('您已提交过申请，可修改原申请')
     const t = now()
@@ -118,7 +128,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ id: Number(info.lastInsertRowid) }, '提交成功')
   })
 
-  app.post('/charity/edit', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/charity/edit', { ...memberRoute, schema: { body: body({ ...charityFields, id }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const id = idOf(b.id)
@@ -127,14 +137,14 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
       : undefined
     if (!own) throw new ApiError('申请不存在')
     if (own.status === 1) throw new ApiError('申请已发放，不能修改')
-    const f = charityFields(b)
+    const f = charityForm(b)
     db.prepare(`UPDATE money_charity_applications SET family_address = ?, phone = ?, health_condition = ?, family_category = ?,
       difficulty_category = ?, application_reason = ?, status = 0, updated_at = ? WHERE id = ?`).run(...f, now(), own.id)
     return ok({ id: own.id }, '提交成功')
   })
 
   // the grant list is public to members, so names and numbers are shown masked
-  app.post('/charity/list', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/charity/list', { ...memberRoute, schema: { body: body(pageFields) } }, async (req) => {
     requireMember(req)
     const { no, size } = page(bodyOf(req))
     const rows = db.prepare('SELECT * FROM money_charity_grants ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(size + 1, (no - 1) * size) as

@@ -3,7 +3,7 @@ import { onOrderPaid } from '../../payments/module.ts'
 import { randomBytes } from 'node:crypto'
 import { now, type DB } from '../../db/index.ts'
 import type { AccountKey } from '../../finance/db.ts'
-import { ApiError, formatTime, ok, publicOrigin, requireMember, yuan, OWN_BODY, OWN_QUERY } from '../../http.ts'
+import { ApiError, formatTime, ok, publicOrigin, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { guestOrder, newOrderSn, PREPAY } from '../../payments/module.ts'
 import { userByMobile, userById, type UserRow } from '../account/auth.ts'
@@ -14,6 +14,7 @@ import {
 } from './ledger.ts'
 import { withdrawalRoutes } from './withdraw.ts'
 import { guestRoute, memberRoute, openRoute } from '../../memberOption.ts'
+import { amount, anyKind, asTyped, body, id, mobile, noQuery, pageFields, payPwd, query } from '../../schemas.ts'
 
 const PAY_WINDOW_S = 30 * 60
 
@@ -52,8 +53,9 @@ function checkPayerField(user: UserRow, given: string, msg: string) {
 
 function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
+  // anyKind marks the fields whose reply to a list or an object has always been the handler's own
 
-  app.get('/user/assestDetail', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/assestDetail', { ...memberRoute, schema: { querystring: query({ type: asTyped, ...pageFields }) } }, async (req) => {
     const m = requireMember(req)
     const q = req.query as Record<string, unknown>
     const key = ledgerKey(q.type) as AccountKey
@@ -73,7 +75,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ list, more: rows.length > size, balance: yuan(accountCents(db, m.id, key)), page_no: no, page_size: size })
   })
 
-  app.post('/user/getUserByMobile', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/user/getUserByMobile', { ...memberRoute, schema: { body: body({ toMobile: anyKind(mobile) }) } }, async (req) => {
     requireMember(req)
     const mobile = text(bodyOf(req), 'toMobile', 20)
     checkMobileText(mobile, '请输入正确的手机号')
@@ -82,7 +84,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ nickname: u.nickname })
   })
 
-  app.post('/user/transferIntegral', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/user/transferIntegral', { ...memberRoute, schema: { body: body({ financeType: asTyped, type: asTyped, mobile, toMobile: mobile, amount: anyKind(amount), payPwd }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const key = ledgerKey(b.financeType ?? b.type) as AccountKey
@@ -100,7 +102,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(null, '转账成功')
   })
 
-  app.post('/user/convert', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/user/convert', { ...memberRoute, schema: { body: body({ type: anyKind(asTyped), amount, payPwd, userNotes: asTyped }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const conv = CONVERSIONS[ledgerKey(b.type)]
@@ -123,7 +125,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(null, `兑换成功，获得${toName} ${yuan(gained)}`)
   })
 
-  app.post('/user/convertTk', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/user/convertTk', { ...memberRoute, schema: { body: body({ amountType: asTyped, amount, payPwd, userNotes: asTyped }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     if (ledgerKey(b.amountType) !== 'greenIntegral') throw new ApiError('请选择类型')
@@ -139,7 +141,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   // stock 碳集 handed out reaches the receiver as 碳集
-  app.post('/user/distribute', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/user/distribute', { ...memberRoute, schema: { body: body({ fromMobile: mobile, mobile, inventoryIntegral: amount, payPwd }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const me = userById(db, m.id) as UserRow
@@ -154,7 +156,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(null, '发放成功')
   })
 
-  app.post('/member/buyKuCunIntegral', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/member/buyKuCunIntegral', { ...memberRoute, schema: { body: body({ amountType: asTyped, amount, payPwd }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     if (ledgerKey(b.amountType) !== 'balance') throw new ApiError('请选择支付方式')
@@ -178,7 +180,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     return db.prepare('SELECT id, sn FROM orders WHERE id = ?').get(Number(info.lastInsertRowid)) as { id: number; sn: string }
   }
 
-  app.get('/recharge/rechargeTemplate', { ...openRoute, schema: OWN_QUERY }, async () => ok(RECHARGE_OFFERS.map((o) => ({
+  app.get('/recharge/rechargeTemplate', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(RECHARGE_OFFERS.map((o) => ({
     id: o.id,
     money: yuan(o.money),
     give_money: yuan(o.give),
@@ -186,7 +188,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     tips: o.give ? `充${yuan(o.money)}送${yuan(o.give)}` : '',
   }))))
 
-  app.post('/recharge/recharge', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/recharge/recharge', { ...memberRoute, schema: { body: body({ id: anyKind(id), money: amount }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     let money: number
@@ -203,7 +205,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ id: o.id, order_id: o.id, order_sn: o.sn, money: yuan(money), give_money: yuan(give), from: 'recharge' })
   })
 
-  app.get('/user/getWallet', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/getWallet', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const sum = (sql: string) => (db.prepare(sql).get(m.id) as { n: number }).n
     return ok({
@@ -214,7 +216,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   // stock or balance bought through Alipay: a payment order the simulated provider page settles
-  app.post('/pay/financePrepay', { ...memberRoute, schema: OWN_BODY }, async (req, reply: FastifyReply) => {
+  app.post('/pay/financePrepay', { ...memberRoute, schema: { body: body({ type: asTyped, amount }) } }, async (req, reply: FastifyReply) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const type = ledgerKey(b.type)
@@ -228,7 +230,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     return reply.send({ code: PREPAY.ALIPAY, msg: '', message: '', data: { order_id: o.id, expend: { qrcode_url: url } } })
   })
 
-  app.post('/member/getHongBao', { ...guestRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/member/getHongBao', { ...guestRoute, schema: { body: body({ orderId: anyKind(id) }) } }, async (req) => {
     const b = bodyOf(req)
     // a visitor asks for their own bill only (opened from this client); anybody else must log in
     const guest = guestOrder(db, req, b.orderId)
@@ -261,7 +263,7 @@ function billReceiver(db: DB, orderId: number, payerId: number): number {
 function userInfoRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  app.get('/user/userStoreInfo', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/userStoreInfo', { ...memberRoute, schema: { querystring: query({ user_id: id }) } }, async (req) => {
     const m = requireMember(req)
     const q = req.query as Record<string, unknown>
     if (q.user_id !== undefined && q.user_id !== '' && String(q.user_id) !== String(m.id)) throw new ApiError('只能查看自己的店铺')
@@ -273,7 +275,7 @@ function userInfoRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
   })
 
-  app.get('/user/getUserPoster', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/getUserPoster', { ...memberRoute, schema: { querystring: query({ url: asTyped }) } }, async (req) => {
     requireMember(req)
     const q = req.query as Record<string, unknown>
     if (typeof q.url === 'string' && q.url.length > 1000) throw new ApiError('链接过长')

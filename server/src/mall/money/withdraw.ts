@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, formatTime, intOf, ok, requireMember, yuan, OWN_BODY, OWN_QUERY } from '../../http.ts'
+import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { accountCents, amountCents, bodyOf, move, page, text } from './ledger.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { amount, asTyped, body, id, noQuery, pageFields, query } from '../../schemas.ts'
 
 export const WAYS = { 3: '微信', 4: '支付宝', 5: '银行卡' } as Record<number, string>
 const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '提现成功', 4: '提现失败' }
@@ -54,6 +55,12 @@ function config(rules: Rules, able: number, bankInfo: unknown) {
   }
 }
 
+/** Fields of a payout request; payeeOf words a missing or wrong account itself. */
+export const payoutFields = {
+  type: id, money: amount, remark: asTyped,
+  account: asTyped, real_name: asTyped, bank: asTyped, subbank: asTyped, money_qr_code: asTyped,
+} as const
+
 export interface Payee { account: string; real_name: string; bank: string; subbank: string; money_qr_code: string }
 
 /** The payout account of a request: what the chosen way needs to reach the member. */
@@ -100,25 +107,25 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
   // claimable subsidy: the part of the balance marked as requestable, never more than the balance
   const subsidyAble = (userId: number) => Math.min(accountCents(db, userId, 'requestBalance'), accountCents(db, userId, 'balance'))
 
-  app.get('/user/getWithdrawConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/getWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     return ok(config(RULES.subsidy, subsidyAble(m.id), bankInfo(m.id)))
   })
-  app.get('/user/getMemberWithdrawConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/getMemberWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     return ok(config(RULES.member, accountCents(db, m.id, 'balanceFadaAvailable'), bankInfo(m.id)))
   })
-  app.get('/user/getMemberPtWithdrawConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/getMemberPtWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     return ok(config(RULES.pt, tgqCents(db, m.id), bankInfo(m.id)))
   })
-  app.get('/user/getMemberMoneyConvertConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/getMemberMoneyConvertConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     return ok(config(RULES.convert, tgqCents(db, m.id), []))
   })
 
   // green-consumption subsidy paid to the verified bank card
-  app.post('/member/widthdraw', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/member/widthdraw', { ...memberRoute, schema: { body: body({ amount, bankCardNo: asTyped, cardholderName: asTyped, remark: asTyped }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const bank = verifiedBank(db, m.id)
@@ -140,7 +147,7 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ id }, '提交成功')
   })
 
-  app.post('/user/memberApplyWithdraw', { ...memberRoute, schema: OWN_BODY }, async (req) => {
+  app.post('/user/memberApplyWithdraw', { ...memberRoute, schema: { body: body(payoutFields) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const rules = RULES.member
@@ -168,10 +175,10 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     })()
     return ok({ id }, '提交成功')
   }
-  app.post('/user/memberPtApplyWithdraw', { ...memberRoute, schema: OWN_BODY }, tgqPayout('pt', '提现金额'))
-  app.post('/member/memberMoneyConvertApply', { ...memberRoute, schema: OWN_BODY }, tgqPayout('convert', '转换数量'))
+  app.post('/user/memberPtApplyWithdraw', { ...memberRoute, schema: { body: body(payoutFields) } }, tgqPayout('pt', '提现金额'))
+  app.post('/member/memberMoneyConvertApply', { ...memberRoute, schema: { body: body(payoutFields) } }, tgqPayout('convert', '转换数量'))
 
-  app.get('/user/getWithdrawRecords', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/getWithdrawRecords', { ...memberRoute, schema: { querystring: query({ ...pageFields, status: id }) } }, async (req) => {
     const m = requireMember(req)
     const q = req.query as Record<string, unknown>
     const { no, size } = page(q)

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, ok, requireMember, OWN_QUERY } from '../../http.ts'
+import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { MOBILE_RE } from '../account/auth.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { noQuery, positiveId } from '../../schemas.ts'
 
 export interface AddressRow {
   id: number; user_id: number; contact: string; telephone: string
@@ -83,12 +84,12 @@ const addressProps = {
   is_default: { type: ['integer', 'boolean'] },
 } as const
 const addressRequired = ['contact', 'telephone', 'province_id', 'city_id', 'district_id', 'address']
-const idBody = { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }
+const idBody = { body: { type: 'object', required: ['id'], properties: { id: positiveId } } }
 
 export function addressRoutes(app: FastifyInstance, { db }: ServerContext) {
   const clearDefault = db.prepare('UPDATE user_address SET is_default = 0 WHERE user_id = ? AND is_default = 1')
 
-  app.get('/address/lists', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/address/lists', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const rows = db.prepare('SELECT * FROM user_address WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC').all(m.id) as AddressRow[]
     return ok(rows.map(addressView))
@@ -96,7 +97,7 @@ export function addressRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get<{ Querystring: { id: number } }>('/address/detail', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } },
   }, async (req) => {
     const m = requireMember(req)
     return ok(addressView(memberAddress(db, m.id, req.query.id)))
@@ -122,7 +123,7 @@ export function addressRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   app.post<{ Body: AddressInput & { id: number } }>('/address/edit', {
     ...memberRoute,
-    schema: { body: { type: 'object', required: ['id', ...addressRequired], properties: { id: { type: 'integer', minimum: 1 }, ...addressProps } } },
+    schema: { body: { type: 'object', required: ['id', ...addressRequired], properties: { id: positiveId, ...addressProps } } },
   }, async (req) => {
     const m = requireMember(req)
     const v = checkInput(req.body)

@@ -8,6 +8,7 @@ import { parseLines, parseRemarks, placeOrder, priceDraft, pricedView, type Draf
 import { cancelOrder } from './state.ts'
 import { flexId, flexIds, optionalIdValue } from './util.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { pageLimits, positiveId } from '../../schemas.ts'
 
 // ---------------------------------------------------------------- group buy
 
@@ -134,7 +135,7 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
         type: 'object', required: ['action', 'goods_id', 'item_id', 'count'],
         properties: {
           action: { type: 'string', enum: ['info', 'buy'] }, goods: { type: ['string', 'array'], maxLength: 20000, maxItems: 50 },
-          goods_id: { type: 'integer', minimum: 1 }, item_id: { type: 'integer', minimum: 1 }, count: { type: 'integer', minimum: 1, maximum: 999 },
+          goods_id: positiveId, item_id: positiveId, count: { type: 'integer', minimum: 1, maximum: 999 },
           team_id: flexId, address_id: flexId, coupon_id: flexIds, cart_id: flexIds, remark: { type: ['string', 'array'], maxLength: 5000 },
           pay_way: { type: 'integer', minimum: 0, maximum: 99 }, bargain_launch_id: flexId, distribution_type: { type: 'integer' },
         },
@@ -185,7 +186,7 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Querystring: { bargain_id: number } }>('/bargain/detail', {
     ...openRoute,
-    schema: { querystring: { type: 'object', required: ['bargain_id'], properties: { bargain_id: { type: 'integer', minimum: 1 } } } },
+    schema: { querystring: { type: 'object', required: ['bargain_id'], properties: { bargain_id: positiveId } } },
   }, async (req) => {
     const found = openActivity(db, req.query.bargain_id)
     if (!found) return fail('砍价活动已结束或不存在')
@@ -205,7 +206,7 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post<{ Body: { bargain_id: number; item_id: number } }>('/bargain/launch', {
     ...memberRoute,
     schema: {
-      body: { type: 'object', required: ['bargain_id', 'item_id'], properties: { bargain_id: { type: 'integer', minimum: 1 }, item_id: { type: 'integer', minimum: 1 } } },
+      body: { type: 'object', required: ['bargain_id', 'item_id'], properties: { bargain_id: positiveId, item_id: positiveId } },
     },
   }, async (req) => {
     const m = requireMember(req)
@@ -233,7 +234,7 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Querystring: { id: number } }>('/bargain/activityDetail', {
     ...openRoute,
-    schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } },
   }, async (req) => {
     const l = launchOf(db, req.query.id)
     if (!l) throw new ApiError('砍价记录不存在')
@@ -242,7 +243,7 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post<{ Body: { id: number } }>('/bargain/help', {
     ...memberRoute,
-    schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+    schema: { body: { type: 'object', required: ['id'], properties: { id: positiveId } } },
   }, async (req) => {
     const m = requireMember(req)
     const out = db.transaction(() => {
@@ -261,7 +262,7 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post<{ Body: { id: number } }>('/bargain/close', {
     ...memberRoute,
-    schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+    schema: { body: { type: 'object', required: ['id'], properties: { id: positiveId } } },
   }, async (req) => {
     const m = requireMember(req)
     const l = launchOf(db, req.body.id)
@@ -280,7 +281,7 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: {
       querystring: {
         type: 'object',
-        properties: { type: { type: 'string', enum: Object.keys(BARGAIN_TABS) }, page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } },
+        properties: { type: { type: 'string', enum: Object.keys(BARGAIN_TABS) }, ...pageLimits },
       },
     },
   }, async (req) => {
@@ -295,7 +296,7 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Querystring: { page_no?: number; page_size?: number } }>('/bargain/activityLists', {
     ...openRoute,
-    schema: { querystring: { type: 'object', properties: { page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } } } },
+    schema: { querystring: { type: 'object', properties: { ...pageLimits } } },
   }, async (req) => {
     const at = now()
     const rows = db.prepare(`SELECT a.id, a.floor_rate, a.end_at, g.id AS goods_id, g.name, g.image, g.min_price, g.market_price, g.sales_sum FROM bargain_activity a

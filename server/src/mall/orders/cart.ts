@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
+import { ApiError, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { isDhqGoods, MAX_NUM } from './core.ts'
 import { flexIds, idList } from './util.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { noQuery, positiveId } from '../../schemas.ts'
 
 /** Cart lines per member; beyond this the cart refuses new goods. */
 const MAX_LINES = 100
@@ -74,7 +75,7 @@ export function cartView(db: DB, userId: number) {
 const cartIdsBody = { cart_id: flexIds }
 
 export function cartRoutes(app: FastifyInstance, { db }: ServerContext) {
-  app.get('/cart/lists', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/cart/lists', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     return ok(cartView(db, m.id))
   })
@@ -84,7 +85,7 @@ export function cartRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: {
       body: {
         type: 'object', required: ['goods_id', 'item_id', 'num'],
-        properties: { goods_id: { type: 'integer', minimum: 1 }, item_id: { type: 'integer', minimum: 1 }, num: { type: 'integer', minimum: 1, maximum: MAX_NUM } },
+        properties: { goods_id: positiveId, item_id: positiveId, num: { type: 'integer', minimum: 1, maximum: MAX_NUM } },
       },
     },
   }, async (req) => {
@@ -118,7 +119,7 @@ export function cartRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: {
       body: {
         type: 'object', required: ['cart_id', 'goods_num'],
-        properties: { cart_id: { type: 'integer', minimum: 1 }, goods_num: { type: 'integer', minimum: 1, maximum: MAX_NUM } },
+        properties: { cart_id: positiveId, goods_num: { type: 'integer', minimum: 1, maximum: MAX_NUM } },
       },
     },
   }, async (req) => {

@@ -6,6 +6,7 @@ import type { ServerContext } from '../../module.ts'
 import { goodsCard, GOODS_CARD_COLUMNS, toYuan, type GoodsCardRow } from '../catalogue/goods.ts'
 import { teamPrice, activeTeam, openTeams } from './bargain.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { pageLimits, positiveId } from '../../schemas.ts'
 
 interface GoodsRow {
   id: number; shop_id: number; name: string; image: string; images: string; video: string; content: string
@@ -61,7 +62,7 @@ export function goodsDetail(db: DB, goodsId: number, userId: number | null) {
 export function goodsDetailRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.get<{ Querystring: { id: number } }>('/goods/getGoodsDetail', {
     ...openRoute,
-    schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } },
   }, async (req) => ok(goodsDetail(db, req.query.id, req.member?.id ?? null)))
 
   // Toggles the goods in the member's collection; `is_collect` may also set it explicitly.
@@ -70,7 +71,7 @@ export function goodsDetailRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: {
       body: {
         type: 'object',
-        properties: { id: { type: 'integer', minimum: 1 }, goods_id: { type: 'integer', minimum: 1 }, is_collect: { type: 'integer', enum: [0, 1] } },
+        properties: { id: positiveId, goods_id: positiveId, is_collect: { type: 'integer', enum: [0, 1] } },
       },
     },
   }, async (req) => {
@@ -87,7 +88,7 @@ export function goodsDetailRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get<{ Querystring: { page_no?: number; page_size?: number } }>('/goods/collectLists', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', properties: { page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } } } },
+    schema: { querystring: { type: 'object', properties: { ...pageLimits } } },
   }, async (req) => {
     const m = requireMember(req)
     const page = req.query.page_no ?? 1

@@ -16,6 +16,7 @@ import { cancelOrder, memberGoodsOrder, memberGoodsOrders, orderStatus, orderTra
 import { flexId, flexIds, idList, optionalIdValue, useOrderValidation } from './util.ts'
 import { payWithVouchers } from './vouchers.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { pageLimits, positiveId } from '../../schemas.ts'
 
 export interface DraftBody {
   goods?: unknown
@@ -57,8 +58,8 @@ export function draftOf(db: DB, userId: number, b: DraftBody, kind: OrderKind): 
 
 type DraftRequest = FastifyRequest<{ Body: DraftBody }>
 
-const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }
-const idBody = { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }
+const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } }
+const idBody = { body: { type: 'object', required: ['id'], properties: { id: positiveId } } }
 const LIST_TYPES: Record<string, number[] | null> = { all: null, pay: [0], delivery: [1], take: [2], finish: [3], close: [4] }
 
 function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -97,7 +98,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
   // Settles a PP or DHQ order with vouchers; answers 10001 ("paid at once") as the voucher screens expect.
   app.post<{ Body: { order_id: number } }>('/order/payVoucher', {
     ...memberRoute,
-    schema: { body: { type: 'object', required: ['order_id'], properties: { order_id: { type: 'integer', minimum: 1 } } } },
+    schema: { body: { type: 'object', required: ['order_id'], properties: { order_id: positiveId } } },
   }, async (req, reply) => {
     const m = requireMember(req)
     if (!payWithVouchers(db, m.id, req.body.order_id)) throw new ApiError('订单已支付')
@@ -121,7 +122,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: {
       querystring: {
         type: 'object',
-        properties: { type: { type: 'string', enum: Object.keys(LIST_TYPES) }, page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } },
+        properties: { type: { type: 'string', enum: Object.keys(LIST_TYPES) }, ...pageLimits },
       },
     },
   }, async (req) => {

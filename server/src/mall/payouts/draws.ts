@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, formatTime, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
+import { ApiError, formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { page } from '../money/ledger.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { noQuery, pageLimits } from '../../schemas.ts'
 
 /** A ticket only bridges the app opening the page and the page's first request. */
 export const TICKET_TTL_S = 120
@@ -83,7 +84,7 @@ export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
     return ok({ session })
   })
 
-  app.get('/draw/games', { ...openRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/draw/games', { ...openRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = drawMember(db, req)
     const games = db.prepare('SELECT id, gen, game_id, goods_name, price FROM payouts_draw_games WHERE open = 1 ORDER BY gen, sort, id').all() as GameRow[]
     return ok({
@@ -123,7 +124,7 @@ export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: {
       querystring: {
         type: 'object',
-        properties: { page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } },
+        properties: { ...pageLimits },
       },
     },
   }, async (req) => {

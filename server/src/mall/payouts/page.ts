@@ -3,6 +3,7 @@ import type { ServerContext } from '../../module.ts'
 import { ok } from '../../http.ts'
 import { reviewWithdrawal } from './withdrawals.ts'
 import { DRAW_CSS, DRAW_JS, INDEX_HTML } from './page-assets.ts'
+import { positiveId } from '../../schemas.ts'
 
 const FILES: Record<string, { type: string; body: string }> = {
   'index.html': { type: 'text/html; charset=utf-8', body: INDEX_HTML },
@@ -43,7 +44,7 @@ export function drawPageRoutes(app: FastifyInstance, ctx: ServerContext) {
       schema: {
         body: {
           type: 'object', required: ['id', 'status'],
-          properties: { id: { type: 'integer', minimum: 1 }, status: { type: 'integer', enum: [2, 3, 4] }, description: { type: 'string', maxLength: 200 } },
+          properties: { id: positiveId, status: { type: 'integer', enum: [2, 3, 4] }, description: { type: 'string', maxLength: 200 } },
         },
       },
     }, async (req) => ok({ changed: reviewWithdrawal(ctx.db, req.body.id, req.body.status, req.body.description ?? '') }))

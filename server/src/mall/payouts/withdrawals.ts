@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
+import { ApiError, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { amountCents, bodyOf, move, text } from '../money/ledger.ts'
 import { payeeOf, WAYS } from '../money/withdraw.ts'
 import { commissionBalance } from '../referral/index.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 /** Commission payout rules, in cents. */
 export const COMMISSION_RULES = { min: 1000, times: 100, poundage: 1, ways: [3, 4, 5] }
@@ -88,7 +89,7 @@ const applySchema = {
 export function commissionRoutes(app: FastifyInstance, { db }: ServerContext) {
   const rules = COMMISSION_RULES
 
-  app.get('/user/getCommissionWithdrawConfig', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/user/getCommissionWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     return ok({
       type: rules.ways.map((v) => ({ name: WAYS[v], value: v })),

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, formatTime, ok, requireMember, yuan, OWN_QUERY } from '../../http.ts'
+import { ApiError, formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { maskMobile } from '../money/ledger.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { noQuery } from '../../schemas.ts'
 
 /*
  * Distribution: a member applies, is approved, then earns commission on the orders of their fans
@@ -95,7 +96,7 @@ function orderView(r: OrderRow) {
 function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  app.get('/distribution/index', { ...memberRoute, schema: OWN_QUERY }, async (req) => {
+  app.get('/distribution/index', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
     const u = db.prepare('SELECT id, nickname, avatar, invite_code, referrer_id FROM users WHERE id = ?').get(m.id) as
       { id: number; nickname: string; avatar: string; invite_code: string; referrer_id: number | null }

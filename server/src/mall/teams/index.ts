@@ -8,11 +8,7 @@ import { teamPrice } from '../orders/bargain.ts'
 import { refundFailedTeams } from '../checkout/sweep.ts'
 import { orderLines, teamState } from '../orders/state.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
-
-const paging = {
-  page_no: { type: 'integer', minimum: 1, maximum: 100000 },
-  page_size: { type: 'integer', minimum: 1, maximum: 50 },
-} as const
+import { pageLimits } from '../../schemas.ts'
 
 interface PageQuery { page_no?: number; page_size?: number }
 
@@ -62,12 +58,12 @@ function routes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get<{ Querystring: PageQuery }>('/team/activityLists', {
     ...openRoute,
-    schema: { querystring: { type: 'object', properties: paging } },
+    schema: { querystring: { type: 'object', properties: pageLimits } },
   }, async (req) => ok(page(teamGoods(db), req.query)))
 
   app.get<{ Querystring: PageQuery & { type?: string } }>('/team/myLists', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', properties: { ...paging, type: { type: 'string', enum: Object.keys(TEAM_TABS) } } } },
+    schema: { querystring: { type: 'object', properties: { ...pageLimits, type: { type: 'string', enum: Object.keys(TEAM_TABS) } } } },
   }, async (req) => {
     const m = requireMember(req)
     // a team that ran out of time is settled before it is shown

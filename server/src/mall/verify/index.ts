@@ -11,6 +11,7 @@ import { MERCHANT_TEXT, memberRecords } from './records.ts'
 import { decide, DECISIONS, pendingApplications } from './review.ts'
 import { REVIEW_SCRIPT, reviewPage } from './review-page.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { pageLimits, positiveId } from '../../schemas.ts'
 
 const migrations: Migration[] = [
   {
@@ -87,7 +88,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     schema: {
       querystring: {
         type: 'object',
-        properties: { page_no: { type: 'integer', minimum: 1, maximum: 100000 }, page_size: { type: 'integer', minimum: 1, maximum: 50 } },
+        properties: { ...pageLimits },
       },
     },
   }, async (req) => {
@@ -102,7 +103,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   // One merchant entry application of the member; numbers of cards and accounts are shown masked.
   app.get<{ Querystring: { id: number } }>('/ShopApply/detail', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } },
   }, async (req) => {
     const m = requireMember(req)
     const a = db.prepare('SELECT * FROM merchant_applications WHERE id = ? AND user_id = ?').get(req.query.id, m.id) as
@@ -130,7 +131,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
       params: { type: 'object', properties: { name: { type: 'string', maxLength: 40 } } },
       querystring: {
         type: 'object', required: ['u', 'e', 's'],
-        properties: { u: { type: 'integer', minimum: 1 }, e: { type: 'integer', minimum: 0 }, s: { type: 'string', maxLength: 64 } },
+        properties: { u: positiveId, e: { type: 'integer', minimum: 0 }, s: { type: 'string', maxLength: 64 } },
       },
     },
   }, async (req, reply) => {
@@ -156,8 +157,8 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
       body: {
         type: 'object', required: ['kind', 'id', 'decision'],
         properties: {
-          kind: { type: 'string', enum: Object.keys(DECISIONS) }, id: { type: 'integer', minimum: 1 },
-          decision: { type: 'string', maxLength: 20 }, reason: { type: 'string', maxLength: 200 }, amount: { type: 'integer', minimum: 1 },
+          kind: { type: 'string', enum: Object.keys(DECISIONS) }, id: positiveId,
+          decision: { type: 'string', maxLength: 20 }, reason: { type: 'string', maxLength: 200 }, amount: positiveId,
         },
       },
     },
