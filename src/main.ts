@@ -33,8 +33,8 @@ async function main() {
 
   boot(location.hash)
   window.addEventListener('popstate', handlePopState)
-  // the scripts' own evaluation and the first render run as two tasks, so neither blocks long
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // the first screen is built in the script's own task: until it is drawn there is nothing to
+  // tap, so a break here would only put off the first paint
   app.mount('#app')
   startApp()
   hideSplashOnFirstPage()

@@ -59,7 +59,7 @@ async function mountPage() {
   runHooks(page, 'show')
   await flushPromises()
   // the page draws its parts one task after another
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 5; i++) {
     await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
   }
