@@ -101,3 +101,16 @@ function helpers(page: Page, server: Server): AppHelpers {
 }
 
 export { expect }
+
+/**
+ * Serves the document as the packaged app has it, without the first screen's replies written in,
+ * so the home page asks for them (and shows how it waits or fails).
+ */
+export async function documentWithoutReplies(page: Page): Promise<void> {
+  await page.route((url) => url.pathname === '/', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.text()).replace(/<script type="application\/json" id="first-screen">[\s\S]*?<\/script>/, '')
+    const headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => k !== 'content-encoding' && k !== 'content-length'))
+    await route.fulfill({ status: res.status(), body, headers })
+  })
+}

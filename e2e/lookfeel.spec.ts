@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, documentWithoutReplies } from './fixtures'
 
 /** The first screen's reads of the home, category and search pages. */
 const FRONT = /\/api\/(goods\/(getHome|getMenu|getAdList|getGoodsList)|shop\/getShopGoodsCategory)\b/
@@ -37,6 +37,7 @@ async function recordSlides(page: Page) {
 
 test.describe('look and feel', () => {
   test('with the API held back the home and search pages draw skeletons, then the content', async ({ page, app }) => {
+    await documentWithoutReplies(page)
     const hold = await holdApi(page)
     await app.go('/pages/index/index')
     const home = app.topPage()
@@ -63,6 +64,7 @@ test.describe('look and feel', () => {
   })
 
   test('a failed load shows the failure state, and its retry loads the content', async ({ page, app }) => {
+    await documentWithoutReplies(page)
     await page.route(FRONT, (r) => r.abort('internetdisconnected'))
     await app.go('/pages/index/index')
     const home = app.topPage()

@@ -1,17 +1,6 @@
-import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, documentWithoutReplies } from './fixtures'
 
 const FIRST = ['/api/app/getConfig', '/api/goods/getAdList', '/api/shop/getShopGoodsCategory', '/api/goods/getMenu', '/api/goods/getHome']
-
-/** The document as the packaged app has it: without the first screen's replies written in. */
-async function documentWithoutReplies(page: Page) {
-  await page.route((url) => url.pathname === '/', async (route) => {
-    const res = await route.fetch()
-    const body = (await res.text()).replace(/<script type="application\/json" id="first-screen">[\s\S]*?<\/script>/, '')
-    const headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => k !== 'content-encoding' && k !== 'content-length'))
-    await route.fulfill({ status: res.status(), body, headers })
-  })
-}
 
 test.describe('first screen', () => {
   test('a first start draws the banner and the tabs from the document, with every API request held back', async ({ page }) => {
