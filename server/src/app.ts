@@ -144,7 +144,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { allowUnionTypes: true } },
   })
   const finance = await buildFinanceService(db)
-  const ctx: ServerContext = { db, settings, outbox: new DemoOutbox(), finance: financeClient(finance), limits: new AuthLimits() }
+  const ctx: ServerContext = { db, settings, outbox: new DemoOutbox(), finance: financeClient(finance, db), limits: new AuthLimits() }
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await finance.close()

@@ -35,7 +35,16 @@ export interface FinanceReply {
 /** The mall server's only way to the member finance service (in-process inject). */
 export interface FinanceClient {
   call(memberId: number | null, method: 'GET' | 'POST', url: string, payload?: unknown): Promise<FinanceReply>
+  /**
+   * Takes a payment from a member's balance with the service's own move and ledger row, inside the
+   * caller's database transaction, so an order and its payment are written together or not at all.
+   * Returns the balance left; throws `FinanceRefusal` (its text is the member's to read).
+   */
+  walletPay(memberId: number, amount: number, ref: string, remark: string): number
 }
+
+/** A refusal of the member finance service, such as "余额不足". */
+export class FinanceRefusal extends Error {}
 
 export interface ServerContext {
   db: DB

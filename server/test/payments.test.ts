@@ -81,6 +81,22 @@ describe('wallet payment', () => {
     expect(await balanceOf(tokenA)).toBe('8888.88')
   })
 
+  it('writes the order and its charge together: a failure in between leaves neither', async () => {
+    const ledgerRows = () => (app.ctx.db.prepare("SELECT COUNT(*) AS n FROM fin_ledger WHERE ref = ?").get(`order-${orderId}`) as { n: number }).n
+    // the charge's ledger row fails to write after the balance moved (a full disk, a broken table)
+    app.ctx.db.exec(`CREATE TEMP TRIGGER fail_ledger BEFORE INSERT ON fin_ledger WHEN NEW.ref = 'order-${orderId}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    const r = await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)
+    expect(r.code).not.toBe(20001)
+    expect((await api.get('order/checkOrder', { order_id: orderId }, tokenA)).data.status).toBe('wait')
+    expect(await balanceOf(tokenA)).toBe('8888.88')
+    expect(ledgerRows()).toBe(0)
+    // once it can be written, the same order pays, with one ledger row
+    app.ctx.db.exec('DROP TRIGGER fail_ledger')
+    expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)).code).toBe(20001)
+    expect(await balanceOf(tokenA)).toBe('8789.88')
+    expect(ledgerRows()).toBe(1)
+  })
+
   it('charges only once for two taps at the same time', async () => {
     const [x, y] = await Promise.all([
       api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA),

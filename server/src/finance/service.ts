@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { DB } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { formatTime, parseCents, useStrictFields, validationMessage, yuan } from '../http.ts'
-import type { FinanceClient, FinanceReply } from '../module.ts'
+import { FinanceRefusal, type FinanceClient, type FinanceReply } from '../module.ts'
 import { ACCOUNT_COLUMNS, LEVELS, type AccountKey } from './db.ts'
 import { need, text } from '../schemas.ts'
 
@@ -50,6 +50,11 @@ function setting<T>(db: DB, key: string, fallback: T): T {
  * Moves one account by `change` cents with a ledger line; refuses to go below zero (`short` words the
  * refusal). The one way any part of the server changes a balance; run inside the caller's transaction.
  */
+/** A payment out of the balance: the one move both the service's route and the mall's client use. */
+function walletMove(db: DB, userId: number, amount: number, ref: string, remark: string): number {
+  return moveAccount(db, userId, 'balance', -amount, remark, ref)
+}
+
 export function moveAccount(db: DB, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null,
   short: () => Error = () => new FinError(key === 'balance' ? '余额不足' : '账户余额不足')): number {
   const col = ACCOUNT_COLUMNS[key]
@@ -309,7 +314,7 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
     schema: { body: { type: 'object', required: ['amount', 'ref', 'remark'], properties: { amount: { type: 'integer', minimum: 1 }, ref: need(64), remark: need(100) } } },
   }, async (req) => {
     const uid = memberId(req)
-    const left = db.transaction(() => moveAccount(db, uid, 'balance', -req.body.amount, req.body.remark, req.body.ref))()
+    const left = db.transaction(() => walletMove(db, uid, req.body.amount, req.body.ref, req.body.remark))()
     return okr({ balance: left })
   })
 
@@ -330,8 +335,16 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
 }
 
 /** The mall's client of the finance service: an in-process inject that names the member itself. */
-export function financeClient(service: FastifyInstance): FinanceClient {
+export function financeClient(service: FastifyInstance, db: DB): FinanceClient {
   return {
+    walletPay(memberId, amount, ref, remark) {
+      if (!Number.isSafeInteger(amount) || amount < 1) throw new FinanceRefusal('支付金额不正确')
+      try {
+        return walletMove(db, memberId, amount, ref, remark)
+      } catch (err) {
+        throw err instanceof FinError ? new FinanceRefusal(err.message) : err
+      }
+    },
     async call(memberId, method, url, payload) {
       const headers: Record<string, string> = {}
       if (memberId) headers[MEMBER_HEADER] = String(memberId)

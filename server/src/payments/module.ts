@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { DB, Migration } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { ApiError, ok, publicOrigin, requireMember, yuan } from '../http.ts'
-import type { ServerContext, ServerModule } from '../module.ts'
+import { FinanceRefusal, type ServerContext, type ServerModule } from '../module.ts'
 import { simPages } from './pages.ts'
 import type { OrderRow } from './orders.ts'
 
@@ -205,12 +205,16 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (WALLET_FED.has(o.from)) throw new ApiError('充值订单不能使用余额支付')
       const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(memberId) as { pay_password_hash: string | null }
       if (!user.pay_password_hash) throw new ApiError('请先设置支付密码')
-      // take the order first so two taps cannot both charge the wallet
-      if (!markPaid(db, o.id, 1)) throw new ApiError('订单已支付')
-      const res = await ctx.finance.call(memberId, 'POST', '/internal/wallet/pay', { amount: o.amount, ref: `order-${o.id}`, remark: `订单支付 ${o.sn}` })
-      if (res.code !== 1) {
-        db.prepare('UPDATE orders SET pay_status = 0, pay_way = 0, paid_at = NULL WHERE id = ?').run(o.id)
-        throw new ApiError(res.msg || '余额支付失败')
+      // the order is taken and the balance charged in one transaction: two taps cannot both charge
+      // it, and a refused charge leaves the order as it was
+      try {
+        db.transaction(() => {
+          if (!markPaid(db, o.id, 1)) throw new ApiError('订单已支付')
+          ctx.finance.walletPay(memberId, o.amount, `order-${o.id}`, `订单支付 ${o.sn}`)
+        })()
+      } catch (err) {
+        if (err instanceof FinanceRefusal) throw new ApiError(err.message || '余额支付失败')
+        throw err
       }
       notifyPaid(db, o.id)
       return reply.send({ code: PREPAY.PAID, msg: '支付成功', message: '支付成功', data: { order_id: o.id, from: req.body.from ?? o.from } })
