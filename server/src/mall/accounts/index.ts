@@ -3,6 +3,7 @@ import { formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { ACCOUNT_NAMES, DETAIL_KEYS } from '../money/ledger.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { type Page, paged, pageRows } from '../../paging.ts'
 
 /** Accounts the combined statement lists; the subsidy quota is a limit, not an account. */
 export const BILL_ACCOUNTS = [...DETAIL_KEYS, 'greenIntegral'] as const
@@ -24,13 +25,13 @@ const signed = (cents: number) => (cents > 0 ? '+' : '') + yuan(cents)
 
 function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
   /** One page of ledger lines of the member, newest first; `accounts` limits which ledgers. */
-  const ledgerPage = (userId: number, accounts: readonly string[], direction: string, no: number, size: number) => {
+  const ledgerPage = (userId: number, accounts: readonly string[], direction: string, p: Page) => {
     const where = ['user_id = ?', `account IN (${accounts.map(() => '?').join(', ')})`]
     if (direction === 'in') where.push('change > 0')
     if (direction === 'out') where.push('change < 0')
     const rows = db.prepare(`SELECT id, account, change, balance_after, remark, created_at FROM fin_ledger
-      WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, ...accounts, size + 1, (no - 1) * size) as LedgerRow[]
-    return { rows: rows.slice(0, size), more: rows.length > size }
+      WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, ...accounts, p.limit, p.offset) as LedgerRow[]
+    return pageRows(rows, p.size)
   }
 
   // every account's movements in one list, by account and by in / out
@@ -48,8 +49,9 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
     },
   }, async (req) => {
     const m = requireMember(req)
-    const { page_no: no = 1, page_size: size = 10, account = '', direction = 'all' } = req.query
-    const { rows, more } = ledgerPage(m.id, account ? [account] : BILL_ACCOUNTS, direction, no, size)
+    const { account = '', direction = 'all' } = req.query
+    const p = paged(req.query)
+    const { list: rows, more } = ledgerPage(m.id, account ? [account] : BILL_ACCOUNTS, direction, p)
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -62,8 +64,8 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
       })),
       more,
       accounts: BILL_ACCOUNTS.map((k) => ({ key: k, name: ACCOUNT_NAMES[k] })),
-      page_no: no,
-      page_size: size,
+      page_no: p.page,
+      page_size: p.size,
     })
   })
 
@@ -73,8 +75,8 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', properties: pageProps } },
   }, async (req) => {
     const m = requireMember(req)
-    const { page_no: no = 1, page_size: size = 10 } = req.query
-    const { rows, more } = ledgerPage(m.id, BILL_ACCOUNTS.filter((k) => k !== 'balance'), 'all', no, size)
+    const p = paged(req.query)
+    const { list: rows, more } = ledgerPage(m.id, BILL_ACCOUNTS.filter((k) => k !== 'balance'), 'all', p)
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -85,8 +87,8 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
         change_type: r.change >= 0 ? 1 : 2,
       })),
       more,
-      page_no: no,
-      page_size: size,
+      page_no: p.page,
+      page_size: p.size,
     })
   })
 
@@ -95,12 +97,13 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', properties: pageProps } },
   }, async (req) => {
     const m = requireMember(req)
-    const { page_no: no = 1, page_size: size = 10 } = req.query
+    const p = paged(req.query)
     const rows = db.prepare(`SELECT id, sn, amount, pay_status, pay_way, created_at, paid_at, cancel_at, cancelled_at, snapshot
-      FROM orders WHERE user_id = ? AND "from" = 'recharge' ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, size + 1, (no - 1) * size) as RechargeRow[]
+      FROM orders WHERE user_id = ? AND "from" = 'recharge' ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, p.limit, p.offset) as RechargeRow[]
     const t = Math.floor(Date.now() / 1000)
+    const { list, more } = pageRows(rows, p.size)
     return ok({
-      list: rows.slice(0, size).map((r) => {
+      list: list.map((r) => {
         const snap = JSON.parse(r.snapshot || '{}') as { give?: number }
         const closed = !r.pay_status && (r.cancelled_at || (r.cancel_at && r.cancel_at <= t))
         // 0 waiting for payment, 1 paid, 2 closed
@@ -116,9 +119,9 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
           pay_time: r.paid_at ? formatTime(r.paid_at) : '',
         }
       }),
-      more: rows.length > size,
-      page_no: no,
-      page_size: size,
+      more,
+      page_no: p.page,
+      page_size: p.size,
     })
   })
 }

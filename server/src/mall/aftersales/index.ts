@@ -3,7 +3,7 @@ import { ApiError, formatTime, ok, parseCents, requireMember } from '../../http.
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { onOrderPaid } from '../../payments/module.ts'
 import { readSetting } from '../account/config.ts'
-import { pageProps, paging, requiredId } from '../catalogue/goods.ts'
+import { pageProps, requiredId } from '../catalogue/goods.ts'
 import { refreshOrders } from '../orders/state.ts'
 import { aftersalesMigrations, noticeOrder } from './db.ts'
 import { devAftersalesRoutes } from './dev.ts'
@@ -12,6 +12,7 @@ import { addReview, linesToReview, ownPictures, reviewedLines, reviewInfo } from
 import { seedAftersales } from './seed.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
+import { PAGE_SIZE_MAX, pageOf, paged, pageRows } from '../../paging.ts'
 
 export { notify, noticeOrder } from './db.ts'
 
@@ -37,8 +38,8 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'string', enum: Object.keys(LIST_FILTER), default: 'all' } } } },
   }, async (req) => {
     const m = requireMember(req)
-    const { size, offset } = paging(req.query)
-    return ok(memberRequests(db, m.id, req.query.type, size, offset))
+    const p = paged(req.query, { max: PAGE_SIZE_MAX })
+    return ok(memberRequests(db, m.id, req.query.type, p))
   })
 
   app.get<{ Querystring: { order_id: number; item_id: number } }>('/after_sale/goodsInfo', { ...memberRoute, schema: lineQuery }, async (req) => {
@@ -105,12 +106,10 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'integer', enum: [1, 2], default: 1 } } } },
   }, async (req) => {
     const m = requireMember(req)
-    const { size, offset } = paging(req.query)
-    if (req.query.type === 2) return ok(reviewedLines(db, m.id, size, offset))
+    const p = paged(req.query, { max: PAGE_SIZE_MAX })
+    if (req.query.type === 2) return ok(reviewedLines(db, m.id, p))
     refreshOrders(db, m.id, ctx.settings.demo)
-    const all = linesToReview(db, m.id)
-    const list = all.slice(offset, offset + size)
-    return ok({ list, count: all.length, more: offset + list.length < all.length })
+    return ok(pageOf(linesToReview(db, m.id), p))
   })
 
   app.get<{ Querystring: { order_id: number; item_id: number } }>('/goods_comment/getCommentPage', { ...memberRoute, schema: lineQuery }, async (req) => {
@@ -138,12 +137,13 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ...pageProps, type: { type: 'string', enum: ['system', 'order'], default: 'system' } } } },
   }, async (req) => {
     const m = requireMember(req)
-    const { size, offset } = paging(req.query)
+    const p = paged(req.query, { max: PAGE_SIZE_MAX })
     const count = (db.prepare('SELECT COUNT(*) AS n FROM member_notice WHERE user_id = ? AND kind = ?').get(m.id, req.query.type) as { n: number }).n
     const rows = db.prepare('SELECT id, kind, title, body, read_at, created_at FROM member_notice WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(m.id, req.query.type, size, offset) as { id: number; kind: string; title: string; body: string; read_at: number | null; created_at: number }[]
-    const list = rows.map((r) => ({ id: r.id, type: r.kind, title: r.title, intro: r.body.slice(0, 60), is_read: r.read_at ? 1 : 0, create_time: formatTime(r.created_at) }))
-    return ok({ list, count, more: offset + list.length < count })
+      .all(m.id, req.query.type, p.limit, p.offset) as { id: number; kind: string; title: string; body: string; read_at: number | null; created_at: number }[]
+    const { list: shown, more } = pageRows(rows, p.size)
+    const list = shown.map((r) => ({ id: r.id, type: r.kind, title: r.title, intro: r.body.slice(0, 60), is_read: r.read_at ? 1 : 0, create_time: formatTime(r.created_at) }))
+    return ok({ list, count, more })
   })
 
   app.get('/notice/unread', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
@@ -171,15 +171,16 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     ...openRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps, cid: { type: 'integer', minimum: 0 } } } },
   }, async (req) => {
-    const { size, offset } = paging(req.query)
+    const p = paged(req.query, { max: PAGE_SIZE_MAX })
     const cid = req.query.cid ?? 0
     const where = cid ? 'AND category_id = ?' : ''
     const args = cid ? [cid] : []
     const count = (db.prepare(`SELECT COUNT(*) AS n FROM help_article WHERE status = 1 ${where}`).get(...args) as { n: number }).n
     const rows = db.prepare(`SELECT id, category_id, title, intro, image, visit, created_at FROM help_article WHERE status = 1 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, size, offset) as { id: number; category_id: number; title: string; intro: string; image: string; visit: number; created_at: number }[]
-    const list = rows.map((r) => ({ id: r.id, cid: r.category_id, title: r.title, intro: r.intro, image: r.image, visit: r.visit, create_time: formatTime(r.created_at) }))
-    return ok({ list, count, more: offset + list.length < count })
+      .all(...args, p.limit, p.offset) as { id: number; category_id: number; title: string; intro: string; image: string; visit: number; created_at: number }[]
+    const { list: shown, more } = pageRows(rows, p.size)
+    const list = shown.map((r) => ({ id: r.id, cid: r.category_id, title: r.title, intro: r.intro, image: r.image, visit: r.visit, create_time: formatTime(r.created_at) }))
+    return ok({ list, count, more })
   })
 
   app.get<{ Querystring: { id: number } }>('/article/detail', { ...openRoute, schema: idQuery }, async (req) => {

@@ -8,6 +8,7 @@ import { memberGoodsOrder, orderLines, orderStatus, type OrderFull } from '../or
 import type { PricedLine } from '../orders/core.ts'
 import { noticeOrder, notify } from './db.ts'
 import { linePaid, MONEY_WAYS } from './flags.ts'
+import { type Page, pageRows } from '../../paging.ts'
 
 /** States of a request. A refund-only request skips the return: approving it awaits the refund. */
 export const STATUS = { PENDING: 0, APPROVED: 1, RETURNED: 2, RECEIVED: 3, REFUNDED: 4, REFUSED: 5, CANCELLED: 6 } as const
@@ -231,12 +232,13 @@ export const LIST_FILTER: Record<string, number[] | null> = {
   closed: [STATUS.REFUSED, STATUS.CANCELLED],
 }
 
-export function memberRequests(db: DB, userId: number, type: string, size: number, offset: number) {
+export function memberRequests(db: DB, userId: number, type: string, p: Page) {
   const want = LIST_FILTER[type] ?? null
   const where = want ? `AND status IN (${want.join(',')})` : ''
   const count = (db.prepare(`SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ? ${where}`).get(userId) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM aftersales WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, size, offset) as RequestRow[]
-  return { list: rows.map(requestCard), count, more: offset + rows.length < count }
+  const rows = db.prepare(`SELECT * FROM aftersales WHERE user_id = ? ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, p.limit, p.offset) as RequestRow[]
+  const { list, more } = pageRows(rows, p.size)
+  return { list: list.map(requestCard), count, more }
 }
 
 export { requestOf }

@@ -2,6 +2,7 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, yuan } from '../../http.ts'
 import { memberGoodsOrder, memberGoodsOrders, orderLines, orderStatus } from '../orders/state.ts'
+import { type Page, pageRows } from '../../paging.ts'
 
 /**
  * Pictures a member may attach: only images they uploaded themselves, given back as the upload
@@ -44,18 +45,19 @@ export function linesToReview(db: DB, userId: number): LineRow[] {
   return out
 }
 
-export function reviewedLines(db: DB, userId: number, size: number, offset: number) {
+export function reviewedLines(db: DB, userId: number, p: Page) {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM aftersales_review WHERE user_id = ?').get(userId) as { n: number }).n
   const rows = db.prepare(`SELECT r.order_id, r.item_id, c.id AS comment_id, c.goods_id, c.spec_value_str, c.score, c.content, c.images, c.reply, c.created_at,
       g.name AS goods_name, g.image
     FROM aftersales_review r JOIN goods_comment c ON c.id = r.comment_id LEFT JOIN goods g ON g.id = c.goods_id
-    WHERE r.user_id = ? ORDER BY r.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).all(userId, size, offset) as
+    WHERE r.user_id = ? ORDER BY r.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).all(userId, p.limit, p.offset) as
     { order_id: number; item_id: number; comment_id: number; goods_id: number; spec_value_str: string; score: number; content: string; images: string; reply: string; created_at: number; goods_name: string | null; image: string | null }[]
-  const list = rows.map((r) => ({
+  const { list: shown, more } = pageRows(rows, p.size)
+  const list = shown.map((r) => ({
     order_id: r.order_id, item_id: r.item_id, id: r.comment_id, goods_id: r.goods_id, goods_name: r.goods_name ?? '', image: r.image ?? '',
     spec_value_str: r.spec_value_str, goods_comment: r.score, comment: r.content, images: pictures(r.images), reply: r.reply, create_time: formatTime(r.created_at),
   }))
-  return { list, count, more: offset + list.length < count }
+  return { list, count, more }
 }
 
 function pictures(text: string): string[] {

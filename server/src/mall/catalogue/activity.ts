@@ -3,9 +3,10 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { intOf, ok } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { GOODS_CARD_COLUMNS, goodsCard, type GoodsCardRow, pageProps, paging, requiredId, toYuan } from './goods.ts'
+import { GOODS_CARD_COLUMNS, goodsCard, type GoodsCardRow, pageProps, requiredId, toYuan } from './goods.ts'
 import { openRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
+import { PAGE_SIZE_MAX, paged, pageRows } from '../../paging.ts'
 
 /** Sessions follow the buyers' clock: China time, UTC+8 all year. */
 const CHINA_OFFSET = 8 * 3600
@@ -56,12 +57,13 @@ export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', required: ['id'], properties: { ...pageProps, id: requiredId } } },
   }, async (req) => {
     const q = req.query as { id: number; page_no: number; page_size: number }
-    const { size, offset } = paging(q)
+    const p = paged(q, { max: PAGE_SIZE_MAX })
     const from = 'FROM activity_area_goods a JOIN goods g ON g.id = a.goods_id WHERE a.area_id = ? AND g.status = 1'
     const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(q.id) as { n: number }).n
-    const list = (db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${from} ORDER BY a.sort DESC, g.id LIMIT ? OFFSET ?`)
-      .all(q.id, size, offset) as GoodsCardRow[]).map(goodsCard)
-    return ok({ list, count, more: offset + list.length < count })
+    const rows = db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${from} ORDER BY a.sort DESC, g.id LIMIT ? OFFSET ?`)
+      .all(q.id, p.limit, p.offset) as GoodsCardRow[]
+    const { list, more } = pageRows(rows, p.size)
+    return ok({ list: list.map(goodsCard), count, more })
   })
 
   app.get('/activity/getSeckillTime', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(seckillSlots(slotRows(db), now())))
@@ -75,14 +77,15 @@ export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
     const slots = seckillSlots(slotRows(db), at)
     // without a session, the one running now
     const slot = q.seckill_id ? slots.find((s) => s.id === intOf(q.seckill_id)) : slots.find((s) => s.status === 1)
-    const { size, offset } = paging(q)
+    const p = paged(q, { max: PAGE_SIZE_MAX })
     if (!slot) return ok({ list: [], count: 0, more: false, now: at })
     const from = 'FROM seckill_goods k JOIN goods g ON g.id = k.goods_id WHERE k.seckill_id = ? AND g.status = 1'
     const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(slot.id) as { n: number }).n
     const rows = db.prepare(`SELECT k.id, k.goods_id, k.item_id, k.seckill_price, k.seckill_total, g.image, g.name, g.min_price
-      ${from} ORDER BY k.sort DESC, k.id LIMIT ? OFFSET ?`).all(slot.id, size, offset) as
+      ${from} ORDER BY k.sort DESC, k.id LIMIT ? OFFSET ?`).all(slot.id, p.limit, p.offset) as
       { id: number; goods_id: number; item_id: number | null; seckill_price: number; seckill_total: number; image: string; name: string; min_price: number }[]
-    const list = rows.map((r) => ({
+    const { list: shown, more } = pageRows(rows, p.size)
+    const list = shown.map((r) => ({
       id: r.id,
       goods_id: r.goods_id,
       item_id: r.item_id,
@@ -93,7 +96,7 @@ export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
       seckill_total: r.seckill_total,
     }))
     return ok({
-      list, count, more: offset + list.length < count, now: at,
+      list, count, more, now: at,
       seckill_id: slot.id, status: slot.status, start_timestamp: slot.start_timestamp, end_timestamp: slot.end_timestamp,
     })
   })

@@ -6,11 +6,10 @@ import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext } from '../../module.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noBody, noQuery } from '../../schemas.ts'
+import { PAGE_SIZE_MAX, paged, pageRows } from '../../paging.ts'
 
 /** Cents to decimal yuan (at most two decimals). */
 export const toYuan = (cents: number) => Math.round(cents) / 100
-
-export const PAGE_SIZE_MAX = 50
 
 /** Query schema pieces. Optional ids are digit texts: the app sends "" for "no filter". */
 export const pageProps = {
@@ -27,11 +26,6 @@ export function idOrNull(v: string | number | undefined | null): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-export function paging(q: { page_no?: number; page_size?: number }) {
-  const page = q.page_no ?? 1
-  const size = Math.min(q.page_size ?? 10, PAGE_SIZE_MAX)
-  return { page, size, offset: (page - 1) * size }
-}
 
 /** LIKE pattern that matches `text` literally; use with ESCAPE '\'. */
 export function likePattern(text: string): string {
@@ -115,11 +109,13 @@ export function searchGoods(db: DB, q: GoodsQuery) {
   order.push('g.sort DESC', 'g.id DESC')
 
   const from = `FROM goods g JOIN shop s ON s.id = g.shop_id WHERE ${where.join(' AND ')}`
-  const { size, offset } = paging(q)
+  // a larger page asked of the catalogue is cut to the most it serves
+  const p = paged(q, { max: PAGE_SIZE_MAX })
   const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-  const lists = (db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${from} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-    .all(...args, size, offset) as GoodsCardRow[]).map(goodsCard)
-  return { lists, count, more: offset + lists.length < count }
+  const rows = (db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${from} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
+    .all(...args, p.limit, p.offset) as GoodsCardRow[])
+  const { list, more } = pageRows(rows, p.size)
+  return { lists: list.map(goodsCard), count, more }
 }
 
 export const SEARCH_HISTORY_KEEP = 10

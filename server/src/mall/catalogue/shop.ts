@@ -5,9 +5,10 @@ import { now } from '../../db/index.ts'
 import { ApiError, ok, requireMember } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext } from '../../module.ts'
-import { coordinate, goodsCards, idOrNull, likePattern, optionalId, pageProps, paging, requiredId, toYuan } from './goods.ts'
+import { coordinate, goodsCards, idOrNull, likePattern, optionalId, pageProps, requiredId, toYuan } from './goods.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
+import { PAGE_SIZE_MAX, paged, pageRows } from '../../paging.ts'
 
 export interface Position { lng: number; lat: number }
 
@@ -141,10 +142,10 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
       where.push(`AND s.${col} = ?`)
       args.push(v)
     }
-    const { size, offset } = paging(q)
+    const p = paged(q, { max: PAGE_SIZE_MAX })
     const count = (db.prepare(`SELECT COUNT(*) AS n FROM shop s WHERE s.status = 1 ${where.join(' ')}`).get(...args) as { n: number }).n
-    const list = shopCards(db, position(q.lng, q.lat), where.join(' '), args, size, offset)
-    return ok({ list, count, more: offset + list.length < count })
+    const { list, more } = pageRows(shopCards(db, position(q.lng, q.lat), where.join(' '), args, p.limit, p.offset), p.size)
+    return ok({ list, count, more })
   })
 
   app.get('/shop/getShopDetail', {

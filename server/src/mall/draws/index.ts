@@ -4,6 +4,7 @@ import type { ServerContext, ServerModule } from '../../module.ts'
 import { useOrderValidation } from '../orders/util.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
+import { paged, pageRows } from '../../paging.ts'
 
 /*
  * The member's draw participations live in the finance service's tables (its exit operations
@@ -61,13 +62,13 @@ function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
       where.push('game_id = ?')
       args.push(game)
     }
-    const page = b.page_no ?? 1
-    const size = b.page_size ?? 10
+    const p = paged(b)
     const sql = `FROM fin_pt_entries WHERE ${where.join(' AND ')}`
     const count = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
     const rows = db.prepare(`SELECT id, status, goods_name, amount, created_at, exited_at, ended_at, game_id ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, size, (page - 1) * size) as EntryRow[]
-    return ok({ list: rows.map(entryView), count, more: page * size < count, page_no: page, page_size: size })
+      .all(...args, p.limit, p.offset) as EntryRow[]
+    const { list, more } = pageRows(rows, p.size)
+    return ok({ list: list.map(entryView), count, more, page_no: p.page, page_size: p.size })
   }
   app.post('/member/ptminepage', { ...memberRoute, schema: pageBody(false) }, list(1))
   app.post('/member/pt2minepage', { ...memberRoute, schema: pageBody(false) }, list(2))

@@ -5,6 +5,7 @@ import { formatTime, ok, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
+import { paged, pageRows } from '../../paging.ts'
 
 /** The level ladder: the growth a level starts at, and what it gives. */
 export const LEVEL_LADDER = [
@@ -52,13 +53,14 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   }, async (req) => {
     const m = requireMember(req)
-    const { page_no: no, page_size: size } = req.query as { page_no: number; page_size: number }
+    const p = paged(req.query as { page_no: number; page_size: number })
     const rows = db.prepare('SELECT id, change, balance_after, remark, created_at FROM member_growth WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(m.id, size + 1, (no - 1) * size) as { id: number; change: number; balance_after: number; remark: string; created_at: number }[]
+      .all(m.id, p.limit, p.offset) as { id: number; change: number; balance_after: number; remark: string; created_at: number }[]
+    const { list, more } = pageRows(rows, p.size)
     return ok({
       growth: growthOf(db, m.id),
-      list: rows.slice(0, size).map((r) => ({ id: r.id, change: r.change, growth: r.balance_after, remark: r.remark, time: formatTime(r.created_at) })),
-      more: rows.length > size,
+      list: list.map((r) => ({ id: r.id, change: r.change, growth: r.balance_after, remark: r.remark, time: formatTime(r.created_at) })),
+      more,
     })
   })
 }

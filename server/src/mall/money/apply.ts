@@ -4,7 +4,8 @@ import { validIdNumber } from '../../finance/service.ts'
 import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { MOBILE_RE } from '../account/auth.ts'
-import { bodyOf, idOf, maskMobile, page, text } from './ledger.ts'
+import { bodyOf, idOf, maskMobile, text } from './ledger.ts'
+import { paged, pageRows } from '../../paging.ts'
 import { checkOwnUpload } from '../verify/pictures.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { anyKinds, asTyped, body, id, noBody, pageFields } from '../../schemas.ts'
@@ -146,12 +147,13 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
   // the grant list is public to members, so names and numbers are shown masked
   app.post('/charity/list', { ...memberRoute, schema: { body: body(pageFields) } }, async (req) => {
     requireMember(req)
-    const { no, size } = page(bodyOf(req))
-    const rows = db.prepare('SELECT * FROM money_charity_grants ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(size + 1, (no - 1) * size) as
+    const p = paged(bodyOf(req), { fallback: true })
+    const rows = db.prepare('SELECT * FROM money_charity_grants ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(p.limit, p.offset) as
       { id: number; name: string; phone: string; amount: number; created_at: number }[]
+    const { list, more } = pageRows(rows, p.size)
     return ok({
-      list: rows.slice(0, size).map((r) => ({ id: r.id, name: maskName(r.name), phone: maskMobile(r.phone), amount: yuan(r.amount), createTime: formatTime(r.created_at) })),
-      more: rows.length > size,
+      list: list.map((r) => ({ id: r.id, name: maskName(r.name), phone: maskMobile(r.phone), amount: yuan(r.amount), createTime: formatTime(r.created_at) })),
+      more,
     })
   })
 }

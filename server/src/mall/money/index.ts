@@ -10,8 +10,9 @@ import { userByMobile, userById, type UserRow } from '../account/auth.ts'
 import { applicationRoutes } from './apply.ts'
 import {
   ACCOUNT_NAMES, DETAIL_KEYS, TRANSFER_KEYS, accountCents, amountCents, bodyOf, checkMobileText, checkPayPassword,
-  grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, ownShopBill, page, redPacketCents, seedMoney, settlePaidOrders, text,
+  grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, ownShopBill, redPacketCents, seedMoney, settlePaidOrders, text,
 } from './ledger.ts'
+import { paged, pageRows } from '../../paging.ts'
 import { withdrawalRoutes } from './withdraw.ts'
 import { guestRoute, memberRoute, openRoute } from '../../memberOption.ts'
 import { amount, anyKind, asTyped, body, id, mobile, noQuery, pageFields, payPwd, query } from '../../schemas.ts'
@@ -60,11 +61,12 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const q = req.query as Record<string, unknown>
     const key = ledgerKey(q.type) as AccountKey
     if (!(DETAIL_KEYS as readonly string[]).includes(key)) throw new ApiError('明细类型不正确')
-    const { no, size } = page(q)
+    const p = paged(q, { fallback: true })
     const rows = db.prepare(`SELECT id, change, balance_after, remark, created_at FROM fin_ledger
-      WHERE user_id = ? AND account = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, key, size + 1, (no - 1) * size) as
+      WHERE user_id = ? AND account = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, key, p.limit, p.offset) as
       { id: number; change: number; balance_after: number; remark: string; created_at: number }[]
-    const list = rows.slice(0, size).map((r) => ({
+    const { list: shown, more } = pageRows(rows, p.size)
+    const list = shown.map((r) => ({
       id: r.id,
       userNotes: r.remark,
       time: formatTime(r.created_at),
@@ -72,7 +74,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
       balance: yuan(r.balance_after),
       create_time: r.created_at,
     }))
-    return ok({ list, more: rows.length > size, balance: yuan(accountCents(db, m.id, key)), page_no: no, page_size: size })
+    return ok({ list, more, balance: yuan(accountCents(db, m.id, key)), page_no: p.page, page_size: p.size })
   })
 
   app.post('/user/getUserByMobile', { ...memberRoute, schema: { body: body({ toMobile: anyKind(mobile) }) } }, async (req) => {

@@ -157,15 +157,6 @@ export function checkMobileText(mobile: string, msg: string) {
 
 export const maskMobile = (m: string | null) => (m && m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m ?? '')
 
-export function page(q: { page_no?: unknown; page_size?: unknown }) {
-  const no = Number(q.page_no ?? 1)
-  const size = Number(q.page_size ?? 10)
-  return {
-    no: Number.isInteger(no) && no >= 1 && no <= 100000 ? no : 1,
-    size: Number.isInteger(size) && size >= 1 && size <= 50 ? size : 10,
-  }
-}
-
 // ----- payment password
 
 const PAY_FAILURES = 5

@@ -3,7 +3,8 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { accountCents, amountCents, bodyOf, move, page, text } from './ledger.ts'
+import { accountCents, amountCents, bodyOf, move, text } from './ledger.ts'
+import { paged, pageRows } from '../../paging.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { amount, asTyped, body, id, noQuery, pageFields, query } from '../../schemas.ts'
 
@@ -181,11 +182,12 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/user/getWithdrawRecords', { ...memberRoute, schema: { querystring: query({ ...pageFields, status: id }) } }, async (req) => {
     const m = requireMember(req)
     const q = req.query as Record<string, unknown>
-    const { no, size } = page(q)
+    const p = paged(q, { fallback: true })
     const filter = intOf(q.status, 1, 4) ?? 0
     const rows = db.prepare(`SELECT * FROM money_withdrawals WHERE user_id = ? AND (? = 0 OR status = ?)
-      ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, filter, filter, size + 1, (no - 1) * size) as WithdrawalRow[]
-    return ok({ list: rows.slice(0, size).map(recordView), more: rows.length > size, page_no: no, page_size: size })
+      ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, filter, filter, p.limit, p.offset) as WithdrawalRow[]
+    const { list, more } = pageRows(rows, p.size)
+    return ok({ list: list.map(recordView), more, page_no: p.page, page_size: p.size })
   })
 }
 

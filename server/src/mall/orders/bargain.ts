@@ -9,6 +9,7 @@ import { cancelOrder } from './state.ts'
 import { flexId, flexIds, optionalIdValue } from './util.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
+import { pageOf, paged } from '../../paging.ts'
 
 // ---------------------------------------------------------------- group buy
 
@@ -289,9 +290,8 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
     const want = BARGAIN_TABS[req.query.type ?? 'all']
     const ids = db.prepare('SELECT id FROM bargain_launch WHERE user_id = ? ORDER BY id DESC').all(m.id) as { id: number }[]
     const rows = ids.map((r) => launchOf(db, r.id)!).filter((l) => want === null || l.status === want)
-    const page = req.query.page_no ?? 1
-    const size = req.query.page_size ?? 10
-    return ok({ list: rows.slice((page - 1) * size, page * size).map((l) => launchView(db, l, m.id)), count: rows.length, more: page * size < rows.length })
+    const { list, count, more } = pageOf(rows, paged(req.query))
+    return ok({ list: list.map((l) => launchView(db, l, m.id)), count, more })
   })
 
   app.get<{ Querystring: { page_no?: number; page_size?: number } }>('/bargain/activityLists', {
@@ -302,14 +302,13 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
     const rows = db.prepare(`SELECT a.id, a.floor_rate, a.end_at, g.id AS goods_id, g.name, g.image, g.min_price, g.market_price, g.sales_sum FROM bargain_activity a
       JOIN goods g ON g.id = a.goods_id WHERE a.status = 1 AND a.start_at <= ? AND a.end_at > ? AND g.status = 1 ORDER BY a.id DESC`).all(at, at) as
       { id: number; floor_rate: number; end_at: number; goods_id: number; name: string; image: string; min_price: number; market_price: number; sales_sum: number }[]
-    const page = req.query.page_no ?? 1
-    const size = req.query.page_size ?? 10
+    const { list, more } = pageOf(rows, paged(req.query))
     return ok({
-      list: rows.slice((page - 1) * size, page * size).map((r) => ({
+      list: list.map((r) => ({
         id: r.id, goods_id: r.goods_id, name: r.name, image: r.image, price: yuan(r.min_price), min_price: yuan(r.min_price),
         market_price: yuan(r.market_price), activity_price: yuan(Math.round((r.min_price * r.floor_rate) / 100)), sales_sum: r.sales_sum, end_time: r.end_at,
       })),
-      more: page * size < rows.length,
+      more,
     })
   })
 

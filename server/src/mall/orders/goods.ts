@@ -7,6 +7,7 @@ import { goodsCard, GOODS_CARD_COLUMNS, toYuan, type GoodsCardRow } from '../cat
 import { teamPrice, activeTeam, openTeams } from './bargain.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
+import { paged, pageRows } from '../../paging.ts'
 
 interface GoodsRow {
   id: number; shop_id: number; name: string; image: string; images: string; video: string; content: string
@@ -91,11 +92,11 @@ export function goodsDetailRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ...pageLimits } } },
   }, async (req) => {
     const m = requireMember(req)
-    const page = req.query.page_no ?? 1
-    const size = req.query.page_size ?? 10
+    const p = paged(req.query)
     const count = (db.prepare('SELECT COUNT(*) AS n FROM goods_collect WHERE user_id = ?').get(m.id) as { n: number }).n
     const rows = db.prepare(`SELECT ${GOODS_CARD_COLUMNS}, g.status FROM goods_collect c JOIN goods g ON g.id = c.goods_id
-      WHERE c.user_id = ? ORDER BY c.created_at DESC, g.id DESC LIMIT ? OFFSET ?`).all(m.id, size, (page - 1) * size) as (GoodsCardRow & { status: number })[]
-    return ok({ list: rows.map((r) => ({ ...goodsCard(r), status: r.status })), count, more: page * size < count })
+      WHERE c.user_id = ? ORDER BY c.created_at DESC, g.id DESC LIMIT ? OFFSET ?`).all(m.id, p.limit, p.offset) as (GoodsCardRow & { status: number })[]
+    const { list, more } = pageRows(rows, p.size)
+    return ok({ list: list.map((r) => ({ ...goodsCard(r), status: r.status })), count, more })
   })
 }

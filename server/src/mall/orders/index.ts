@@ -17,6 +17,7 @@ import { flexId, flexIds, idList, optionalIdValue, useOrderValidation } from './
 import { payWithVouchers } from './vouchers.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
+import { pageOf, paged } from '../../paging.ts'
 
 export interface DraftBody {
   goods?: unknown
@@ -131,10 +132,9 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const want = LIST_TYPES[req.query.type ?? 'all']
     const at = now()
     const rows = memberGoodsOrders(db, m.id).filter((o) => !want || want.includes(orderStatus(o, at)))
-    const page = req.query.page_no ?? 1
-    const size = req.query.page_size ?? 10
-    const list = rows.slice((page - 1) * size, page * size).map((o) => orderView(db, o, at))
-    return ok({ list, count: rows.length, more: page * size < rows.length, page_no: page, page_size: size })
+    const p = paged(req.query)
+    const { list, count, more } = pageOf(rows, p)
+    return ok({ list: list.map((o) => orderView(db, o, at)), count, more, page_no: p.page, page_size: p.size })
   })
 
   app.post<{ Body: { id: number } }>('/order/cancel', { ...memberRoute, schema: idBody }, async (req) => {

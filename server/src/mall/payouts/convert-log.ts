@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { page } from '../money/ledger.ts'
+import { paged, pageRows } from '../../paging.ts'
 import { WAYS, type WithdrawalRow } from '../money/withdraw.ts'
 import { memberRoute } from '../../memberOption.ts'
 
@@ -35,9 +35,10 @@ export function convertLogRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', properties: { page_no: digits, page_size: digits } } },
   }, async (req) => {
     const m = requireMember(req)
-    const { no, size } = page(req.query as Record<string, unknown>)
+    const p = paged(req.query as Record<string, unknown>, { fallback: true })
     const rows = db.prepare(`SELECT * FROM money_withdrawals WHERE user_id = ? AND kind = 'convert'
-      ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, size + 1, (no - 1) * size) as WithdrawalRow[]
-    return ok({ list: rows.slice(0, size).map(convertView), more: rows.length > size, page_no: no, page_size: size })
+      ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, p.limit, p.offset) as WithdrawalRow[]
+    const { list, more } = pageRows(rows, p.size)
+    return ok({ list: list.map(convertView), more, page_no: p.page, page_size: p.size })
   })
 }

@@ -4,7 +4,7 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { page } from '../money/ledger.ts'
+import { paged, pageRows } from '../../paging.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery, pageLimits } from '../../schemas.ts'
 
@@ -129,17 +129,18 @@ export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
     },
   }, async (req) => {
     const m = requireMember(req)
-    const { no, size } = page(req.query as Record<string, unknown>)
+    const p = paged(req.query as { page_no?: number; page_size?: number })
     const rows = db.prepare('SELECT source_type, change_type, change_amount, created_at FROM payouts_contribution WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(m.id, size + 1, (no - 1) * size) as { source_type: string; change_type: number; change_amount: number; created_at: number }[]
+      .all(m.id, p.limit, p.offset) as { source_type: string; change_type: number; change_amount: number; created_at: number }[]
+    const { list, more } = pageRows(rows, p.size)
     return ok({
-      list: rows.slice(0, size).map((r) => ({
+      list: list.map((r) => ({
         source_type: r.source_type,
         change_type: r.change_type,
         change_amount_format: `${r.change_type === 1 ? '+' : '-'}${yuan(r.change_amount)}`,
         create_time_format: formatTime(r.created_at),
       })),
-      more: rows.length > size,
+      more,
     })
   })
 }

@@ -6,6 +6,7 @@ import type { ServerContext, ServerModule } from '../../module.ts'
 import { maskMobile } from '../money/ledger.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
+import { pageOf, paged, pageRows } from '../../paging.ts'
 
 /*
  * Distribution: a member applies, is approved, then earns commission on the orders of their fans
@@ -158,6 +159,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const q = req.query as { page_no: number; page_size: number; type: string; keyword: string }
+    const p = paged(q)
     const first = 'SELECT id, 1 AS lvl FROM users WHERE referrer_id = @me'
     const second = 'SELECT id, 2 AS lvl FROM users WHERE referrer_id IN (SELECT id FROM users WHERE referrer_id = @me)'
     const fans = q.type === 'first' ? first : q.type === 'second' ? second : `${first} UNION ALL ${second}`
@@ -169,15 +171,16 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
         (SELECT COALESCE(SUM(order_amount), 0) FROM referral_orders o WHERE o.user_id = @me AND o.buyer_id = u.id AND o.status IN (1, 2)) AS order_amount
       FROM (${fans}) f JOIN users u ON u.id = f.id ${where}
       ORDER BY u.id DESC LIMIT @lim OFFSET @off`).all({
-      me: m.id, kw: `%${kw.replace(/[\\%_]/g, (c) => '\\' + c)}%`, lim: q.page_size + 1, off: (q.page_no - 1) * q.page_size,
+      me: m.id, kw: `%${kw.replace(/[\\%_]/g, (c) => '\\' + c)}%`, lim: p.limit, off: p.offset,
     }) as { id: number; nickname: string; avatar: string; mobile: string | null; created_at: number; lvl: number; fans: number; order_num: number; order_amount: number }[]
+    const { list, more } = pageRows(rows, p.size)
     return ok({
-      list: rows.slice(0, q.page_size).map((r) => ({
+      list: list.map((r) => ({
         id: r.id, nickname: r.nickname, avatar: r.avatar, mobile: maskMobile(r.mobile), level: r.lvl,
         level_desc: r.lvl === 1 ? '一级粉丝' : '二级粉丝', fans: r.fans, order_num: r.order_num, order_amount: yuan(r.order_amount),
         create_time: formatTime(r.created_at),
       })),
-      more: rows.length > q.page_size,
+      more,
     })
   })
 
@@ -187,10 +190,12 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const q = req.query as { page_no: number; page_size: number; status: number }
+    const p = paged(q)
     const rows = db.prepare(`SELECT o.*, u.nickname, u.avatar FROM referral_orders o LEFT JOIN users u ON u.id = o.buyer_id
       WHERE o.user_id = ? AND (? = 0 OR o.status = ?) ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(m.id, q.status, q.status, q.page_size + 1, (q.page_no - 1) * q.page_size) as OrderRow[]
-    return ok({ list: rows.slice(0, q.page_size).map(orderView), more: rows.length > q.page_size })
+      .all(m.id, q.status, q.status, p.limit, p.offset) as OrderRow[]
+    const { list, more } = pageRows(rows, p.size)
+    return ok({ list: list.map(orderView), more })
   })
 
   app.get('/distribution/commission', {
@@ -198,16 +203,17 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ...pageProps } } },
   }, async (req) => {
     const m = requireMember(req)
-    const q = req.query as { page_no: number; page_size: number }
+    const p = paged(req.query as { page_no: number; page_size: number })
     const rows = db.prepare('SELECT id, change, balance_after, remark, created_at FROM referral_commission WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(m.id, q.page_size + 1, (q.page_no - 1) * q.page_size) as { id: number; change: number; balance_after: number; remark: string; created_at: number }[]
+      .all(m.id, p.limit, p.offset) as { id: number; change: number; balance_after: number; remark: string; created_at: number }[]
+    const { list, more } = pageRows(rows, p.size)
     return ok({
       balance: yuan(commissionBalance(db, m.id)),
-      list: rows.slice(0, q.page_size).map((r) => ({
+      list: list.map((r) => ({
         id: r.id, remark: r.remark, change: (r.change > 0 ? '+' : '-') + yuan(Math.abs(r.change)), direction: r.change > 0 ? 1 : 2,
         balance: yuan(r.balance_after), create_time: formatTime(r.created_at),
       })),
-      more: rows.length > q.page_size,
+      more,
     })
   })
 
@@ -216,7 +222,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ...pageProps } } },
   }, async (req) => {
     const m = requireMember(req)
-    const q = req.query as { page_no: number; page_size: number }
+    const p = paged(req.query as { page_no: number; page_size: number })
     const rows = db.prepare(`SELECT created_at, commission, status FROM referral_orders WHERE user_id = ? AND status IN (1, 2) ORDER BY created_at DESC`)
       .all(m.id) as { created_at: number; commission: number; status: number }[]
     const months = new Map<string, { month: string; total: number; settled: number; order_num: number }>()
@@ -228,14 +234,13 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
       e.order_num++
       months.set(k, e)
     }
-    const all = [...months.values()]
-    const from = (q.page_no - 1) * q.page_size
+    const { list, more } = pageOf([...months.values()], p)
     return ok({
-      list: all.slice(from, from + q.page_size).map((e) => ({
+      list: list.map((e) => ({
         month: e.month, title: `${Number(e.month.slice(0, 4))}年${Number(e.month.slice(5))}月`,
         total: yuan(e.total), settled: yuan(e.settled), order_num: e.order_num,
       })),
-      more: all.length > from + q.page_size,
+      more,
     })
   })
 
@@ -245,14 +250,16 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const q = req.query as { page_no: number; page_size: number; month: string }
+    const p = paged(q)
     const range = monthRange(q.month)
     if (!range) throw new ApiError('月份不正确')
     const rows = db.prepare(`SELECT o.*, u.nickname, u.avatar FROM referral_orders o LEFT JOIN users u ON u.id = o.buyer_id
       WHERE o.user_id = ? AND o.status IN (1, 2) AND o.created_at >= ? AND o.created_at < ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(m.id, range[0], range[1], q.page_size + 1, (q.page_no - 1) * q.page_size) as OrderRow[]
+      .all(m.id, range[0], range[1], p.limit, p.offset) as OrderRow[]
     const total = db.prepare(`SELECT COALESCE(SUM(commission), 0) AS n, COUNT(*) AS c FROM referral_orders
       WHERE user_id = ? AND status IN (1, 2) AND created_at >= ? AND created_at < ?`).get(m.id, range[0], range[1]) as { n: number; c: number }
-    return ok({ total: yuan(total.n), order_num: total.c, list: rows.slice(0, q.page_size).map(orderView), more: rows.length > q.page_size })
+    const { list, more } = pageRows(rows, p.size)
+    return ok({ total: yuan(total.n), order_num: total.c, list: list.map(orderView), more })
   })
 }
 

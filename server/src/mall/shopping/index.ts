@@ -3,9 +3,10 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, ok, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
-import { pageProps, paging, requiredId } from '../catalogue/goods.ts'
+import { pageProps, requiredId } from '../catalogue/goods.ts'
 import { seedShopping } from './seed.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
+import { PAGE_SIZE_MAX, paged, pageRows } from '../../paging.ts'
 
 /** Review filters of the all-comments screen, by `type`. */
 export const COMMENT_FILTERS = [
@@ -56,28 +57,29 @@ function shoppingRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const q = req.query
     const filter = COMMENT_FILTERS.find((f) => f.id === q.type) ?? COMMENT_FILTERS[0]
-    const { size, offset } = paging(q)
+    const p = paged(q, { max: PAGE_SIZE_MAX })
     const from = `FROM goods_comment c WHERE c.goods_id = ? AND c.status = 1 ${filter.where}`
     const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(q.goods_id) as { n: number }).n
     const rows = db.prepare(`SELECT c.id, c.nickname, c.avatar, c.spec_value_str, c.score, c.content, c.images, c.reply, c.created_at
-      ${from} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).all(q.goods_id, size, offset) as
+      ${from} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).all(q.goods_id, p.limit, p.offset) as
       { id: number; nickname: string; avatar: string; spec_value_str: string; score: number; content: string; images: string; reply: string; created_at: number }[]
-    const list = rows.map((r) => ({
+    const { list: shown, more } = pageRows(rows, p.size)
+    const list = shown.map((r) => ({
       id: r.id, nickname: r.nickname, avatar: r.avatar, spec_value_str: r.spec_value_str, goods_comment: r.score,
       comment: r.content, image: parseImages(r.images), reply: r.reply, create_time: formatTime(r.created_at),
     }))
-    return ok({ list, count, more: offset + list.length < count })
+    return ok({ list, count, more })
   })
 
   app.get<{ Querystring: { page_no: number; page_size: number } }>('/goods/getBrandList', {
     ...openRoute,
     schema: { querystring: { type: 'object', properties: { ...pageProps } } },
   }, async (req) => {
-    const { size, offset } = paging(req.query)
+    const p = paged(req.query, { max: PAGE_SIZE_MAX })
     const count = (db.prepare('SELECT COUNT(*) AS n FROM brand').get() as { n: number }).n
-    const list = db.prepare(`SELECT b.id, b.name, b.image, (SELECT COUNT(*) FROM goods g WHERE g.brand_id = b.id AND g.status = 1) AS goods_num
-      FROM brand b ORDER BY b.sort DESC, b.id LIMIT ? OFFSET ?`).all(size, offset)
-    return ok({ list, count, more: offset + list.length < count })
+    const { list, more } = pageRows(db.prepare(`SELECT b.id, b.name, b.image, (SELECT COUNT(*) FROM goods g WHERE g.brand_id = b.id AND g.status = 1) AS goods_num
+      FROM brand b ORDER BY b.sort DESC, b.id LIMIT ? OFFSET ?`).all(p.limit, p.offset), p.size)
+    return ok({ list, count, more })
   })
 
   app.get<{ Querystring: { page_no: number; page_size: number } }>('/shop/followLists', {
@@ -85,13 +87,14 @@ function shoppingRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ...pageProps } } },
   }, async (req) => {
     const m = requireMember(req)
-    const { size, offset } = paging(req.query)
+    const p = paged(req.query, { max: PAGE_SIZE_MAX })
     const count = (db.prepare('SELECT COUNT(*) AS n FROM shop_follow WHERE user_id = ?').get(m.id) as { n: number }).n
     const rows = db.prepare(`SELECT s.id, s.name, s.logo, s.address, s.business_time, s.intro, s.follow_num, s.status FROM shop_follow f
-      JOIN shop s ON s.id = f.shop_id WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id DESC LIMIT ? OFFSET ?`).all(m.id, size, offset) as
+      JOIN shop s ON s.id = f.shop_id WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id DESC LIMIT ? OFFSET ?`).all(m.id, p.limit, p.offset) as
       { id: number; name: string; logo: string; address: string; business_time: string; intro: string; follow_num: number; status: number }[]
-    const list = rows.map((s) => ({ ...shopCard(s), status: s.status }))
-    return ok({ list, count, more: offset + list.length < count })
+    const { list: shown, more } = pageRows(rows, p.size)
+    const list = shown.map((s) => ({ ...shopCard(s), status: s.status }))
+    return ok({ list, count, more })
   })
 
   app.get<{ Querystring: { id: number } }>('/activity/getActivityArea', {

@@ -9,16 +9,12 @@ import { refundFailedTeams } from '../checkout/sweep.ts'
 import { orderLines, teamState } from '../orders/state.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { pageLimits } from '../../schemas.ts'
+import { pageOf, paged } from '../../paging.ts'
 
 interface PageQuery { page_no?: number; page_size?: number }
 
 const TEAM_TABS: Record<string, number | null> = { all: null, ing: 0, success: 1, fail: 2 }
 
-function page<T>(rows: T[], q: PageQuery) {
-  const no = q.page_no ?? 1
-  const size = q.page_size ?? 10
-  return { list: rows.slice((no - 1) * size, no * size), count: rows.length, more: no * size < rows.length }
-}
 
 /** Team purchases running now, one card per goods. */
 function teamGoods(db: DB, at = now()) {
@@ -59,7 +55,7 @@ function routes(app: FastifyInstance, { db }: ServerContext) {
   app.get<{ Querystring: PageQuery }>('/team/activityLists', {
     ...openRoute,
     schema: { querystring: { type: 'object', properties: pageLimits } },
-  }, async (req) => ok(page(teamGoods(db), req.query)))
+  }, async (req) => ok(pageOf(teamGoods(db), paged(req.query))))
 
   app.get<{ Querystring: PageQuery & { type?: string } }>('/team/myLists', {
     ...memberRoute,
@@ -69,7 +65,7 @@ function routes(app: FastifyInstance, { db }: ServerContext) {
     // a team that ran out of time is settled before it is shown
     refundFailedTeams(db)
     const want = TEAM_TABS[req.query.type ?? 'all']
-    return ok(page(memberTeams(db, m.id).filter((t) => want === null || t.status === want), req.query))
+    return ok(pageOf(memberTeams(db, m.id).filter((t) => want === null || t.status === want), paged(req.query)))
   })
 }
 

@@ -12,6 +12,7 @@ import { decide, DECISIONS, pendingApplications } from './review.ts'
 import { REVIEW_SCRIPT, reviewPage } from './review-page.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
+import { pageOf, paged } from '../../paging.ts'
 
 const migrations: Migration[] = [
   {
@@ -93,11 +94,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     },
   }, async (req) => {
     const m = requireMember(req)
-    const no = req.query.page_no ?? 1
-    const size = req.query.page_size ?? 10
-    const all = memberRecords(db, m.id)
-    const list = all.slice((no - 1) * size, no * size).map(({ time, ...r }) => ({ ...r, create_time: time ? formatTime(time) : '' }))
-    return ok({ list, more: all.length > no * size })
+    const { list, more } = pageOf(memberRecords(db, m.id), paged(req.query))
+    return ok({ list: list.map(({ time, ...r }) => ({ ...r, create_time: time ? formatTime(time) : '' })), more })
   })
 
   // One merchant entry application of the member; numbers of cards and accounts are shown masked.
