@@ -100,6 +100,23 @@ export const financeMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // these columns were once added by the mall's migration 703, which databases made then still record
+    id: 403,
+    name: 'finance draws: game and end time',
+    up: (db) => {
+      const has = new Set((db.prepare('PRAGMA table_info(fin_pt_entries)').all() as { name: string }[]).map((c) => c.name))
+      // generation-3 draws belong to a game; ended_at is when a draw was decided
+      if (!has.has('game_id')) db.exec('ALTER TABLE fin_pt_entries ADD COLUMN game_id INTEGER')
+      if (!has.has('ended_at')) db.exec('ALTER TABLE fin_pt_entries ADD COLUMN ended_at INTEGER')
+    },
+  },
+  {
+    // first shipped by the accounts module; the id and name stay so databases that ran it skip it
+    id: 1300,
+    name: 'accounts: ledger lines of one member across accounts',
+    up: (db) => db.exec('CREATE INDEX IF NOT EXISTS accounts_ledger_user_id ON fin_ledger(user_id, id)'),
+  },
 ]
 
 type Seed = Partial<Record<AccountKey, number>> & { level: number }

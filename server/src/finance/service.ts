@@ -4,6 +4,7 @@ import { now } from '../db/index.ts'
 import { formatTime, parseCents, useStrictFields, validationMessage, yuan } from '../http.ts'
 import { FinanceRefusal, type FinanceClient, type FinanceReply } from '../module.ts'
 import { ACCOUNT_COLUMNS, LEVELS, type AccountKey } from './db.ts'
+import { financeSetting, verificationOf, type Verification } from './store.ts'
 import { need, text } from '../schemas.ts'
 
 /**
@@ -41,10 +42,7 @@ export function ensureAccount(db: DB, userId: number): AccountRow {
   return db.prepare('SELECT * FROM fin_accounts WHERE user_id = ?').get(userId) as AccountRow
 }
 
-function setting<T>(db: DB, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM fin_settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? (JSON.parse(row.value) as T) : fallback
-}
+const setting = financeSetting
 
 /**
  * Moves one account by `change` cents with a ledger line; refuses to go below zero (`short` words the
@@ -68,17 +66,9 @@ export function moveAccount(db: DB, userId: number, key: AccountKey, change: num
   return next
 }
 
-interface Verification {
-  real_name_status: number
-  identity: string | null
-  bank_status: number
-  bank: string | null
-  bank_msg: string
-}
-
 function verification(db: DB, userId: number): Verification {
   db.prepare('INSERT OR IGNORE INTO fin_verification (user_id) VALUES (?)').run(userId)
-  return db.prepare('SELECT * FROM fin_verification WHERE user_id = ?').get(userId) as Verification
+  return verificationOf(db, userId) as Verification
 }
 
 const parse = <T>(text: string | null): T | null => (text ? (JSON.parse(text) as T) : null)

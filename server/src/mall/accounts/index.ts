@@ -4,6 +4,7 @@ import type { ServerContext, ServerModule } from '../../module.ts'
 import { ACCOUNT_NAMES, DETAIL_KEYS } from '../money/ledger.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { type Page, paged, pageRows } from '../../paging.ts'
+import { ledgerRows } from '../../finance/store.ts'
 
 /** Accounts the combined statement lists; the subsidy quota is a limit, not an account. */
 export const BILL_ACCOUNTS = [...DETAIL_KEYS, 'greenIntegral'] as const
@@ -18,21 +19,14 @@ const pageProps = {
 interface PageQuery { page_no?: number; page_size?: number }
 interface BillQuery extends PageQuery { account?: string; direction?: 'all' | 'in' | 'out' }
 
-interface LedgerRow { id: number; account: string; change: number; balance_after: number; remark: string; created_at: number }
 interface RechargeRow { id: number; sn: string; amount: number; pay_status: number; pay_way: number; created_at: number; paid_at: number | null; cancel_at: number | null; cancelled_at: number | null; snapshot: string }
 
 const signed = (cents: number) => (cents > 0 ? '+' : '') + yuan(cents)
 
 function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
   /** One page of ledger lines of the member, newest first; `accounts` limits which ledgers. */
-  const ledgerPage = (userId: number, accounts: readonly string[], direction: string, p: Page) => {
-    const where = ['user_id = ?', `account IN (${accounts.map(() => '?').join(', ')})`]
-    if (direction === 'in') where.push('change > 0')
-    if (direction === 'out') where.push('change < 0')
-    const rows = db.prepare(`SELECT id, account, change, balance_after, remark, created_at FROM fin_ledger
-      WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, ...accounts, p.limit, p.offset) as LedgerRow[]
-    return pageRows(rows, p.size)
-  }
+  const ledgerPage = (userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out', p: Page) =>
+    pageRows(ledgerRows(db, userId, accounts, p, direction), p.size)
 
   // every account's movements in one list, by account and by in / out
   app.get<{ Querystring: BillQuery }>('/user/accountBill', {
@@ -129,12 +123,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
 /** Member accounts: the combined statements and the recharge records. (migration ids 1300-1399) */
 export const accountsModule: ServerModule = {
   name: 'accounts',
-  migrations: [
-    {
-      id: 1300,
-      name: 'accounts: ledger lines of one member across accounts',
-      up: (db) => db.exec('CREATE INDEX IF NOT EXISTS accounts_ledger_user_id ON fin_ledger(user_id, id)'),
-    },
-  ],
+  // its ledger index (1300) belongs to the finance service's migrations
+  migrations: [],
   routes: accountRoutes,
 }

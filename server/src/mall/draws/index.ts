@@ -5,20 +5,16 @@ import { useOrderValidation } from '../orders/util.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
 import { paged, pageRows } from '../../paging.ts'
+import { financeSetting, ptEntryPage, type PtEntry, type PtFilter } from '../../finance/store.ts'
 
 /*
  * The member's draw participations live in the finance service's tables (its exit operations
  * change them); these lists read the same rows, one generation each.
  */
 
-interface EntryRow {
-  id: number; status: number; goods_name: string; amount: number; created_at: number; exited_at: number | null
-  ended_at: number | null; game_id: number | null
-}
-
 const PAGE_MAX = 50
 
-function entryView(r: EntryRow) {
+function entryView(r: PtEntry) {
   return {
     id: r.id,
     status: r.status,
@@ -51,22 +47,12 @@ function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
   const list = (gen: number) => async (req: FastifyRequest) => {
     const m = requireMember(req)
     const b = (req.body ?? {}) as PageBody
-    const where = ['user_id = ?', 'gen = ?']
-    const args: unknown[] = [m.id, gen]
-    if (b.status !== undefined && b.status !== null) {
-      where.push('status = ?')
-      args.push(b.status)
-    }
+    const filter: PtFilter = {}
+    if (b.status !== undefined && b.status !== null) filter.status = b.status
     const game = b.gameId === undefined || b.gameId === null || b.gameId === '' ? null : intOf(b.gameId)
-    if (gen === 3 && game !== null) {
-      where.push('game_id = ?')
-      args.push(game)
-    }
+    if (gen === 3 && game !== null) filter.gameId = game
     const p = paged(b)
-    const sql = `FROM fin_pt_entries WHERE ${where.join(' AND ')}`
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT id, status, goods_name, amount, created_at, exited_at, ended_at, game_id ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, p.limit, p.offset) as EntryRow[]
+    const { count, rows } = ptEntryPage(db, m.id, gen, filter, p)
     const { list, more } = pageRows(rows, p.size)
     return ok({ list: list.map(entryView), count, more, page_no: p.page, page_size: p.size })
   }
@@ -76,8 +62,7 @@ function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get('/member/ptdhq', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     requireMember(req)
-    const row = db.prepare("SELECT value FROM fin_settings WHERE key = 'pt_exit_dhq'").get() as { value: string } | undefined
-    const cents = row ? Number(JSON.parse(row.value)) || 0 : 0
+    const cents = Number(financeSetting<unknown>(db, 'pt_exit_dhq', 0)) || 0
     return ok({ dhq: yuan(cents) })
   })
 

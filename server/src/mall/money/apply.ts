@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { now } from '../../db/index.ts'
 import { validIdNumber } from '../../finance/service.ts'
+import { verificationOf } from '../../finance/store.ts'
 import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { MOBILE_RE } from '../account/auth.ts'
@@ -114,7 +115,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
   }
 
   const checkVerified = (userId: number) => {
-    const v = db.prepare('SELECT real_name_status FROM fin_verification WHERE user_id = ?').get(userId) as { real_name_status: number } | undefined
+    const v = verificationOf(db, userId)
     if (!v || v.real_name_status === 0) throw new ApiError('请先完成实名认证')
   }
 

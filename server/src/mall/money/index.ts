@@ -3,6 +3,7 @@ import { onOrderPaid } from '../../payments/module.ts'
 import { randomBytes } from 'node:crypto'
 import { now, type DB } from '../../db/index.ts'
 import type { AccountKey } from '../../finance/db.ts'
+import { ledgerRows } from '../../finance/store.ts'
 import { ApiError, formatTime, ok, publicOrigin, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { guestOrder, newOrderSn, PREPAY } from '../../payments/module.ts'
@@ -62,9 +63,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const key = ledgerKey(q.type) as AccountKey
     if (!(DETAIL_KEYS as readonly string[]).includes(key)) throw new ApiError('明细类型不正确')
     const p = paged(q, { fallback: true })
-    const rows = db.prepare(`SELECT id, change, balance_after, remark, created_at FROM fin_ledger
-      WHERE user_id = ? AND account = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, key, p.limit, p.offset) as
-      { id: number; change: number; balance_after: number; remark: string; created_at: number }[]
+    const rows = ledgerRows(db, m.id, [key], p)
     const { list: shown, more } = pageRows(rows, p.size)
     const list = shown.map((r) => ({
       id: r.id,

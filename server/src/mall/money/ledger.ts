@@ -3,6 +3,7 @@ import type { DB, Migration } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../../finance/db.ts'
 import { ensureAccount, moveAccount } from '../../finance/service.ts'
+import { financeSetting } from '../../finance/store.ts'
 import { ApiError, parseCents, yuan } from '../../http.ts'
 import { MOBILE_RE, verifyPassword } from '../account/auth.ts'
 
@@ -192,8 +193,7 @@ export function move(db: DB, userId: number, key: AccountKey, change: number, re
 export const yuanNum = (cents: number) => Number(yuan(cents))
 
 export function greenStockPrice(db: DB): number {
-  const row = db.prepare("SELECT value FROM fin_settings WHERE key = 'green_stock_price'").get() as { value: string } | undefined
-  const v = row ? Number(JSON.parse(row.value)) : 100
+  const v = Number(financeSetting<unknown>(db, 'green_stock_price', 100))
   return Number.isInteger(v) && v > 0 ? v : 100
 }
 

@@ -3,6 +3,7 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
+import { verificationOf } from '../../finance/store.ts'
 import { accountCents, amountCents, bodyOf, move, text } from './ledger.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { memberRoute } from '../../memberOption.ts'
@@ -41,7 +42,7 @@ function takeTgq(db: DB, userId: number, cents: number) {
 interface BankRecord { bankName: string; bankBranch: string; cardNo: string; name: string }
 
 function verifiedBank(db: DB, userId: number): BankRecord | null {
-  const v = db.prepare('SELECT bank_status, bank FROM fin_verification WHERE user_id = ?').get(userId) as { bank_status: number; bank: string | null } | undefined
+  const v = verificationOf(db, userId)
   return v && v.bank_status === 1 && v.bank ? (JSON.parse(v.bank) as BankRecord) : null
 }
 

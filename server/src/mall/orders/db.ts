@@ -1,5 +1,6 @@
 import type { DB, Migration } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
+import { seedPtEntries } from '../../finance/store.ts'
 
 /**
  * Tables of the order side: delivery addresses, goods collection, what an order holds beyond its
@@ -159,9 +160,6 @@ export const orderSideMigrations: Migration[] = [
           user_id INTEGER PRIMARY KEY REFERENCES users(id),
           tgq INTEGER NOT NULL DEFAULT 0 CHECK (tgq >= 0)   -- group-buy vouchers, hundredths
         );
-        -- generation-3 draws belong to a game; ended_at is when a draw was decided
-        ALTER TABLE fin_pt_entries ADD COLUMN game_id INTEGER;
-        ALTER TABLE fin_pt_entries ADD COLUMN ended_at INTEGER;
       `)
     },
   },
@@ -193,9 +191,11 @@ export function seedOrderSide(db: DB): void {
   if (pp) db.prepare('INSERT INTO pp_draw (goods_id, pp_code, user_id, win_at) VALUES (?, ?, 2, ?)').run(pp.id, String(Number(pp.pp_code) - 1), t - 3600)
 
   // generation-3 draws of member A in two games; finance seeds generations 1 and 2
-  const pt = db.prepare('INSERT INTO fin_pt_entries (user_id, gen, status, goods_name, amount, created_at, exited_at, game_id, ended_at) VALUES (?, 3, ?, ?, ?, ?, NULL, ?, ?)')
-  pt.run(1, 0, '澜川有机大米 5kg', 5000, t - 600, 1, null)
-  pt.run(1, 1, '澜川手工红茶', 5000, t - 2 * day, 1, t - day)
-  pt.run(1, 2, '澜川竹纤维毛巾', 5000, t - 3 * day, 2, t - 2 * day)
-  db.prepare('UPDATE fin_pt_entries SET ended_at = created_at + 86400 WHERE status = 1 AND ended_at IS NULL').run()
+  const pt = (status: number, goodsName: string, createdAt: number, gameId: number, endedAt: number | null) =>
+    ({ userId: 1, gen: 3, status, goodsName, amount: 5000, createdAt, exitedAt: null, gameId, endedAt })
+  seedPtEntries(db, [
+    pt(0, '澜川有机大米 5kg', t - 600, 1, null),
+    pt(1, '澜川手工红茶', t - 2 * day, 1, t - day),
+    pt(2, '澜川竹纤维毛巾', t - 3 * day, 2, t - 2 * day),
+  ])
 }

@@ -4,6 +4,7 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
+import { accountFigure, addPtEntry } from '../../finance/store.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery, pageLimits } from '../../schemas.ts'
@@ -42,8 +43,7 @@ const needDrawMember = (db: DB, req: FastifyRequest) => {
 const tgqOf = (db: DB, userId: number) =>
   (db.prepare('SELECT tgq FROM voucher_account WHERE user_id = ?').get(userId) as { tgq: number } | undefined)?.tgq ?? 0
 
-const dhqOf = (db: DB, userId: number) =>
-  (db.prepare('SELECT dhq FROM fin_accounts WHERE user_id = ?').get(userId) as { dhq: number } | undefined)?.dhq ?? 0
+const dhqOf = (db: DB, userId: number) => accountFigure(db, userId, 'dhq')
 
 export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
   // the app asks for a ticket when it opens the draw page; the address carries the ticket, not the token
@@ -108,9 +108,7 @@ export function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
       const paid = db.prepare('UPDATE voucher_account SET tgq = tgq - ? WHERE user_id = ? AND tgq >= ?').run(g.price, m.id, g.price)
       if (paid.changes !== 1) throw new ApiError('拼团券不足')
       const t = now()
-      const info = db.prepare(`INSERT INTO fin_pt_entries (user_id, gen, status, goods_name, amount, created_at, exited_at, game_id, ended_at)
-        VALUES (?, ?, 0, ?, ?, ?, NULL, ?, NULL)`).run(m.id, g.gen, g.goods_name, g.price, t, g.gen === 3 ? g.game_id : null)
-      const id = Number(info.lastInsertRowid)
+      const id = addPtEntry(db, { userId: m.id, gen: g.gen, goodsName: g.goods_name, amount: g.price, createdAt: t, gameId: g.gen === 3 ? g.game_id : null })
       db.prepare('INSERT INTO payouts_contribution (user_id, source_type, change_type, change_amount, ref, created_at) VALUES (?, ?, 1, ?, ?, ?)')
         .run(m.id, '参与拼团', g.price, `draw-join-${id}`, t)
       return { id, gen: g.gen, name: g.goods_name }

@@ -3,6 +3,7 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
+import { verificationOf } from '../../finance/store.ts'
 import { amountCents, bodyOf, move, text } from '../money/ledger.ts'
 import { payeeOf, WAYS } from '../money/withdraw.ts'
 import { commissionBalance } from '../referral/index.ts'
@@ -64,7 +65,7 @@ export function reviewWithdrawal(db: DB, id: number, status: 2 | 3 | 4, descript
 }
 
 function savedBank(db: DB, userId: number) {
-  const v = db.prepare('SELECT bank_status, bank FROM fin_verification WHERE user_id = ?').get(userId) as { bank_status: number; bank: string | null } | undefined
+  const v = verificationOf(db, userId)
   if (!v || v.bank_status !== 1 || !v.bank) return []
   const b = JSON.parse(v.bank) as { bankName: string; bankBranch: string; cardNo: string; name: string }
   return { account: b.cardNo, real_name: b.name, bank: b.bankName, subbank: b.bankBranch }

@@ -6,6 +6,7 @@ import { ApiError, formatTime, ok, publicOrigin, requireMember } from '../../htt
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { readSetting } from '../account/config.ts'
 import { validIdNumber } from '../../finance/service.ts'
+import { verificationOf } from '../../finance/store.ts'
 import { PictureLinks, PRIVATE_NAME_RE, privateDir, privatise } from './pictures.ts'
 import { MERCHANT_TEXT, memberRecords } from './records.ts'
 import { decide, DECISIONS, pendingApplications } from './review.ts'
@@ -59,7 +60,7 @@ const IDENTITY_RECORD = '/api/verify/user/user/verified'
  */
 export function beforeProxy(ctx: ServerContext, memberId: number | null, method: string, path: string, data: Record<string, unknown>) {
   if (method !== 'POST' || path !== IDENTITY_SUBMIT || !memberId) return data
-  const v = ctx.db.prepare('SELECT real_name_status FROM fin_verification WHERE user_id = ?').get(memberId) as { real_name_status: number } | undefined
+  const v = verificationOf(ctx.db, memberId)
   // a submission the service will refuse anyway must not move anything
   if (v && v.real_name_status !== 0) return data
   if (typeof data.idNumber !== 'string' || !validIdNumber(data.idNumber) || typeof data.name !== 'string' || !data.name.trim()) return data

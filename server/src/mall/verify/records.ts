@@ -1,5 +1,6 @@
 import type { DB } from '../../db/index.ts'
 import { formatTime } from '../../http.ts'
+import { verificationOf } from '../../finance/store.ts'
 
 export const VERIFY_TEXT: Record<number, string> = { 1: '已认证', 2: '审核中', 3: '未通过' }
 export const MERCHANT_TEXT: Record<number, string> = { 1: '待报件', 2: '审核通过', 3: '审核拒绝' }
@@ -38,8 +39,7 @@ export function memberRecords(db: DB, userId: number): ApplyRecord[] {
   const push = (kind: Kind, id: number, status: number, text: Record<number, string>, title: string, time: number, refused: boolean) =>
     out.push({ kind, kind_text: KIND_TEXT[kind], id, status, status_text: text[status] ?? '', title, reason: refused ? reasonOf(db, kind, id) : '', time })
 
-  const v = db.prepare('SELECT * FROM fin_verification WHERE user_id = ?').get(userId) as
-    { real_name_status: number; real_name_at: number | null; bank_status: number; bank_at: number | null; bank: string | null } | undefined
+  const v = verificationOf(db, userId)
   if (v?.real_name_status) push('identity', userId, v.real_name_status, VERIFY_TEXT, '身份证', v.real_name_at ?? 0, v.real_name_status === 3)
   if (v?.bank_status) {
     const bank = v.bank ? (JSON.parse(v.bank) as { bankName?: string; cardNo?: string }) : {}

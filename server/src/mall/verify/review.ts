@@ -1,6 +1,7 @@
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError } from '../../http.ts'
+import { updateVerification, verificationOf, verificationsToReview, type Verification } from '../../finance/store.ts'
 import { AGENT_TEXT, CHARITY_TEXT, KIND_TEXT, MERCHANT_TEXT, VERIFY_TEXT, type Kind } from './records.ts'
 
 /** What the operator may decide, and the state each decision leads to from the states it applies to. */
@@ -44,8 +45,7 @@ export function pendingApplications(db: DB): Pending[] {
     const decisions = decisionsFor(p.kind, p.status)
     if (decisions.length) out.push({ ...p, kind_text: KIND_TEXT[p.kind], mobile: mobile(p.user_id), decisions })
   }
-  for (const v of db.prepare('SELECT * FROM fin_verification WHERE real_name_status = 2 OR bank_status IN (1, 2) ORDER BY user_id DESC').all() as
-    { user_id: number; real_name_status: number; identity: string | null; bank_status: number; bank: string | null }[]) {
+  for (const v of verificationsToReview(db)) {
     if (v.real_name_status === 2) {
       const r = v.identity ? (JSON.parse(v.identity) as Record<string, string>) : {}
       add({
@@ -97,9 +97,13 @@ export function decide(db: DB, d: Decision): { status: number } {
     const t = now()
     let userId: number
     const state = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as { s: number; u: number } | undefined
+    const verified = (pick: (v: Verification) => number) => {
+      const v = verificationOf(db, d.id)
+      return v && { s: pick(v), u: v.user_id }
+    }
     const found =
-      d.kind === 'identity' ? state('SELECT real_name_status AS s, user_id AS u FROM fin_verification WHERE user_id = ?', d.id)
-      : d.kind === 'bank' ? state('SELECT bank_status AS s, user_id AS u FROM fin_verification WHERE user_id = ?', d.id)
+      d.kind === 'identity' ? verified((v) => v.real_name_status)
+      : d.kind === 'bank' ? verified((v) => v.bank_status)
       : d.kind === 'merchant' ? state('SELECT audit_status AS s, user_id AS u FROM merchant_applications WHERE id = ?', d.id)
       : d.kind === 'agent' ? state('SELECT approval AS s, user_id AS u FROM money_agent_applications WHERE id = ?', d.id)
       : state('SELECT status AS s, user_id AS u FROM money_charity_applications WHERE id = ?', d.id)
@@ -108,10 +112,10 @@ export function decide(db: DB, d: Decision): { status: number } {
     userId = found.u
     switch (d.kind) {
       case 'identity':
-        db.prepare('UPDATE fin_verification SET real_name_status = ? WHERE user_id = ?').run(rule.to, d.id)
+        updateVerification(db, d.id, { real_name_status: rule.to })
         break
       case 'bank':
-        db.prepare('UPDATE fin_verification SET bank_status = ?, bank_msg = ? WHERE user_id = ?').run(rule.to, reason, d.id)
+        updateVerification(db, d.id, { bank_status: rule.to, bank_msg: reason })
         break
       case 'merchant':
         db.prepare('UPDATE merchant_applications SET audit_status = ?, updated_at = ? WHERE id = ?').run(rule.to, t, d.id)
@@ -125,7 +129,7 @@ export function decide(db: DB, d: Decision): { status: number } {
           const amount = d.amount ?? 50000
           if (!Number.isSafeInteger(amount) || amount <= 0) throw new ApiError('发放金额不正确')
           const app = db.prepare('SELECT phone FROM money_charity_applications WHERE id = ?').get(d.id) as { phone: string }
-          const idr = db.prepare('SELECT identity FROM fin_verification WHERE user_id = ?').get(userId) as { identity: string | null } | undefined
+          const idr = verificationOf(db, userId)
           const user = db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string | null } | undefined
           const name = (idr?.identity ? (JSON.parse(idr.identity) as { name?: string }).name : '') || user?.nickname || '会员'
           db.prepare('INSERT INTO money_charity_grants (name, phone, amount, created_at) VALUES (?, ?, ?, ?)').run(name, app.phone, amount, t)
