@@ -1,9 +1,8 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/index.ts'
-import { pickEncoding, writeCounter } from './replyCache.ts'
+import { sendStored, storeBody, writeCounter, type StoredBody } from './replyCache.ts'
 
 /** The ad position of the home page's banner. */
 export const HOME_AD_PID = 7
@@ -51,9 +50,7 @@ export function scriptSafeJson(json: string): string {
 interface Built {
   version: number
   mtime: number
-  html: string
-  br: Buffer
-  gzip: Buffer
+  body: StoredBody
 }
 
 /**
@@ -91,13 +88,7 @@ export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: str
     const [source, data] = await Promise.all([readFile(file, 'utf8'), replies()])
     const block = `<script type="application/json" id="${FIRST_SCREEN_ID}">${scriptSafeJson(data)}</script>`
     const html = source.includes('</body>') ? source.replace('</body>', `${block}</body>`) : source + block
-    const next: Built = {
-      version: now,
-      mtime: mtimeMs,
-      html,
-      br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
-      gzip: gzipSync(html, { level: 9 }),
-    }
+    const next: Built = { version: now, mtime: mtimeMs, body: storeBody(html) }
     // the replies must not have moved the database; if they did, the next document builds again
     if (version() === now) built = next
     return next
@@ -105,12 +96,9 @@ export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: str
 
   return async function send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const doc = await build()
-    reply.header('Cache-Control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
     const link = preload()
     if (link) reply.header('Link', link)
-    const coding = pickEncoding(req.headers['accept-encoding'])
-    if (!coding) return reply.send(doc.html)
-    reply.header('content-encoding', coding)
-    return reply.send(coding === 'br' ? doc.br : doc.gzip)
+    return sendStored(req, reply, doc.body)
   }
 }

@@ -7,11 +7,35 @@ const COMPRESS_FROM = 1024
 /** Distinct queries kept per route (positions make the home record's key space open-ended). */
 const MAX_KEYS = 256
 
-interface Entry {
-  version: number
-  json: string
+/** A reply body with, from `COMPRESS_FROM` bytes on, its brotli and gzip forms, made once. */
+export interface StoredBody {
+  text: string
   br?: Buffer
   gzip?: Buffer
+}
+
+export function storeBody(text: string): StoredBody {
+  if (Buffer.byteLength(text) < COMPRESS_FROM) return { text }
+  return {
+    text,
+    br: brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
+    gzip: gzipSync(text, { level: 9 }),
+  }
+}
+
+/** Sends a stored body in the coding the request accepts (the content type is the caller's). */
+export function sendStored(req: FastifyRequest, reply: FastifyReply, body: StoredBody): FastifyReply {
+  if (!body.br) return reply.send(body.text)
+  reply.header('vary', 'accept-encoding')
+  const coding = pickEncoding(req.headers['accept-encoding'])
+  if (!coding) return reply.send(body.text)
+  reply.header('content-encoding', coding)
+  return reply.send(coding === 'br' ? body.br : body.gzip)
+}
+
+interface Entry {
+  version: number
+  body: StoredBody
 }
 
 /**
@@ -49,12 +73,7 @@ export function cachedReply<Q>(db: DB, build: (query: Q) => unknown) {
     const now = version()
     let entry = entries.get(key)
     if (!entry || entry.version !== now) {
-      const json = JSON.stringify(build(query))
-      entry = { version: now, json }
-      if (Buffer.byteLength(json) >= COMPRESS_FROM) {
-        entry.br = brotliCompressSync(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } })
-        entry.gzip = gzipSync(json, { level: 9 })
-      }
+      entry = { version: now, body: storeBody(JSON.stringify(build(query))) }
       // building a reply must not have written anything; if it did, the next request builds again
       if (version() === now) {
         if (!entries.has(key) && entries.size >= MAX_KEYS) entries.clear()
@@ -62,11 +81,6 @@ export function cachedReply<Q>(db: DB, build: (query: Q) => unknown) {
       }
     }
     reply.header('content-type', 'application/json; charset=utf-8')
-    if (!entry.br) return reply.send(entry.json)
-    reply.header('vary', 'accept-encoding')
-    const coding = pickEncoding(req.headers['accept-encoding'])
-    if (!coding) return reply.send(entry.json)
-    reply.header('content-encoding', coding)
-    return reply.send(coding === 'br' ? entry.br : entry.gzip)
+    return sendStored(req, reply, entry.body)
   }
 }

@@ -1,3 +1,5 @@
+import { PAGE_NO_MAX, PAGE_SIZE_MAX } from './paging.ts'
+
 /**
  * Schema pieces of the request fields, shared by the routes.
  *
@@ -39,10 +41,16 @@ export const positiveId = { type: 'integer', minimum: 1 } as const
 /** Paging as the handlers read it: a whole number or its digits; the app-wide paging check words bad ones. */
 export const pageFields = { page_no: id, page_size: id } as const
 
-/** Paging the schema bounds itself (page numbers up to 100000, at most 50 a page). */
+/** Paging the schema bounds itself (the bounds `paged` knows). */
 export const pageLimits = {
-  page_no: { type: 'integer', minimum: 1, maximum: 100000 },
-  page_size: { type: 'integer', minimum: 1, maximum: 50 },
+  page_no: { type: 'integer', minimum: 1, maximum: PAGE_NO_MAX },
+  page_size: { type: 'integer', minimum: 1, maximum: PAGE_SIZE_MAX },
+} as const
+
+/** The same, with the first page of ten filled in when the query names none. */
+export const pageLimitsFilled = {
+  page_no: { ...pageLimits.page_no, default: 1 },
+  page_size: { ...pageLimits.page_size, default: 10 },
 } as const
 
 /**

@@ -48,11 +48,6 @@ const setting = financeSetting
  * Moves one account by `change` cents with a ledger line; refuses to go below zero (`short` words the
  * refusal). The one way any part of the server changes a balance; run inside the caller's transaction.
  */
-/** A payment out of the balance: the one move both the service's route and the mall's client use. */
-function walletMove(db: DB, userId: number, amount: number, ref: string, remark: string): number {
-  return moveAccount(db, userId, 'balance', -amount, remark, ref)
-}
-
 export function moveAccount(db: DB, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null,
   short: () => Error = () => new FinError(key === 'balance' ? '余额不足' : '账户余额不足')): number {
   const col = ACCOUNT_COLUMNS[key]
@@ -300,14 +295,6 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
   // ----- for the mall server only: the proxy never forwards outside /api/verify/ and /api/public/
   app.get('/internal/balance', async (req) => okr({ balance: ensureAccount(db, memberId(req)).balance }))
 
-  app.post<{ Body: { amount: number; ref: string; remark: string } }>('/internal/wallet/pay', {
-    schema: { body: { type: 'object', required: ['amount', 'ref', 'remark'], properties: { amount: { type: 'integer', minimum: 1 }, ref: need(64), remark: need(100) } } },
-  }, async (req) => {
-    const uid = memberId(req)
-    const left = db.transaction(() => walletMove(db, uid, req.body.amount, req.body.ref, req.body.remark))()
-    return okr({ balance: left })
-  })
-
   app.post<{ Body: { ids: number[] } }>('/internal/levels', {
     schema: { body: { type: 'object', required: ['ids'], properties: { ids: { type: 'array', maxItems: 1000, items: { type: 'integer' } } } } },
   }, async (req) => {
@@ -330,7 +317,7 @@ export function financeClient(service: FastifyInstance, db: DB): FinanceClient {
     walletPay(memberId, amount, ref, remark) {
       if (!Number.isSafeInteger(amount) || amount < 1) throw new FinanceRefusal('支付金额不正确')
       try {
-        return walletMove(db, memberId, amount, ref, remark)
+        return moveAccount(db, memberId, 'balance', -amount, remark, ref)
       } catch (err) {
         throw err instanceof FinError ? new FinanceRefusal(err.message) : err
       }

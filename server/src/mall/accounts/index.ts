@@ -5,16 +5,10 @@ import { ACCOUNT_NAMES, DETAIL_KEYS } from '../money/ledger.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { type Page, paged, pageRows } from '../../paging.ts'
 import { ledgerRows } from '../../finance/store.ts'
+import { pageLimits } from '../../schemas.ts'
 
 /** Accounts the combined statement lists; the subsidy quota is a limit, not an account. */
 export const BILL_ACCOUNTS = [...DETAIL_KEYS, 'greenIntegral'] as const
-
-const PAGE_MAX = 50
-
-const pageProps = {
-  page_no: { type: 'integer', minimum: 1, maximum: 100000 },
-  page_size: { type: 'integer', minimum: 1, maximum: PAGE_MAX },
-} as const
 
 interface PageQuery { page_no?: number; page_size?: number }
 interface BillQuery extends PageQuery { account?: string; direction?: 'all' | 'in' | 'out' }
@@ -35,7 +29,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
       querystring: {
         type: 'object',
         properties: {
-          ...pageProps,
+          ...pageLimits,
           account: { type: 'string', enum: ['', ...BILL_ACCOUNTS] },
           direction: { type: 'string', enum: ['all', 'in', 'out'] },
         },
@@ -66,7 +60,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
   // point movements: every ledger but the money balance
   app.get<{ Querystring: PageQuery }>('/user/pointBill', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', properties: pageProps } },
+    schema: { querystring: { type: 'object', properties: pageLimits } },
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query)
@@ -88,7 +82,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get<{ Querystring: PageQuery }>('/recharge/rechargeRecord', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', properties: pageProps } },
+    schema: { querystring: { type: 'object', properties: pageLimits } },
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query)

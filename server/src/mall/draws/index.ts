@@ -3,7 +3,7 @@ import { formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { useOrderValidation } from '../orders/util.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
-import { noQuery } from '../../schemas.ts'
+import { noQuery, pageLimits } from '../../schemas.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { financeSetting, ptEntryPage, type PtEntry, type PtFilter } from '../../finance/store.ts'
 
@@ -12,7 +12,6 @@ import { financeSetting, ptEntryPage, type PtEntry, type PtFilter } from '../../
  * change them); these lists read the same rows, one generation each.
  */
 
-const PAGE_MAX = 50
 
 function entryView(r: PtEntry) {
   return {
@@ -34,8 +33,7 @@ const pageBody = (withGame: boolean) => ({
     type: ['object', 'null'],
     properties: {
       status: { type: ['integer', 'null'], minimum: 0, maximum: 9 },
-      page_no: { type: 'integer', minimum: 1, maximum: 100000 },
-      page_size: { type: 'integer', minimum: 1, maximum: PAGE_MAX },
+      ...pageLimits,
       ...(withGame ? { gameId: { type: ['integer', 'string', 'null'], maxLength: 12, pattern: '^[0-9]*$' } } : {}),
     },
   },

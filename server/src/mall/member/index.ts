@@ -4,7 +4,7 @@ import { now } from '../../db/index.ts'
 import { formatTime, ok, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { memberRoute } from '../../memberOption.ts'
-import { noQuery } from '../../schemas.ts'
+import { noQuery, pageLimitsFilled } from '../../schemas.ts'
 import { paged, pageRows } from '../../paging.ts'
 
 /** The level ladder: the growth a level starts at, and what it gives. */
@@ -17,7 +17,6 @@ export const LEVEL_LADDER = [
 
 export const GROWTH_WAYS = ['购物消费：每消费1元获得1点成长值', '邀请好友：每成功邀请1位好友注册获得50点成长值', '每日签到：每天签到获得5点成长值']
 
-const PAGE_MAX = 50
 
 export function growthOf(db: DB, userId: number): number {
   const row = db.prepare('SELECT balance_after FROM member_growth WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { balance_after: number } | undefined
@@ -48,7 +47,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: {
       querystring: {
         type: 'object',
-        properties: { page_no: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, page_size: { type: 'integer', minimum: 1, maximum: PAGE_MAX, default: 10 } },
+        properties: pageLimitsFilled,
       },
     },
   }, async (req) => {

@@ -5,7 +5,7 @@ import { ApiError, formatTime, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { maskMobile } from '../money/ledger.ts'
 import { memberRoute } from '../../memberOption.ts'
-import { noQuery } from '../../schemas.ts'
+import { noQuery, pageLimitsFilled } from '../../schemas.ts'
 import { pageOf, paged, pageRows } from '../../paging.ts'
 
 /*
@@ -13,12 +13,6 @@ import { pageOf, paged, pageRows } from '../../paging.ts'
  * (direct referrals are first-level fans, theirs second-level). Commission is kept in cents in its
  * own ledger; an order's commission is credited when it settles.
  */
-
-const PAGE_MAX = 50
-const pageProps = {
-  page_no: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  page_size: { type: 'integer', minimum: 1, maximum: PAGE_MAX, default: 10 },
-} as const
 
 export const APPLY_STATUS: Record<number, string> = { 0: '审核中', 1: '审核通过', 2: '审核未通过' }
 export const ORDER_STATUS: Record<number, string> = { 1: '待返佣', 2: '已结算', 3: '已失效' }
@@ -153,7 +147,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: {
       querystring: {
         type: 'object',
-        properties: { ...pageProps, type: { type: 'string', enum: ['all', 'first', 'second'], default: 'all' }, keyword: { type: 'string', maxLength: 30, default: '' } },
+        properties: { ...pageLimitsFilled, type: { type: 'string', enum: ['all', 'first', 'second'], default: 'all' }, keyword: { type: 'string', maxLength: 30, default: '' } },
       },
     },
   }, async (req) => {
@@ -186,7 +180,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/distribution/orders', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', properties: { ...pageProps, status: { type: 'integer', enum: [0, 1, 2, 3], default: 0 } } } },
+    schema: { querystring: { type: 'object', properties: { ...pageLimitsFilled, status: { type: 'integer', enum: [0, 1, 2, 3], default: 0 } } } },
   }, async (req) => {
     const m = requireMember(req)
     const q = req.query as { page_no: number; page_size: number; status: number }
@@ -200,7 +194,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/distribution/commission', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', properties: { ...pageProps } } },
+    schema: { querystring: { type: 'object', properties: { ...pageLimitsFilled } } },
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query as { page_no: number; page_size: number })
@@ -219,7 +213,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/distribution/monthBill', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', properties: { ...pageProps } } },
+    schema: { querystring: { type: 'object', properties: { ...pageLimitsFilled } } },
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query as { page_no: number; page_size: number })
@@ -246,7 +240,7 @@ function referralRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/distribution/monthBillDetail', {
     ...memberRoute,
-    schema: { querystring: { type: 'object', required: ['month'], properties: { ...pageProps, month: { type: 'string', maxLength: 7 } } } },
+    schema: { querystring: { type: 'object', required: ['month'], properties: { ...pageLimitsFilled, month: { type: 'string', maxLength: 7 } } } },
   }, async (req) => {
     const m = requireMember(req)
     const q = req.query as { page_no: number; page_size: number; month: string }
