@@ -6,6 +6,7 @@ import { readSetting } from '../account/config.ts'
 import { pageProps, requiredId } from '../catalogue/goods.ts'
 import { refreshOrders } from '../orders/state.ts'
 import { aftersalesMigrations, noticeOrder } from './db.ts'
+import { refundMigrations } from './refunds.ts'
 import { devAftersalesRoutes } from './dev.ts'
 import { applyInfo, applyRefund, cancelRequest, LIST_FILTER, memberRequests, requestDetail, requestOf, sendBack } from './requests.ts'
 import { addReview, linesToReview, ownPictures, reviewedLines, reviewInfo } from './reviews.ts'
@@ -202,7 +203,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
 /** After-sales, reviews, messages, help and customer service. (migration ids 1700-1799) */
 export const aftersalesModule: ServerModule = {
   name: 'aftersales',
-  migrations: aftersalesMigrations,
+  migrations: [...aftersalesMigrations, ...refundMigrations],
   seed: (db) => seedAftersales(db),
   routes: aftersalesRoutes,
   rootRoutes: devAftersalesRoutes,

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { moveAccount } from '../../finance/service.ts'
 import { ApiError, formatTime, yuan } from '../../http.ts'
 import { PAY_WAY_NAMES } from '../../payments/module.ts'
 import { memberGoodsOrder, orderLines, orderStatus, type OrderFull } from '../orders/state.ts'
 import type { PricedLine } from '../orders/core.ts'
 import { noticeOrder, notify } from './db.ts'
 import { linePaid, MONEY_WAYS } from './flags.ts'
+import { refundableCents, refundOrder } from './refunds.ts'
 import { type Page, pageRows } from '../../paging.ts'
 
 /** States of a request. A refund-only request skips the return: approving it awaits the refund. */
@@ -50,6 +50,12 @@ function lineTaken(db: DB, orderId: number, itemId: number, exceptId = 0): numbe
   return r.n
 }
 
+/** What of the order is neither given back (by any path) nor asked for by an open request. */
+function orderLeft(db: DB, orderId: number): number {
+  const asked = (db.prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM aftersales WHERE order_id = ? AND status IN (${OPEN.join(',')})`).get(orderId) as { n: number }).n
+  return refundableCents(db, orderId) - asked
+}
+
 function checkOrder(o: OrderFull) {
   const s = orderStatus(o)
   if (s === 0) throw new ApiError('订单未支付，不能申请售后')
@@ -63,7 +69,7 @@ export function applyInfo(db: DB, userId: number, orderId: number, itemId: numbe
   checkOrder(o)
   const { line, paid } = lineOf(o, itemId)
   const open = db.prepare(`SELECT id FROM aftersales WHERE order_id = ? AND item_id = ? AND status IN (${OPEN.join(',')})`).get(o.id, itemId) as { id: number } | undefined
-  const max = Math.max(0, paid - lineTaken(db, o.id, itemId))
+  const max = Math.max(0, Math.min(paid - lineTaken(db, o.id, itemId), orderLeft(db, o.id)))
   return {
     order_id: o.id, order_sn: o.sn, item_id: line.item_id, goods_id: line.goods_id, goods_name: line.name, image: line.image,
     spec_value_str: line.spec_value_str, goods_price: yuan(line.price), goods_num: line.num,
@@ -87,7 +93,7 @@ export function applyRefund(db: DB, userId: number, b: ApplyInput): number {
     if (db.prepare(`SELECT 1 FROM aftersales WHERE order_id = ? AND item_id = ? AND status IN (${OPEN.join(',')})`).get(o.id, b.item_id)) {
       throw new ApiError('该商品已有售后申请在处理中')
     }
-    const max = paid - lineTaken(db, o.id, b.item_id)
+    const max = Math.min(paid - lineTaken(db, o.id, b.item_id), orderLeft(db, o.id))
     if (max <= 0) throw new ApiError('该商品已全部退款')
     if (b.amount > max) throw new ApiError(`退款金额不能超过${yuan(max)}元`)
     const t = now()
@@ -179,17 +185,18 @@ export function shopAct(db: DB, id: number, action: ShopAction, answer = ''): { 
 /** Pays a request back the way its order was paid; false when it had been paid already. */
 function payRefund(db: DB, r: RequestRow): boolean {
   if (r.status === STATUS.REFUNDED) return false
-  const o = db.prepare('SELECT id, sn, amount, pay_way FROM orders WHERE id = ?').get(r.order_id) as { id: number; sn: string; amount: number; pay_way: number }
-  // checked again at paying time: what the order's refunds add up to never passes what it cost
-  const before = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM aftersales_refund WHERE order_id = ?').get(o.id) as { n: number }).n
-  if (before + r.amount > o.amount) throw new ApiError('退款金额超过订单实付金额')
+  const o = db.prepare('SELECT id, sn, pay_way FROM orders WHERE id = ?').get(r.order_id) as { id: number; sn: string; pay_way: number }
   if (!move(db, r.id, [STATUS.RECEIVED], STATUS.REFUNDED)) throw new ApiError('当前状态不能退款')
+  // checked at paying time against every refund of the order, whatever path gave it
+  const paid = refundOrder(db, o.id, r.amount, `aftersales-refund-${r.id}`, `售后退款 ${o.sn}`)
+  if (!paid) throw new ApiError('该订单已全部退款')
   db.prepare('INSERT INTO aftersales_refund (aftersales_id, order_id, user_id, amount, pay_way, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(r.id, o.id, r.user_id, r.amount, o.pay_way, now())
-  // the wallet is ours to credit; a provider refund is the provider's business and only recorded
-  if (o.pay_way === 1) moveAccount(db, r.user_id, 'balance', r.amount, `售后退款 ${o.sn}`, `aftersales-refund-${r.id}`)
-  log(db, r.id, '退款成功', `¥${yuan(r.amount)} 已退回${o.pay_way === 1 ? '余额' : `原支付账户（${PAY_WAY_NAMES[o.pay_way] ?? ''}）`}`)
-  noticeOrder(db, o.id, 'refunded', r.amount, r.id)
+  const back = paid.redPacketBack ? `，红包 ¥${yuan(paid.redPacketBack)} 随退款扣回` : ''
+  log(db, r.id, '退款成功', o.pay_way === 1
+    ? `¥${yuan(r.amount)} 已退回余额${back}`
+    : `¥${yuan(r.amount - paid.redPacketBack)} 已退回原支付账户（${PAY_WAY_NAMES[o.pay_way] ?? ''}）${back}`)
+  noticeOrder(db, o.id, 'refunded', o.pay_way === 1 ? r.amount : r.amount - paid.redPacketBack, r.id)
   return true
 }
 

@@ -1,8 +1,8 @@
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { moveAccount } from '../../finance/service.ts'
 import { cancelOrder, releaseOrder } from '../orders/state.ts'
 import { noticeOrder } from '../aftersales/db.ts'
+import { refundOrder } from '../aftersales/refunds.ts'
 
 /** Unpaid goods orders past their time close and give back their stock, whoever reads next. */
 export function closeDueOrders(db: DB, at = now()): number {
@@ -33,10 +33,12 @@ export function refundFailedTeams(db: DB, at = now()): number {
       const taken = db.prepare(`INSERT OR IGNORE INTO checkout_team_refund (order_id, found_id, user_id, amount, pay_way, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
         .run(j.order_id, j.found_id, j.user_id, j.amount, j.pay_way, at)
       if (taken.changes !== 1) return false
+      // only what no after-sales refund gave back already
+      const paid = refundOrder(db, j.order_id, 'rest', `team-refund-${j.order_id}`, `拼团失败退款 ${j.sn}`)
+      db.prepare('UPDATE checkout_team_refund SET amount = ? WHERE order_id = ?').run(paid?.amount ?? 0, j.order_id)
       db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL').run(Math.max(j.invalid_time, 0), j.order_id)
       releaseOrder(db, j.order_id)
-      if (j.pay_way === 1 && j.amount > 0) moveAccount(db, j.user_id, 'balance', j.amount, `拼团失败退款 ${j.sn}`, `team-refund-${j.order_id}`)
-      if (j.amount > 0) noticeOrder(db, j.order_id, 'refunded', j.amount, 'team')
+      if (paid) noticeOrder(db, j.order_id, 'refunded', j.pay_way === 1 ? paid.amount : paid.amount - paid.redPacketBack, 'team')
       return true
     })()
     if (done) n++

@@ -15,6 +15,7 @@ import {
 } from './ledger.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { withdrawalRoutes } from './withdraw.ts'
+import { redPacketTakenBack, refundedCents } from '../aftersales/refunds.ts'
 import { guestRoute, memberRoute, openRoute } from '../../memberOption.ts'
 import { amount, anyKind, asTyped, body, id, mobile, noQuery, pageFields, payPwd, query } from '../../schemas.ts'
 
@@ -238,8 +239,8 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = guest ? null : requireMember(req)
     const id = idOf(b.orderId)
     if (!id) throw new ApiError('订单编号不正确')
-    const o = db.prepare('SELECT id, sn, "from", amount, pay_status, user_id FROM orders WHERE id = ? AND user_id = ?').get(id, guest ? guest.user_id : m!.id) as
-      { id: number; sn: string; from: string; amount: number; pay_status: number; user_id: number } | undefined
+    const o = db.prepare('SELECT id, sn, "from", amount, pay_status, user_id, cancelled_at FROM orders WHERE id = ? AND user_id = ?').get(id, guest ? guest.user_id : m!.id) as
+      { id: number; sn: string; from: string; amount: number; pay_status: number; user_id: number; cancelled_at: number | null } | undefined
     if (!o) throw new ApiError('订单不存在')
     if (o.from === 'recharge' || o.from === 'finance') return ok({ amount: '0.00', remark: '充值订单不参与红包活动' })
     if (o.pay_status !== 1) return ok({ amount: '0.00', remark: '订单支付后可领取红包' })
@@ -247,8 +248,14 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const receiver = guest ? billReceiver(db, o.id, o.user_id) : m!.id
     if (ownShopBill(db, o.id, receiver)) return ok({ amount: '0.00', remark: '向自己的店铺付款不参与红包活动' })
     const given = db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(o.id) as { amount: number } | undefined
-    if (given) return ok({ amount: yuan(given.amount), remark: '红包已存入余额' })
-    const cents = redPacketCents(o.amount)
+    if (given) {
+      const kept = given.amount - redPacketTakenBack(db, o.id)
+      return ok({ amount: yuan(kept), remark: kept < given.amount ? '红包已随退款扣回' : '红包已存入余额' })
+    }
+    // the red packet of what the order still costs: a refunded or closed order earns none
+    const kept = o.amount - refundedCents(db, o.id)
+    if (o.cancelled_at || kept <= 0) return ok({ amount: '0.00', remark: '订单已退款，不参与红包活动' })
+    const cents = redPacketCents(kept)
     if (!cents) return ok({ amount: '0.00', remark: '满5元的订单可获得红包' })
     const got = grantRedPacket(db, o.id, o.sn, receiver, cents)
     return ok({ amount: yuan(got ?? cents), remark: '红包已存入余额' })

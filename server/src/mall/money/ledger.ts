@@ -244,6 +244,11 @@ export function redPacketCents(amount: number): number {
   return Math.min(888, Math.max(10, Math.floor(amount * 2 / 100)))
 }
 
+/** The red packet given on an order (0 when none was). */
+export function redPacketGiven(db: DB, orderId: number): number {
+  return (db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(orderId) as { amount: number } | undefined)?.amount ?? 0
+}
+
 /** Gives an order's red packet once; answers the amount given now, or null when it was given before. */
 export function grantRedPacket(db: DB, orderId: number, sn: string, userId: number, cents: number): number | null {
   return db.transaction(() => {

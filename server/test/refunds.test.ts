@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { client, eachTestTwoMembers, PASSWORD } from './helpers.ts'
+import { refundFailedTeams } from '../src/mall/checkout/sweep.ts'
+import { placeDemoOrder } from '../src/mall/aftersales/demo-order.ts'
+import { redPacketCents } from '../src/mall/money/ledger.ts'
+
+let app: FastifyInstance
+let api: ReturnType<typeof client>
+let tokenA: string
+
+eachTestTwoMembers((s) => ({ app, api, tokenA } = s))
+
+const db = () => app.ctx.db
+const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const cents = (v: string) => Math.round(Number(v) * 100)
+const balance = async () => cents((await api.post('member/proxy', { uri: '/api/verify/finance', method: 'get' }, tokenA)).data.data.balance)
+const shop = async (id: number, action: string) => (await app.inject({ method: 'POST', url: '/dev/aftersales/act', payload: { id, action } })).json()
+const amountOf = (orderId: number) => one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', orderId).amount
+const expire = (orderId: number) =>
+  db().prepare('UPDATE team_found SET invalid_time = 1 WHERE id = (SELECT team_found_id FROM order_detail WHERE order_id = ?)').run(orderId)
+
+/** A team order of member A paid from the wallet, its team still short of people. */
+async function paidTeamOrder(nth = 0) {
+  const t = one<{ goods_id: number; item_id: number }>(`SELECT t.goods_id, i.id AS item_id FROM team_activity t
+    JOIN goods_item i ON i.goods_id = t.goods_id WHERE t.people_num >= 2 GROUP BY t.id ORDER BY t.id LIMIT 1 OFFSET ?`, nth)
+  const o = (await api.post('team/kaituan', { action: 'buy', goods_id: t.goods_id, item_id: t.item_id, count: 1, team_id: '', address_id: '', coupon_id: [], pay_way: 0, remark: '' }, tokenA)).data
+  expect((await api.post('pay/prepay', { from: 'order', order_id: o.order_id, pay_way: 1, pay_pwd: PASSWORD }, tokenA)).code).toBe(20001)
+  return { id: o.order_id as number, item_id: t.item_id }
+}
+
+const askFull = async (o: { id: number; item_id: number }) => {
+  const r = await api.post('after_sale/add', { order_id: o.id, item_id: o.item_id, refund_type: 1, reason: '不想要了', amount: (amountOf(o.id) / 100).toFixed(2) }, tokenA)
+  expect(r.code).toBe(1)
+  return r.data.id as number
+}
+const refundedOnce = async (run: () => Promise<void>) => {
+  const before = await balance()
+  await run()
+  return (await balance()) - before
+}
+
+describe('an order is refunded at most what it cost, whichever way the refunds come', () => {
+  it('a shop refund, then the team running out of time: the team refund pays nothing more', async () => {
+    const start = await balance()
+    const o = await paidTeamOrder()
+    const req = await askFull(o)
+    await shop(req, 'approve')
+    expect((await shop(req, 'refund')).data.paid).toBe(true)
+    expect(await balance()).toBe(start)
+    expire(o.id)
+    refundFailedTeams(db())
+    await api.get('team/myLists', {}, tokenA)
+    expect(await balance()).toBe(start)
+    expect((await api.get('order/detail', { id: o.id }, tokenA)).data).toMatchObject({ order_status: 4 })
+  })
+
+  it('a request, then the team refund, then the shop refund: the shop refund is refused and the request closed', async () => {
+    const start = await balance()
+    const o = await paidTeamOrder()
+    const req = await askFull(o)
+    expire(o.id)
+    refundFailedTeams(db())
+    expect(await balance()).toBe(start)
+    expect(await shop(req, 'approve')).toMatchObject({ code: 0 })
+    expect(await shop(req, 'refund')).toMatchObject({ code: 0 })
+    expect(await balance()).toBe(start)
+    expect((await api.get('after_sale/detail', { id: req }, tokenA)).data).toMatchObject({ status: 6 })
+  })
+
+  it('a part refunded by the shop leaves only the rest to the team refund', async () => {
+    const start = await balance()
+    const o = await paidTeamOrder()
+    const r = await api.post('after_sale/add', { order_id: o.id, item_id: o.item_id, refund_type: 1, reason: '不想要了', amount: '1.00' }, tokenA)
+    await shop(r.data.id, 'approve')
+    await shop(r.data.id, 'refund')
+    expire(o.id)
+    refundFailedTeams(db())
+    expect(await balance()).toBe(start)
+    expect(one<{ amount: number }>('SELECT amount FROM checkout_team_refund WHERE order_id = ?', o.id).amount).toBe(amountOf(o.id) - 100)
+  })
+})
+
+describe('a refund takes back the red packet of what was refunded', () => {
+  const claim = async (orderId: number) => (await api.post('member/getHongBao', { orderId }, tokenA)).data
+
+  it('a full after-sales refund takes the whole red packet back, on the wallet, with its own ledger line', async () => {
+    const o = placeDemoOrder(db(), 1, 'paid', 3)
+    const packet = redPacketCents(amountOf(o.id))
+    expect(packet).toBeGreaterThan(0)
+    const change = await refundedOnce(async () => {
+      expect(cents((await claim(o.id)).amount)).toBe(packet)
+      const r = await api.post('after_sale/add', { order_id: o.id, item_id: o.item_id, refund_type: 1, reason: '不想要了', amount: (amountOf(o.id) / 100).toFixed(2) }, tokenA)
+      await shop(r.data.id, 'approve')
+      await shop(r.data.id, 'refund')
+    })
+    expect(change).toBe(amountOf(o.id))
+    expect((db().prepare('SELECT change FROM fin_ledger WHERE user_id = 1 AND ref LIKE ?').all(`redpacket-back-%`) as { change: number }[])).toEqual([{ change: -packet }])
+    // and the closed order gives no red packet again
+    expect(await refundedOnce(async () => expect(await claim(o.id)).toMatchObject({ amount: '0.00' }))).toBe(0)
+  })
+
+  it('a part refund keeps the red packet of what the order still cost', async () => {
+    const o = placeDemoOrder(db(), 1, 'paid', 3)
+    const amount = amountOf(o.id)
+    await claim(o.id)
+    const part = Math.floor(amount / 2)
+    const r = await api.post('after_sale/add', { order_id: o.id, item_id: o.item_id, refund_type: 1, reason: '不想要了', amount: (part / 100).toFixed(2) }, tokenA)
+    await shop(r.data.id, 'approve')
+    await shop(r.data.id, 'refund')
+    const back = (db().prepare('SELECT COALESCE(SUM(change), 0) AS n FROM fin_ledger WHERE user_id = 1 AND ref LIKE ?').get('redpacket-back-%') as { n: number }).n
+    expect(-back).toBe(redPacketCents(amount) - redPacketCents(amount - part))
+  })
+
+  it('a team that runs out of time takes back the red packet claimed, and a red packet asked after it pays nothing', async () => {
+    const start = await balance()
+    const claimed = await paidTeamOrder()
+    expect(cents((await claim(claimed.id)).amount)).toBe(redPacketCents(amountOf(claimed.id)))
+    const late = await paidTeamOrder(1)
+    expire(claimed.id)
+    expire(late.id)
+    refundFailedTeams(db())
+    expect(await balance()).toBe(start)
+    expect(await claim(late.id)).toMatchObject({ amount: '0.00' })
+    expect(await balance()).toBe(start)
+  })
+})
