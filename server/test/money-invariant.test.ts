@@ -6,6 +6,7 @@ import { ACCOUNT_COLUMNS, type AccountKey } from '../src/finance/db.ts'
 import { createUser } from '../src/mall/account/account.ts'
 import { hashPassword } from '../src/mall/account/auth.ts'
 import { greenStockPrice, redPacketCents } from '../src/mall/money/ledger.ts'
+import { refundFailedTeams } from '../src/mall/checkout/sweep.ts'
 
 /** Small seeded generator (mulberry32), so a failing sequence can be replayed from its seed. */
 function rng(seed: number) {
@@ -25,7 +26,7 @@ function rng(seed: number) {
 }
 
 const SEED = 20251223
-const STEPS = 1200
+const STEPS = 2400
 const C_MOBILE = '13900000003'
 
 let app: FastifyInstance
@@ -34,6 +35,7 @@ const tokens: Record<number, string> = {}
 const mobiles: Record<number, string> = {}
 let shopOfB = 0
 let item = { goods_id: 0, item_id: 0, shop_id: 0 }
+let teamItems: { goods_id: number; item_id: number }[] = []
 
 // money as the members hold it, in hundredths of a cent so the priced 绿集 counts exactly;
 // the claimable-subsidy figure only marks part of the balance, it is no money of its own
@@ -85,21 +87,61 @@ beforeAll(async () => {
   item = db.prepare(`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
     WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.price LIMIT 1`).get() as typeof item
   db.prepare('UPDATE goods_item SET stock = 1000000 WHERE id = ?').run(item.item_id)
+  teamItems = db.prepare(`SELECT t.goods_id, MIN(i.id) AS item_id FROM team_activity t JOIN goods_item i ON i.goods_id = t.goods_id GROUP BY t.id`).all() as typeof teamItems
+  for (const t of teamItems) db.prepare('UPDATE goods_item SET stock = 1000000 WHERE id = ?').run(t.item_id)
   for (const id of Object.keys(tokens)) {
     await api.post('address/add', { contact: '测试', telephone: mobiles[Number(id)], province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }, tokens[Number(id)])
   }
 })
 afterAll(() => app?.close())
 
-describe('money over random sequences of every money operation', () => {
+describe('money over random sequences of every money operation, refunds and red packets included', () => {
   it(`never mints money in ${STEPS} steps (seed ${SEED})`, async () => {
     const r = rng(SEED)
     const members = Object.keys(tokens).map(Number)
     const amount = () => r.pick(['0.01', '1', '5', '12.34', '100', '250.5', '0', '-3', '1e400', 'abc', '99999999', String(r.int(1, 50000) / 100)])
     const other = (uid: number) => r.pick(members.filter((m) => m !== uid))
-    // paid orders whose red packet the member may still claim, and what it may be
+    // paid merchant bills whose red packet the member may still claim, and what it may be
     const redPackets = new Map<number, { uid: number; cents: number }>()
     const paidOrders: { uid: number; id: number }[] = []
+    // the model of every paid goods order: what it cost, what it gave back, its red packet and what
+    // refunds took back of it; a refund may give back what is left and no more, and the member keeps
+    // the red packet of what the order still costs, taken back out of the refunds
+    interface Bought { uid: number; id: number; amount: number; wallet: boolean; item_id: number; found: number | null; refunded: number; closed: boolean; red: number | null; back: number }
+    const bought = new Map<number, Bought>()
+    const db = app.ctx.db
+    const shopAct = async (id: number, action: string) => (await app.inject({ method: 'POST', url: '/dev/aftersales/act', payload: { id, action } })).json()
+    /** The member's gain a refund of `asked` may bring, and the model moved on. */
+    const refundOf = (o: Bought, asked: number): number => {
+      const given = Math.min(asked, o.amount - o.refunded)
+      o.refunded += given
+      let back = 0
+      if (o.red !== null) {
+        back = Math.min(given, Math.max(0, o.red - redPacketCents(o.amount - o.refunded) - o.back))
+        o.back += back
+      }
+      // a provider refund goes outside: nothing comes into the mall's accounts
+      return o.wallet ? (given - back) * 100 : 0
+    }
+    const teamFull = (found: number) => {
+      const f = db.prepare(`SELECT f.people, (SELECT COUNT(*) FROM team_join j JOIN orders o ON o.id = j.order_id WHERE j.found_id = f.id AND o.pay_status = 1) AS n
+        FROM team_found f WHERE f.id = ?`).get(found) as { people: number; n: number }
+      return f.n >= f.people
+    }
+    /** Runs a short team out of time and settles it, by the sweep or by a member's list; the gain its refunds may bring. */
+    const expire = async (found: number, uid: number): Promise<number> => {
+      if (teamFull(found)) return 0
+      db.prepare('UPDATE team_found SET invalid_time = 1 WHERE id = ?').run(found)
+      if (r.chance(0.5)) await app.inject({ method: 'GET', url: '/api/team/myLists', headers: { token: tokens[uid] } })
+      else refundFailedTeams(db)
+      let gain = 0
+      for (const o of bought.values()) {
+        if (o.found !== found || o.closed) continue
+        gain += refundOf(o, o.amount)
+        o.closed = true
+      }
+      return gain
+    }
 
     type Step = (uid: number) => Promise<{ inflow: number; note: string }>
     const none = (note: string) => ({ inflow: 0, note })
@@ -157,8 +199,44 @@ describe('money over random sequences of every money operation', () => {
           return none('order left unpaid')
         }
         paidOrders.push({ uid, id })
-        redPackets.set(id, { uid, cents: redPacketCents(row.amount) })
+        bought.set(id, { uid, id, amount: row.amount, wallet: choice === 0, item_id: item.item_id, found: null, refunded: 0, closed: false, red: null, back: 0 })
         return none('order paid')
+      }],
+      ['team order', async (uid) => {
+        const t = r.pick(teamItems)
+        const joinable = [...bought.values()].filter((o) => o.found && o.uid !== uid && !o.closed && o.item_id === t.item_id && !teamFull(o.found))
+        const teamId = joinable.length && r.chance(0.5) ? r.pick(joinable).found! : ''
+        const o = await post('team/kaituan', { action: 'buy', goods_id: t.goods_id, item_id: t.item_id, count: 1, team_id: teamId, address_id: '', coupon_id: [], pay_way: 0, remark: '' }, uid)
+        if (o.code !== 1) return none('team order refused')
+        const id = o.data.order_id
+        const wallet = r.chance(0.7)
+        const paid = wallet ? (await post('pay/prepay', { from: 'order', order_id: id, pay_way: 1, pay_pwd: PASSWORD }, uid)).code === 20001 : await payOutside(uid, 'order', id)
+        if (!paid) return none('team order left unpaid')
+        const row = db.prepare('SELECT o.amount, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id WHERE o.id = ?').get(id) as { amount: number; team_found_id: number }
+        paidOrders.push({ uid, id })
+        bought.set(id, { uid, id, amount: row.amount, wallet, item_id: t.item_id, found: row.team_found_id, refunded: 0, closed: false, red: null, back: 0 })
+        return none('team order paid')
+      }],
+      ['after-sales refund', async (uid) => {
+        const mine = [...bought.values()].filter((o) => o.uid === uid && !o.closed)
+        if (!mine.length) return none('nothing to refund')
+        const o = r.pick(mine)
+        const left = o.amount - o.refunded
+        const asked = r.pick([left, Math.ceil(left / 2), 1, left + 1, o.amount])
+        const req = await post('after_sale/add', { order_id: o.id, item_id: o.item_id, refund_type: 1, reason: '不想要了', amount: (asked / 100).toFixed(2) }, uid)
+        if (req.code !== 1) return none(`refund request refused: ${req.msg}`)
+        // now and then the team runs out of time while the shop still decides
+        let gain = o.found && r.chance(0.4) ? await expire(o.found, uid) : 0
+        await shopAct(req.data.id, 'approve')
+        const paid = (await Promise.all([shopAct(req.data.id, 'refund'), shopAct(req.data.id, 'refund')])).some((x) => x.data?.paid === true)
+        if (paid) gain += refundOf(o, asked)
+        return { inflow: gain, note: `after-sales refund of ${asked} on order ${o.id} ${JSON.stringify(o)}` }
+      }],
+      ['team expiry', async (uid) => {
+        const open = [...bought.values()].filter((o) => o.found && !o.closed)
+        if (!open.length) return none('no open team')
+        const o = r.pick(open)
+        return { inflow: await expire(o.found!, uid), note: `team ${o.found} ran out (order ${o.id} ${JSON.stringify(o)})` }
       }],
       ['merchant bill', async (uid) => {
         const cents = r.int(1, 20000)
@@ -178,15 +256,25 @@ describe('money over random sequences of every money operation', () => {
         return { inflow: paid ? cents * 100 : 0, note: 'bill paid outside' }
       }],
       ['red packet', async (uid) => {
-        const mine = [...redPackets.entries()].filter(([, v]) => v.uid === uid)
+        const bills = [...redPackets.entries()].filter(([, v]) => v.uid === uid).map(([id]) => id)
+        const goods = [...bought.values()].filter((o) => o.uid === uid && o.red === null).map((o) => o.id)
+        const mine = [...bills, ...goods]
         // mostly one of the member's own paid orders, else any number (someone else's, unpaid or none)
-        const id = mine.length > 0 && r.chance(0.8) ? r.pick(mine)[0] : r.int(1, 400)
-        const allowed = redPackets.get(id)
-        const own = allowed?.uid === uid
+        const id = mine.length > 0 && r.chance(0.8) ? r.pick(mine) : r.int(1, 400)
         const res = await post('member/getHongBao', { orderId: id }, uid)
-        if (own) redPackets.delete(id)
-        const o = app.ctx.db.prepare('SELECT "from", amount, pay_status, pay_way FROM orders WHERE id = ?').get(id)
-        return { inflow: res.code === 1 && own ? allowed.cents * 100 : 0, note: `red packet of order ${id} ${JSON.stringify(o)}` }
+        const bill = redPackets.get(id)
+        const o = bought.get(id)
+        let allowed = 0
+        if (bill?.uid === uid) {
+          redPackets.delete(id)
+          allowed = bill.cents
+        } else if (o?.uid === uid && o.red === null) {
+          // the red packet of what the order still costs; a closed order earns none
+          o.red = o.closed ? 0 : redPacketCents(o.amount - o.refunded)
+          allowed = o.red
+        }
+        const row = db.prepare('SELECT "from", amount, pay_status, pay_way FROM orders WHERE id = ?').get(id)
+        return { inflow: res.code === 1 ? allowed * 100 : 0, note: `red packet of order ${id} ${JSON.stringify(row)} ${JSON.stringify(o ?? null)}` }
       }],
       ['withdraw', async (uid) => {
         const money = amount()
@@ -205,6 +293,7 @@ describe('money over random sequences of every money operation', () => {
       }],
     ]
 
+    const found: string[] = []
     let total = holdings()
     const started = Date.now()
     for (let i = 0; i < STEPS; i++) {
@@ -224,11 +313,16 @@ describe('money over random sequences of every money operation', () => {
       const now = holdings()
       const change = now - total
       if (change > outcome.inflow) {
-        throw new Error(`step ${i} (${name}, member ${uid}): holdings rose by ${change / 100} cents, outside money ${outcome.inflow / 100} (${outcome.note})`)
+        found.push(`step ${i} (${name}, member ${uid}): holdings rose by ${change / 100} cents, allowed ${outcome.inflow / 100} (${outcome.note})`)
       }
       total = now
     }
+    expect(found).toEqual([])
     expect(Date.now() - started).toBeLessThan(60_000)
+    // the walk reached every kind of refund
+    const refunds = (kind: string) => (db.prepare('SELECT COUNT(*) AS n FROM fin_ledger WHERE ref LIKE ?').get(`${kind}-%`) as { n: number }).n
+    expect({ team: refunds('team-refund') > 5, aftersales: refunds('aftersales-refund') > 5, redPacketBack: refunds('redpacket-back') > 0 })
+      .toEqual({ team: true, aftersales: true, redPacketBack: true })
     expect(paidOrders.length).toBeGreaterThan(0)
   }, 90_000)
 })
