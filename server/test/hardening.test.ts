@@ -79,18 +79,40 @@ describe('money holes', () => {
     expect(await balance(tokenA)).toBe('8888.88')
   })
 
-  it('gives no red packet and no settlement when the owner pays their own shop', async () => {
+  it('refuses a bill the owner would pay to their own shop, so no money vanishes; another member\'s bill settles to the owner', async () => {
     const before = await balance(tokenB)
-    const bill = (await api.post('pay/merchantPay', { shop_id: shopOfB(), amount: '100', user_id: B.id }, tokenB)).data
-    expect((await api.post('pay/prepay', { from: 'offline', order_id: bill.order_id, pay_way: 1, pay_pwd: PASSWORD }, tokenB)).code).toBe(20001)
-    expect(await api.post('member/getHongBao', { orderId: bill.order_id }, tokenB)).toMatchObject({ data: { amount: '0.00' } })
-    expect((await api.get('pay/redBag', { mobile: B.mobile, amount: '100' })).data.data).toBeNull()
-    expect(await balance(tokenB)).toBe((Number(before) - 100).toFixed(2))
-    // another member's payment still settles to the owner
+    expect(await api.post('pay/merchantPay', { shop_id: shopOfB(), amount: '100', user_id: B.id }, tokenB)).toMatchObject({ code: 0, msg: '不能向自己的店铺付款' })
+    expect(await api.post('pay/merchantPay', { shop_id: shopOfB(), amount: '100', user_id: null }, tokenB)).toMatchObject({ code: 0, msg: '不能向自己的店铺付款' })
+    expect(await balance(tokenB)).toBe(before)
     const other = (await api.post('pay/merchantPay', { shop_id: shopOfB(), amount: '10', user_id: A.id }, tokenA)).data
     expect((await api.post('pay/prepay', { from: 'offline', order_id: other.order_id, pay_way: 1, pay_pwd: PASSWORD }, tokenA)).code).toBe(20001)
     await api.get('user/getWallet', undefined, tokenB)
-    expect(await balance(tokenB)).toBe((Number(before) - 90).toFixed(2))
+    expect(await balance(tokenB)).toBe((Number(before) + 10).toFixed(2))
+  })
+
+  describe('red packets of merchant bills cannot be minted in a circle', () => {
+    const payBill = async (token: string, amount: string) => {
+      const bill = (await api.post('pay/merchantPay', { shop_id: shopOfB(), amount, user_id: null }, token)).data
+      expect((await api.post('pay/prepay', { from: 'offline', order_id: bill.order_id, pay_way: 1, pay_pwd: PASSWORD }, token)).code).toBe(20001)
+      return (await api.post('member/getHongBao', { orderId: bill.order_id }, token)).data as { amount: string; remark: string }
+    }
+
+    it('gives none on a bill to a shop whose owner moved money to the payer within the hour', async () => {
+      const start = Number(await balance(tokenA)) + Number(await balance(tokenB))
+      expect((await payBill(tokenA, '444')).amount).toBe('8.88')
+      expect((await api.post('user/transferIntegral', { mobile: B.mobile, toMobile: A.mobile, amount: '444', payPwd: PASSWORD, financeType: 'balance' }, tokenB)).code).toBe(1)
+      expect(await payBill(tokenA, '444')).toMatchObject({ amount: '0.00', remark: '该笔付款不参与红包活动' })
+      // the circle gained the first red packet and nothing more
+      await api.get('user/getWallet', undefined, tokenB)
+      expect((Number(await balance(tokenA)) + Number(await balance(tokenB)) - start).toFixed(2)).toBe('8.88')
+    })
+
+    it('gives a member at most five a day', async () => {
+      const got = []
+      for (let i = 0; i < 6; i++) got.push((await payBill(tokenA, '10')).amount)
+      expect(got).toEqual(['0.20', '0.20', '0.20', '0.20', '0.20', '0.00'])
+      expect((await api.post('member/getHongBao', { orderId: 1 }, tokenA)).code).toBe(1)
+    })
   })
 
   it('pays the subsidy only to the verified card', async () => {
@@ -106,7 +128,8 @@ describe('money holes', () => {
   it('bills a visitor only to the account the registration answered to that client', async () => {
     const bill = (ip: string, userId: number) => send(app, { url: 'pay/merchantPay', body: { shop_id: shopOfB(), amount: '5', user_id: userId }, ip })
     expect((await bill('10.0.0.7', A.id)).body).toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
-    await send(app, { url: 'account/register2', body: { mobile: A.mobile, amount: '5' }, ip: '10.0.0.8' })
+    const code = await api.sendCode(A.mobile, 'login')
+    await send(app, { url: 'account/register2', body: { mobile: A.mobile, amount: '5', code }, ip: '10.0.0.8' })
     expect((await bill('10.0.0.7', A.id)).body?.code).toBe(0)
     // ten bills a visitor opens in A's name do not stop A's own
     for (let i = 0; i < 10; i++) expect((await bill('10.0.0.8', A.id)).body?.code).toBe(5)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, eachTestTwoMembers } from './helpers.ts'
+import { A, B, client, eachTestTwoMembers } from './helpers.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -81,10 +81,19 @@ describe('merchant bills', () => {
   it('needs a login or a registered member to open a bill', async () => {
     expect(await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: null })).toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
     expect(await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: 9999 })).toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
-    // an id from the body counts only once the registration answered it to this client
     expect(await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: 2 })).toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
-    expect((await api.post('account/register2', { mobile: B.mobile, amount: '5' })).data).toEqual({ user_id: 2 })
-    expect((await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: 2 })).code).toBe(5)
+  })
+
+  it('bills a visitor to an existing account only after its SMS code, to a new one the registration created', async () => {
+    // typing another member's number proves nothing: no bill in their name
+    expect((await api.post('account/register2', { mobile: A.mobile, amount: '5' })).data).toEqual({ user_id: 1 })
+    expect(await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: 1 })).toMatchObject({ code: 0, msg: '该手机号已注册，请登录后付款' })
+    expect(await api.post('account/register2', { mobile: A.mobile, amount: '5', code: '000000' })).toMatchObject({ code: 0 })
+    const code = await api.sendCode(A.mobile, 'login')
+    expect((await api.post('account/register2', { mobile: A.mobile, amount: '5', code })).data).toEqual({ user_id: 1 })
+    expect((await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: 1 })).code).toBe(5)
+    const fresh = (await api.post('account/register2', { mobile: '13911113333', amount: '5' })).data.user_id
+    expect((await api.post('pay/merchantPay', { shop_id: 2, amount: '5', user_id: fresh })).code).toBe(5)
   })
 })
 

@@ -7,7 +7,8 @@ import type { ServerContext, ServerModule } from '../../module.ts'
 import { createUser, findReferrer } from '../account/account.ts'
 import { hashPassword, userById, userByMobile } from '../account/auth.ts'
 import { readSetting } from '../account/config.ts'
-import { amountCents, bodyOf, checkMobileText, grantRedPacket, idOf, ownShopBill, redPacketCents, text } from '../money/ledger.ts'
+import { amountCents, billRedPacketRefusal, bodyOf, checkMobileText, grantRedPacket, idOf, ownShopBill, redPacketCents, text } from '../money/ledger.ts'
+import { onPrepay } from '../../payments/module.ts'
 import { consumeCode } from '../account/sms.ts'
 import { checkOwnUpload } from '../verify/pictures.ts'
 import { visitorBill } from '../scanpay/index.ts'
@@ -91,31 +92,39 @@ function seedMerchant(db: DB) {
 
 function payRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
-  // accounts the registration just answered to a client, by "address|user id": a visitor's bill may
-  // name only such an account, never any id taken from the body
-  const grants = new Map<string, number>()
-  const grant = (ip: string, userId: number) => {
+  // accounts the registration just answered to a client, by "address|user id", and whether the
+  // client proved them (created them here, or gave their SMS code): a visitor's bill may name only a
+  // proven one, never any id taken from the body
+  const grants = new Map<string, { until: number; proven: boolean }>()
+  const grant = (ip: string, userId: number, proven: boolean) => {
     const t = Date.now()
-    for (const [k, until] of grants) if (until <= t) grants.delete(k)
+    for (const [k, g] of grants) if (g.until <= t) grants.delete(k)
     if (grants.size > 50_000) grants.clear()
-    grants.set(`${ip}|${userId}`, t + GRANT_MS)
+    grants.set(`${ip}|${userId}`, { until: t + GRANT_MS, proven })
   }
-  const granted = (ip: string, userId: number | null) => !!userId && (grants.get(`${ip}|${userId}`) ?? 0) > Date.now()
+  const answered = (ip: string, userId: number | null) => {
+    const g = userId ? grants.get(`${ip}|${userId}`) : undefined
+    return g && g.until > Date.now() ? g : undefined
+  }
+  const granted = (ip: string, userId: number | null) => !!answered(ip, userId)?.proven
 
-  // Scan-to-pay registration: finds or creates the member of a number, but never opens a session;
-  // paying the bill still needs that member's own login.
-  app.post('/account/register2', { ...openRoute, schema: { body: body({ mobile: anyKind(mobile), referer: asTyped }) } }, async (req) => {
+  // Scan-to-pay registration: finds or creates the member of a number, but never opens a session.
+  // A visitor may bill an account it created here; an existing one only with its login SMS code,
+  // since typing a number proves nothing about who holds it.
+  app.post('/account/register2', { ...openRoute, schema: { body: body({ mobile: anyKind(mobile), referer: asTyped, code: asTyped }) } }, async (req) => {
     const b = bodyOf(req)
     const mobile = text(b, 'mobile', 20)
     checkMobileText(mobile, '请输入正确的手机号码')
     const found = userByMobile(db, mobile)
     if (found) {
-      grant(req.ip, found.id)
+      const code = text(b, 'code', 10)
+      if (code) consumeCode(db, mobile, 'login', code)
+      grant(req.ip, found.id, !!code)
       return ok({ user_id: found.id })
     }
     const ref = findReferrer(db, text(b, 'referer', 20))
     const user = createUser(db, { mobile, password: null, referrerId: ref?.id ?? null })
-    grant(req.ip, user.id)
+    grant(req.ip, user.id, true)
     return ok({ user_id: user.id }, '账户已创建')
   })
 
@@ -132,7 +141,10 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     const named = granted(req.ip, namedId) ? userById(db, namedId!) : undefined
     // a logged-in member always pays as themselves; the member of the typed number gets the red packet
     const payerId = req.member?.id ?? named?.id
+    if (!payerId && answered(req.ip, namedId)) throw new ApiError('该手机号已注册，请登录后付款')
     if (!payerId) throw new ApiError('请先登录或填写手机号')
+    // the owner's own payment would settle to the owner again: money in a circle, or lost
+    if (shop.user_id && shop.user_id === payerId) throw new ApiError('不能向自己的店铺付款')
     const t = now()
     // bills a visitor opens count against the visitor's address, not against the member they name
     const opener = req.member ? `member:${req.member.id}` : `client:${req.ip}`
@@ -185,7 +197,8 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       ORDER BY r.order_id IS NULL DESC, o.id DESC LIMIT 1`).get(user.id, cents, now() - RED_PACKET_WINDOW_S) as { id: number; sn: string; given: number | null } | undefined
     if (!bill) return none('暂无可领取的红包')
     if (bill.given !== null) return ok({ data: yuan(bill.given), message: '红包已领取' })
-    if (ownShopBill(db, bill.id, user.id)) return none('向自己的店铺付款不参与红包活动')
+    const refusal = billRedPacketRefusal(db, bill.id, user.id)
+    if (refusal) return none(refusal)
     const got = grantRedPacket(db, bill.id, bill.sn, user.id, redPacketCents(cents))
     if (got) return ok({ data: yuan(got), message: '红包已存入余额' })
     const given = db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(bill.id) as { amount: number } | undefined
@@ -294,6 +307,12 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(null, '设置商户号成功')
   })
 }
+
+// a bill the owner opened to their own shop before such bills were refused is not paid either
+onPrepay(({ db }, _memberId, order) => {
+  if (order.from === 'offline' && ownShopBill(db, order.id)) throw new ApiError('不能向自己的店铺付款')
+  return null
+})
 
 /** Scan-to-pay (registration, bills, red packet) and the merchant entry application. */
 export const merchantModule: ServerModule = {

@@ -11,7 +11,7 @@ import { userByMobile, userById, type UserRow } from '../account/auth.ts'
 import { applicationRoutes } from './apply.ts'
 import {
   ACCOUNT_NAMES, DETAIL_KEYS, TRANSFER_KEYS, accountCents, amountCents, bodyOf, checkMobileText, checkPayPassword,
-  grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, ownShopBill, redPacketCents, seedMoney, settlePaidOrders, text,
+  billRedPacketRefusal, grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, recordTransfer, redPacketCents, seedMoney, settlePaidOrders, text,
 } from './ledger.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { withdrawalRoutes } from './withdraw.ts'
@@ -100,6 +100,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     db.transaction(() => {
       move(db, me.id, key, -cents, `${name}转出至 ${maskMobile(to.mobile)}（${to.nickname}）`)
       move(db, to.id, key, cents, `收到 ${maskMobile(me.mobile)}（${me.nickname}）转入的${name}`)
+      recordTransfer(db, me.id, to.id, key, cents)
     })()
     return ok(null, '转账成功')
   })
@@ -154,6 +155,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     db.transaction(() => {
       move(db, me.id, 'inventoryIntegral', -cents, `库存碳集发放至 ${maskMobile(to.mobile)}（${to.nickname}）`)
       move(db, to.id, 'balanceR1Fada', cents, `收到 ${maskMobile(me.mobile)}（${me.nickname}）发放的碳集`)
+      recordTransfer(db, me.id, to.id, 'balanceR1Fada', cents)
     })()
     return ok(null, '发放成功')
   })
@@ -246,7 +248,8 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (o.pay_status !== 1) return ok({ amount: '0.00', remark: '订单支付后可领取红包' })
     // a visitor's bill pays its red packet to the member of the number they typed, as the bill says
     const receiver = guest ? billReceiver(db, o.id, o.user_id) : m!.id
-    if (ownShopBill(db, o.id, receiver)) return ok({ amount: '0.00', remark: '向自己的店铺付款不参与红包活动' })
+    const refusal = billRedPacketRefusal(db, o.id, receiver)
+    if (refusal) return ok({ amount: '0.00', remark: refusal })
     const given = db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(o.id) as { amount: number } | undefined
     if (given) {
       const kept = given.amount - redPacketTakenBack(db, o.id)

@@ -111,6 +111,24 @@ export const moneyMigrations: Migration[] = [
   },
 ]
 
+moneyMigrations.push({
+  id: 602,
+  name: 'money: moves of money between members',
+  up: (db) => {
+    db.exec(`
+      CREATE TABLE money_transfers (
+        id INTEGER PRIMARY KEY,
+        from_id INTEGER NOT NULL REFERENCES users(id),
+        to_id INTEGER NOT NULL REFERENCES users(id),
+        account TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX money_transfers_pair ON money_transfers(from_id, to_id, created_at);
+    `)
+  },
+})
+
 export function seedMoney(db: DB): void {
   const t = now()
   const grant = db.prepare('INSERT INTO money_charity_grants (name, phone, amount, created_at) VALUES (?, ?, ?, ?)')
@@ -225,6 +243,42 @@ export function settlePaidOrders(db: DB): void {
       }
     })()
   }
+}
+
+/** Red packets of merchant bills a member may get a day, and a shop may give a day. */
+export const BILL_RED_PACKETS = { perMember: 5, perShop: 100, windowS: 86400 }
+/** A bill paid back with money its shop's owner just moved to the payer earns no red packet. */
+const CIRCLE_WINDOW_S = 3600
+
+/**
+ * Why a merchant bill earns no red packet, or null when it earns one. Money moved round between a
+ * shop's owner and a payer would otherwise mint a red packet each round: the owner's own bills earn
+ * none, nor a bill of a payer the owner moved money to within the hour; the daily caps bound a
+ * circle through other members.
+ */
+export function billRedPacketRefusal(db: DB, orderId: number, receiverId: number): string | null {
+  const o = db.prepare(`SELECT user_id, snapshot FROM orders WHERE id = ? AND "from" = 'offline'`).get(orderId) as { user_id: number; snapshot: string } | undefined
+  if (!o) return null
+  const snap = JSON.parse(o.snapshot || '{}') as { shop_owner_id?: number | null; shop_id?: number }
+  const owner = snap.shop_owner_id ?? 0
+  if (owner && (owner === o.user_id || owner === receiverId)) return '向自己的店铺付款不参与红包活动'
+  const t = now()
+  if (owner && db.prepare('SELECT 1 FROM money_transfers WHERE from_id = ? AND to_id IN (?, ?) AND created_at > ? LIMIT 1').get(owner, o.user_id, receiverId, t - CIRCLE_WINDOW_S)) {
+    return '该笔付款不参与红包活动'
+  }
+  const since = t - BILL_RED_PACKETS.windowS
+  const mine = db.prepare(`SELECT COUNT(*) AS n FROM money_red_packets r JOIN money_offline_bills b ON b.order_id = r.order_id
+    WHERE r.user_id = ? AND r.created_at > ?`).get(receiverId, since) as { n: number }
+  if (mine.n >= BILL_RED_PACKETS.perMember) return '今日红包次数已达上限，明天再来吧'
+  const shop = db.prepare(`SELECT COUNT(*) AS n FROM money_red_packets r JOIN money_offline_bills b ON b.order_id = r.order_id
+    WHERE b.shop_id = ? AND r.created_at > ?`).get(snap.shop_id ?? 0, since) as { n: number }
+  if (shop.n >= BILL_RED_PACKETS.perShop) return '该商家今日红包已发完'
+  return null
+}
+
+/** Records a move of money from one member to another (the red packet rule of bills reads them). */
+export function recordTransfer(db: DB, fromId: number, toId: number, account: string, amount: number): void {
+  db.prepare('INSERT INTO money_transfers (from_id, to_id, account, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(fromId, toId, account, amount, now())
 }
 
 /**
