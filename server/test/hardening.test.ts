@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { A, B, PASSWORD, client, eachTestTwoMembers, tempDir, testApp, type Env } from './helpers.ts'
 import { productionProblems } from '../src/app.ts'
@@ -302,6 +302,20 @@ describe('uploads', () => {
     // an hour later there is room again
     app.ctx.db.prepare('UPDATE uploads SET created_at = created_at - 3601').run()
     expect((await upload()).code).toBe(1)
+  })
+
+  it.each([
+    [1024 * 1024, UPLOAD_QUOTA.count],
+    [2 * 1024 * 1024, UPLOAD_QUOTA.bytes / (2 * 1024 * 1024)],
+  ])('takes at most the quota of 60 uploads of %i bytes sent at once', async (size, most) => {
+    const big = Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+    const sent = await Promise.all(Array.from({ length: 60 }, () => app.inject({
+      method: 'POST', url: '/api/file/formimage', headers: { token: tokenA, 'content-type': 'multipart/form-data; boundary=X' },
+      payload: Buffer.concat([Buffer.from('--X\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), big, Buffer.from('\r\n--X--\r\n')]),
+    }).then((r) => r.json() as Env)))
+    expect(sent.filter((r) => r.code === 1)).toHaveLength(most)
+    expect(count(app, 'SELECT COUNT(*) AS n FROM uploads WHERE user_id = 1')).toBe(most)
+    expect(readdirSync(app.ctx.settings.uploadDir)).toHaveLength(most)
   })
 
   it('removes pictures no record names after a day, and keeps the rest', async () => {

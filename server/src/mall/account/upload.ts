@@ -82,11 +82,22 @@ export async function uploadRoutes(app: FastifyInstance, { db, settings }: Serve
     if (part.file.truncated) throw new ApiError('图片不能超过5MB')
     const kind = sniffImage(buf)
     if (!kind) throw new ApiError('只能上传 PNG、JPG、GIF 或 WebP 图片')
-    if (recent().bytes + buf.length > UPLOAD_QUOTA.bytes) throw new ApiError('上传内容过多，请1小时后再试')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
-    const info = db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(member.id, name, kind.mime, buf.length, now())
-    return ok({ id: Number(info.lastInsertRowid), uri: `/uploads/${name}`, base_uri: `uploads/${name}` }, '上传成功')
+    // the quota is checked and the place taken in one step, so uploads sent at once cannot all pass
+    // the check before any of them is counted; a file that cannot be written gives its place back
+    const id = db.transaction(() => {
+      const used = recent()
+      if (used.n >= UPLOAD_QUOTA.count) throw new ApiError('上传过于频繁，请1小时后再试')
+      if (used.bytes + buf.length > UPLOAD_QUOTA.bytes) throw new ApiError('上传内容过多，请1小时后再试')
+      return Number(db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(member.id, name, kind.mime, buf.length, now()).lastInsertRowid)
+    })()
+    try {
+      await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
+    } catch (err) {
+      db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+      throw err
+    }
+    return ok({ id, uri: `/uploads/${name}`, base_uri: `uploads/${name}` }, '上传成功')
   })
 }
