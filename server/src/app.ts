@@ -95,6 +95,21 @@ export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOpti
   }
 }
 
+/**
+ * Without TRUST_PROXY every request behind a reverse proxy comes from the proxy's address, so the
+ * login and SMS limits would count all visitors as one: the first forwarded request says so, once.
+ */
+function warnOnUntrustedProxy(app: FastifyInstance) {
+  let warned = false
+  app.addHook('onRequest', async (req) => {
+    if (warned || !(req.headers['x-forwarded-for'] || req.headers.forwarded || req.headers['x-real-ip'])) return
+    warned = true
+    const text = `警告：请求经代理 ${req.ip} 转发，但未设置 TRUST_PROXY。所有访客都会按这一个地址计数，登录与短信的地址限制将落在全部访客身上；请设置 TRUST_PROXY=true 或代理地址。`
+    app.log.warn(text)
+    console.warn(text)
+  })
+}
+
 const BASE_SEED = ':base'
 
 /** Rows every database needs, then, in demo mode only, the demo members, orders and money. */
@@ -177,6 +192,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         .send()
     }
   })
+
+  if (!opts.trustProxy) warnOnUntrustedProxy(app)
 
   app.decorateRequest('member', null)
   app.decorateRequest('token', null)

@@ -52,7 +52,10 @@ export class SlidingWindow {
 
 /** Limits of logins and SMS, per client address and per account together. */
 export class AuthLimits {
-  /** wrong passwords from one address, whatever the account: stops trying many accounts */
+  /**
+   * wrong passwords from one address, whatever the account: beyond the limit every check from it is
+   * answered more slowly, never refused, since many members may share the address (a NAT, a proxy)
+   */
   readonly addressFailures = new SlidingWindow(20, 15 * 60_000)
   /** wrong passwords for one account from one address: that address waits, the account stays open */
   readonly pairFailures = new SlidingWindow(5, 10 * 60_000)
@@ -65,7 +68,16 @@ export class AuthLimits {
 
   /** The pause before checking a password of an account under attack from many addresses. */
   slowdownMs(userId: number, at = Date.now()): number {
-    const over = this.accountFailures.count(String(userId), at) - this.accountFailures.limit
+    return this.pause(this.accountFailures, String(userId), at)
+  }
+
+  /** The pause before checking a password sent from an address that sent many wrong ones. */
+  addressSlowdownMs(ip: string, at = Date.now()): number {
+    return this.pause(this.addressFailures, ip, at)
+  }
+
+  private pause(w: SlidingWindow, key: string, at: number): number {
+    const over = w.count(key, at) - w.limit
     return over < 0 ? 0 : Math.min(this.slowMaxMs, (over + 1) * this.slowStepMs)
   }
 }

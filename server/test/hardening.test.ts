@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -257,11 +257,23 @@ describe('login and SMS limits', () => {
     expect((await login('198.51.100.1', A.mobile, PASSWORD)).body?.code).toBe(1)
   })
 
-  it('stops an address that tries many accounts, not the others', async () => {
+  it('slows an address that tries many accounts, and still lets a member behind it in with the right password', async () => {
     app = await testApp()
-    for (let i = 0; i < 20; i++) await login('203.0.113.10', `1390000${String(i).padStart(4, '0')}`, 'x')
-    expect((await login('203.0.113.10', B.mobile, PASSWORD)).body?.msg).toMatch('尝试次数过多')
-    expect((await login('203.0.113.11', B.mobile, PASSWORD)).body?.code).toBe(1)
+    // a shared address: someone there tries B and numbers that are no account, 20 times wrong
+    for (let i = 0; i < 4; i++) await login('203.0.113.10', B.mobile, 'x' + i)
+    for (let i = 0; i < 16; i++) await login('203.0.113.10', `1390000${String(i).padStart(4, '0')}`, 'x')
+    let started = Date.now()
+    expect((await login('203.0.113.10', `13900009999`, 'x')).body?.msg).toBe('账号或密码错误')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200)
+    started = Date.now()
+    expect((await login('203.0.113.10', A.mobile, PASSWORD)).body?.code).toBe(1)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200)
+    expect((await login('203.0.113.10', B.mobile, PASSWORD)).body?.code).toBe(1)
+    // the account tried from there is held back there once it has had its five
+    await login('203.0.113.10', A.mobile, 'y1')
+    for (let i = 0; i < 4; i++) await login('203.0.113.10', A.mobile, 'y' + i)
+    expect((await login('203.0.113.10', A.mobile, PASSWORD)).body?.msg).toMatch('次数过多')
+    expect((await login('203.0.113.11', A.mobile, PASSWORD)).body?.code).toBe(1)
   })
 
   it('slows an account tried from many addresses instead of closing it', async () => {
@@ -270,6 +282,20 @@ describe('login and SMS limits', () => {
     const started = Date.now()
     expect((await login('198.51.100.2', A.mobile, PASSWORD)).body?.code).toBe(1)
     expect(Date.now() - started).toBeGreaterThanOrEqual(500)
+  })
+
+  it.each([
+    ['forwarded requests without TRUST_PROXY', undefined, 1],
+    ['with TRUST_PROXY', true, 0],
+  ])('warns once of %s', async (_what, trustProxy, warnings) => {
+    app = await testApp({ trustProxy })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      for (const ip of ['198.51.100.7', '198.51.100.8']) await send(app, { method: 'GET', url: 'app/getConfig', headers: { 'x-forwarded-for': ip } })
+      expect(warn.mock.calls.filter(([m]) => String(m).includes('TRUST_PROXY'))).toHaveLength(warnings)
+    } finally {
+      warn.mockRestore()
+    }
   })
 
   it('limits SMS per address across numbers', async () => {

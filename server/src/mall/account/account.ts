@@ -36,23 +36,23 @@ export function findReferrer(db: DB, ref: string): UserRow | undefined {
 }
 
 /**
- * Wrong passwords hold back the address that sends them, never the account itself: five for one
- * account make that address wait, twenty for any accounts stop the address, and an account tried
- * from many addresses is answered more slowly, so its owner can still log in.
+ * Wrong passwords never refuse a right one for an account that is not itself tried: five for one
+ * account from one address make that address wait for that account; many from one address, for any
+ * accounts, only slow that address down (members behind a shared address still log in); an account
+ * tried from many addresses is answered more slowly, so its owner can still log in.
  */
 async function passwordLogin(db: DB, limits: AuthLimits, ip: string, login: string, password: string): Promise<UserRow> {
   const id = login.trim()
   const t = Date.now()
-  if (limits.addressFailures.full(ip, t)) throw new ApiError(`尝试次数过多，请${waitMinutes(limits.addressFailures.waitMs(ip, t))}分钟后再试`)
   const user = db.prepare('SELECT * FROM users WHERE mobile = ? OR account = ?').get(id, id) as UserRow | undefined
+  const pair = user ? `${user.id}|${ip}` : ''
+  if (user && limits.pairFailures.full(pair, t)) throw new ApiError(`密码错误次数过多，请${waitMinutes(limits.pairFailures.waitMs(pair, t))}分钟后再试`)
+  const pause = Math.max(limits.addressSlowdownMs(ip, t), user ? limits.slowdownMs(user.id, t) : 0)
+  if (pause) await new Promise((r) => setTimeout(r, pause))
   if (!user) {
-    limits.addressFailures.hit(ip, t)
+    limits.addressFailures.hit(ip)
     throw new ApiError('账号或密码错误')
   }
-  const pair = `${user.id}|${ip}`
-  if (limits.pairFailures.full(pair, t)) throw new ApiError(`密码错误次数过多，请${waitMinutes(limits.pairFailures.waitMs(pair, t))}分钟后再试`)
-  const pause = limits.slowdownMs(user.id, t)
-  if (pause) await new Promise((r) => setTimeout(r, pause))
   if (!verifyPassword(password, user.password_hash)) {
     limits.addressFailures.hit(ip)
     limits.accountFailures.hit(String(user.id))
