@@ -75,13 +75,21 @@ interface ValidationIssue {
   params: Record<string, unknown>
 }
 
+/**
+ * A table's own entry for a key from outside: "__proto__", "constructor" or "toString" find nothing,
+ * not the members every object inherits.
+ */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
 /** A clear Chinese message for the first failing field of a schema check. */
 export function validationMessage(issues: ValidationIssue[] | undefined): string {
   const first = issues?.[0]
   if (!first) return '请求参数不正确'
   const missing = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : ''
   const name = missing || first.instancePath.split('/').filter(Boolean).pop() || ''
-  const label = FIELD_LABELS[name] ?? (name ? `参数 ${name}` : '')
+  const label = own(FIELD_LABELS, name) ?? (name ? `参数 ${name}` : '')
   if (!label) return '请求参数格式不正确'
   switch (first.keyword) {
     case 'required': return `请填写${label}`

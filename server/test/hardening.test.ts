@@ -138,6 +138,36 @@ describe('money holes', () => {
   })
 })
 
+describe('names of built-in object members as values', () => {
+  let app: FastifyInstance
+  let tokenA: string
+  eachTestTwoMembers((s) => ({ app, tokenA } = s))
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('answer the field\'s own message for %s, never a server error', async (name) => {
+    const asked: [Call, string | null][] = [
+      [{ url: 'user/convert', body: { type: name, amount: '1', payPwd: PASSWORD } }, '请选择兑换类型'],
+      [{ method: 'GET', url: `goods/getGoodsList?sort_by_price=${name}&page_no=1&page_size=10` }, null],
+      [{ method: 'GET', url: `goods/getGoodsList?sort_by_sales=${name}&page_no=1&page_size=10` }, null],
+    ]
+    for (const [call, msg] of asked) {
+      const { res, body } = await send(app, { ...call, token: tokenA })
+      expect(res.statusCode, call.url).toBeLessThan(500)
+      if (msg) expect(body).toMatchObject({ code: 0, msg })
+      // an unknown order is no order; a name too long for the field answers the field's message
+      else expect(body?.code === 1 || /sort_by_(price|sales)/.test(body?.msg ?? ''), `${call.url} ${body?.msg}`).toBe(true)
+    }
+    expect((await app.inject({ url: `/lucky_draw_5e1c9a07b3d24f68a0c1/${name}` })).statusCode).toBe(404)
+    // a provider page of a real order, with its key, under a channel of that name
+    const order = (await send(app, { url: 'recharge/recharge', body: { id: 1 }, token: tokenA })).body!.data.order_id
+    const link = new URL((await send(app, { url: 'pay/prepay', body: { from: 'recharge', order_id: order, pay_way: 3 }, token: tokenA })).body!.data.expend.qrcode_url)
+    const t = link.searchParams.get('t')!
+    expect((await app.inject({ url: `/pay-sim/${name}/${order}?t=${t}` })).statusCode).toBe(404)
+    const confirm = await app.inject({ method: 'POST', url: `/pay-sim/${name}/${order}/confirm`, payload: `t=${t}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(confirm.statusCode).toBe(404)
+    expect(count(app, 'SELECT pay_status AS n FROM orders WHERE id = ?', order)).toBe(0)
+  })
+})
+
 describe('idempotency keys', () => {
   let app: FastifyInstance
   let api: ReturnType<typeof client>

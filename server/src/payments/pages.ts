@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../module.ts'
-import { yuan } from '../http.ts'
+import { own, yuan } from '../http.ts'
 import { markPaid, notifyPaid, nonceMatches, type OrderRow } from './orders.ts'
 
 const CHANNELS: Record<string, { title: string; color: string; payWay: number }> = {
@@ -46,7 +46,7 @@ export function simPages(app: FastifyInstance, { db }: ServerContext) {
   })
 
   const load = (channel: string, id: string, nonce: string | undefined) => {
-    const ch = CHANNELS[channel]
+    const ch = own(CHANNELS, channel)
     if (!ch || !/^\d{1,12}$/.test(id)) return null
     const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow | undefined
     if (!o) return null

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ok, requireMember } from '../../http.ts'
+import { ok, own, requireMember } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext } from '../../module.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
@@ -62,7 +62,7 @@ export function goodsCards(db: DB, tail: string, ...args: unknown[]) {
 }
 
 const SORT_DIR: Record<string, string> = { asc: 'ASC', desc: 'DESC' }
-const sortDir = (v: string | undefined) => SORT_DIR[(v ?? '').toLowerCase()]
+const sortDir = (v: string | undefined) => own(SORT_DIR, (v ?? '').toLowerCase())
 
 export interface GoodsQuery {
   page_no?: number; page_size?: number; keyword?: string

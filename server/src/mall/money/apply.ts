@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { now } from '../../db/index.ts'
 import { validIdNumber } from '../../finance/service.ts'
 import { verificationOf } from '../../finance/store.ts'
-import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
+import { ApiError, formatTime, intOf, ok, own, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { MOBILE_RE } from '../account/auth.ts'
 import { bodyOf, idOf, maskMobile, text } from './ledger.ts'
@@ -68,7 +68,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
       f[key] = text(b, key, max)
       if (!f[key]) throw new ApiError(msg)
     }
-    const level = AGENT_LEVELS[text(b, 'agentLevel', 10)]
+    const level = own(AGENT_LEVELS, text(b, 'agentLevel', 10))
     if (!level) throw new ApiError('请选择代理级别')
     const region = (key: string) => {
       const v = Number(b[key])

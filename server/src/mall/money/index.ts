@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { now, type DB } from '../../db/index.ts'
 import type { AccountKey } from '../../finance/db.ts'
 import { ledgerRows } from '../../finance/store.ts'
-import { ApiError, formatTime, ok, publicOrigin, requireMember, yuan } from '../../http.ts'
+import { ApiError, formatTime, ok, own, publicOrigin, requireMember, yuan } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { guestOrder, newOrderSn, PREPAY } from '../../payments/module.ts'
 import { userByMobile, userById, type UserRow } from '../account/auth.ts'
@@ -108,7 +108,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/user/convert', { ...memberRoute, schema: { body: body({ type: anyKind(asTyped), amount, payPwd, userNotes: asTyped }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
-    const conv = CONVERSIONS[ledgerKey(b.type)]
+    const conv = own(CONVERSIONS, ledgerKey(b.type))
     if (!conv) throw new ApiError('请选择兑换类型')
     const cents = amountCents(b.amount)
     checkPayPassword(db, m.id, text(b, 'payPwd', 64))

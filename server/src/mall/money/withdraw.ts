@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import { ApiError, formatTime, intOf, ok, requireMember, yuan } from '../../http.ts'
+import { ApiError, formatTime, intOf, ok, own, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { verificationOf } from '../../finance/store.ts'
 import { accountCents, amountCents, bodyOf, move, text } from './ledger.ts'
@@ -200,7 +200,7 @@ export interface WithdrawalRow {
 export function recordView(r: WithdrawalRow) {
   return {
     id: r.id,
-    desc: `${KIND_DESC[r.kind] ?? '提现'}-${WAYS[r.way] ?? ''}`,
+    desc: `${own(KIND_DESC, r.kind) ?? '提现'}-${WAYS[r.way] ?? ''}`,
     amount: yuan(r.amount),
     createTime: formatTime(r.created_at),
     status: r.status,

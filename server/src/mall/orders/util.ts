@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, validationMessage } from '../../http.ts'
+import { ApiError, own, validationMessage } from '../../http.ts'
 
 /** Names of the order side's request fields as the member knows them. */
 const LABELS: Record<string, string> = {
@@ -25,7 +25,7 @@ export function useOrderValidation(app: FastifyInstance) {
     const first = err.validation?.[0]
     const missing = first?.keyword === 'required' ? String(first.params.missingProperty ?? '') : ''
     const name = missing || first?.instancePath.split('/').filter(Boolean).pop() || ''
-    const label = LABELS[name]
+    const label = own(LABELS, name)
     if (!first || !label) throw new ApiError(validationMessage(err.validation))
     if (first.keyword === 'required') throw new ApiError(`请填写${label}`)
     if (first.keyword === 'maxLength') throw new ApiError(`${label}过长`)

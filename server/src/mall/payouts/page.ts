@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../module.ts'
-import { ok } from '../../http.ts'
+import { ok, own } from '../../http.ts'
 import { reviewWithdrawal } from './withdrawals.ts'
 import { DRAW_CSS, DRAW_JS, INDEX_HTML } from './page-assets.ts'
 import { positiveId } from '../../schemas.ts'
@@ -26,7 +26,7 @@ export function drawPageRoutes(app: FastifyInstance, ctx: ServerContext) {
   ].join('; ')
 
   app.get<{ Params: { dir: string; file: string } }>('/:dir(^lucky_draw_[0-9a-f]{20}$)/:file', async (req, reply) => {
-    const f = FILES[req.params.file]
+    const f = own(FILES, req.params.file)
     if (!DRAW_DIR.test(req.params.dir) || !f) return reply.callNotFound()
     reply.removeHeader('X-Frame-Options')
     return reply
