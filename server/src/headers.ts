@@ -22,6 +22,8 @@ export async function useSecurityHeaders(app: FastifyInstance): Promise<void> {
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
+        // the web-view page shows https pages, the draw page the server's own
+        frameSrc: ["'self'", 'https:'],
         frameAncestors: ["'none'"],
       },
     },

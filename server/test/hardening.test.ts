@@ -261,6 +261,8 @@ describe('security headers', () => {
       expect(csp, url).toContain("script-src 'self'")
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
       expect(csp).toContain("frame-ancestors 'none'")
+      // the web-view page frames https pages and the server's own (the draw page), nothing else
+      expect(csp).toMatch(/(^|;\s*)frame-src 'self' https:(;|$)/)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     }
