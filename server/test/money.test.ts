@@ -95,7 +95,8 @@ describe('ledger details', () => {
     for (let i = 1; i <= 11; i++) await api.post('user/transferIntegral', transferBody({ amount: i }), tokenA)
     const p1 = (await details(tokenA, 'balance', 1, 10)).data
     const p2 = (await details(tokenA, 'balance', 2, 10)).data
-    expect([p1.list.length, p1.more, p2.list.length, p2.more]).toEqual([10, true, 2, false]) // 11 transfers + the seed row
+    // 11 transfers + the seed rows: the opening figure, and the demo order's share of it and its payment
+    expect([p1.list.length, p1.more, p2.list.length, p2.more]).toEqual([10, true, 4, false])
     expect(p1.list[0].opAmount).toBe(-11)
     const ids = new Set([...p1.list, ...p2.list].map((r: { id: number }) => r.id))
     const bRows = (await details(tokenB, 'balance', 1, 50)).data.list as { id: number; opAmount: number }[]

@@ -126,3 +126,18 @@ describe('a refund takes back the red packet of what was refunded', () => {
     expect(await balance()).toBe(start)
   })
 })
+
+describe('the demo order of member A', () => {
+  it('was paid from the wallet through the payment itself, so refunding it gives back only what was charged', async () => {
+    const o = one<{ id: number; amount: number }>(`SELECT o.id, o.amount FROM orders o JOIN order_detail d ON d.order_id = o.id
+      WHERE o.user_id = 1 AND o.pay_status = 1 AND o.pay_way = 1 ORDER BY o.id LIMIT 1`)
+    const charged = (ref: string) => (db().prepare("SELECT COALESCE(SUM(change), 0) AS n FROM fin_ledger WHERE user_id = 1 AND account = 'balance' AND ref = ?").get(ref) as { n: number }).n
+    expect(charged(`order-${o.id}`)).toBe(-o.amount)
+    expect(await balance()).toBe(888888)
+    const item = (await api.get('order/detail', { id: o.id }, tokenA)).data.order_goods[0].item_id
+    const r = await api.post('after_sale/add', { order_id: o.id, item_id: item, refund_type: 1, reason: '不想要了', amount: (o.amount / 100).toFixed(2) }, tokenA)
+    await shop(r.data.id, 'approve')
+    await shop(r.data.id, 'refund')
+    expect(charged(`order-${o.id}`) + charged(`aftersales-refund-${r.data.id}`)).toBe(0)
+  })
+})

@@ -311,17 +311,20 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
   return app
 }
 
+/** Charges a member's wallet for a payment; a refusal (too little, a wrong amount) is a FinanceRefusal. */
+export function walletPay(db: DB, memberId: number, amount: number, ref: string, remark: string): number {
+  if (!Number.isSafeInteger(amount) || amount < 1) throw new FinanceRefusal('支付金额不正确')
+  try {
+    return moveAccount(db, memberId, 'balance', -amount, remark, ref)
+  } catch (err) {
+    throw err instanceof FinError ? new FinanceRefusal(err.message) : err
+  }
+}
+
 /** The mall's client of the finance service: an in-process inject that names the member itself. */
 export function financeClient(service: FastifyInstance, db: DB): FinanceClient {
   return {
-    walletPay(memberId, amount, ref, remark) {
-      if (!Number.isSafeInteger(amount) || amount < 1) throw new FinanceRefusal('支付金额不正确')
-      try {
-        return moveAccount(db, memberId, 'balance', -amount, remark, ref)
-      } catch (err) {
-        throw err instanceof FinError ? new FinanceRefusal(err.message) : err
-      }
-    },
+    walletPay: (memberId, amount, ref, remark) => walletPay(db, memberId, amount, ref, remark),
     async call(memberId, method, url, payload) {
       const headers: Record<string, string> = {}
       if (memberId) headers[MEMBER_HEADER] = String(memberId)

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { DB, Migration } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { ApiError, ok, publicOrigin, requireMember, yuan } from '../http.ts'
-import { FinanceRefusal, type ServerContext, type ServerModule } from '../module.ts'
+import { FinanceRefusal, type FinanceClient, type ServerContext, type ServerModule } from '../module.ts'
 import { simPages } from './pages.ts'
 import type { OrderRow } from './orders.ts'
 
@@ -138,6 +138,23 @@ function voucherPriced(db: DB, orderId: number): boolean {
   return row?.kind === 'pp' || row?.kind === 'dhq'
 }
 
+/**
+ * Pays a member's order from the wallet: the order is taken and the balance charged in one
+ * transaction, so two taps cannot both charge it and a refused charge leaves the order as it was.
+ * The caller tells the paid listeners.
+ */
+export function payFromWallet(db: DB, walletPay: FinanceClient['walletPay'], memberId: number, o: Pick<OrderRow, 'id' | 'sn' | 'amount'>): void {
+  try {
+    db.transaction(() => {
+      if (!markPaid(db, o.id, 1)) throw new ApiError('订单已支付')
+      walletPay(memberId, o.amount, `order-${o.id}`, `订单支付 ${o.sn}`)
+    })()
+  } catch (err) {
+    if (err instanceof FinanceRefusal) throw new ApiError(err.message || '余额支付失败')
+    throw err
+  }
+}
+
 function checkPayable(o: OrderRow) {
   if (o.pay_status === 1) throw new ApiError('订单已支付')
   if (o.cancelled_at || (o.cancel_at && o.cancel_at <= now())) throw new ApiError('订单已取消或已超时')
@@ -205,17 +222,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (WALLET_FED.has(o.from)) throw new ApiError('充值订单不能使用余额支付')
       const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(memberId) as { pay_password_hash: string | null }
       if (!user.pay_password_hash) throw new ApiError('请先设置支付密码')
-      // the order is taken and the balance charged in one transaction: two taps cannot both charge
-      // it, and a refused charge leaves the order as it was
-      try {
-        db.transaction(() => {
-          if (!markPaid(db, o.id, 1)) throw new ApiError('订单已支付')
-          ctx.finance.walletPay(memberId, o.amount, `order-${o.id}`, `订单支付 ${o.sn}`)
-        })()
-      } catch (err) {
-        if (err instanceof FinanceRefusal) throw new ApiError(err.message || '余额支付失败')
-        throw err
-      }
+      payFromWallet(db, ctx.finance.walletPay, memberId, o)
       notifyPaid(db, o.id)
       return reply.send({ code: PREPAY.PAID, msg: '支付成功', message: '支付成功', data: { order_id: o.id, from: req.body.from ?? o.from } })
     }

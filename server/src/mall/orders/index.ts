@@ -3,7 +3,8 @@ import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
-import { markPaid } from '../../payments/module.ts'
+import { payFromWallet } from '../../payments/module.ts'
+import { moveAccount, walletPay } from '../../finance/service.ts'
 import { addressRoutes } from './address.ts'
 import { bargainRoutes, bargainLaunchPrice } from './bargain.ts'
 import { cartRoutes } from './cart.ts'
@@ -177,8 +178,11 @@ function seedDemoOrder(db: DB) {
     WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND i.stock > 0 ORDER BY g.id, i.id LIMIT 1`).get() as { id: number; goods_id: number } | undefined
   if (!item) return
   const priced = priceDraft(db, 1, { kind: 'normal', lines: [{ goods_id: item.goods_id, item_id: item.id, num: 1 }], addressId: null, couponIds: [] })
-  const { id } = placeOrder(db, 1, priced, { remarks: new Map([[priced.shops[0].shop_id, '工作日送货']]) })
-  markPaid(db, id, 1)
+  const { id, sn } = placeOrder(db, 1, priced, { remarks: new Map([[priced.shops[0].shop_id, '工作日送货']]) })
+  // paid as a member pays: the wallet is charged (the demo balance is kept by seeding what it costs)
+  const amount = (db.prepare('SELECT amount FROM orders WHERE id = ?').get(id) as { amount: number }).amount
+  moveAccount(db, 1, 'balance', amount, '演示账户初始额度')
+  payFromWallet(db, (m, a, ref, remark) => walletPay(db, m, a, ref, remark), 1, { id, sn, amount })
   const t = now()
   db.prepare('UPDATE orders SET created_at = ?, paid_at = ? WHERE id = ?').run(t - 2 * 86400, t - 2 * 86400 + 120, id)
   db.prepare('UPDATE order_detail SET shipped_at = ? WHERE order_id = ?').run(t - 86400, id)
