@@ -67,7 +67,11 @@ const FIELD_LABELS: Record<string, string> = {
   orderAmount: '订单金额', orderId: '订单编号', goodsType: '商品类型',
   amount: '金额', money: '金额', payPwd: '支付密码', toMobile: '收款手机号', fromMobile: '发放手机号', inventoryIntegral: '发放数额',
   real_name: '真实姓名', bank: '银行名称', subbank: '支行名称', remark: '备注', sn: '订单编号', shop_id: '商家', user_id: '会员',
+  contact: '收货人', nickname: '昵称', name: '姓名', cardholderName: '持卡人姓名',
 }
+
+/** Fields of names and account numbers: typed text, never a JSON number (0 is no name, 6216… loses digits). */
+const TEXT_ONLY = new Set(['contact', 'nickname', 'name', 'real_name', 'realName', 'cardholderName', 'account'])
 
 interface ValidationIssue {
   keyword: string
@@ -183,7 +187,12 @@ export function useStrictFields(app: FastifyInstance): void {
               // as a validation failure, which every error handler (the mall's, the finance service's) words alike
               throw Object.assign(new Error('invalid field'), { validation: [{ keyword: 'type', instancePath: '/' + key, params: {} }] })
             }
-            if (!numeric) continue
+            if (!numeric) {
+              if (kind === 'number' && TEXT_ONLY.has(key)) {
+                throw Object.assign(new Error('invalid field'), { validation: [{ keyword: 'type', instancePath: '/' + key, params: {} }] })
+              }
+              continue
+            }
             if (kind === 'number') {
               const n = v as number
               if (!Number.isFinite(n) || (wholeOnly && Number.isInteger(n) && !Number.isSafeInteger(n))) obj[key] = REFUSED

@@ -168,6 +168,44 @@ describe('names of built-in object members as values', () => {
   })
 })
 
+describe('junk that looks like a value', () => {
+  let app: FastifyInstance
+  let api: ReturnType<typeof client>
+  let tokenA: string
+  eachTestTwoMembers((s) => ({ app, api, tokenA } = s))
+  const goods = () => {
+    const it0 = app.ctx.db.prepare(`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.id LIMIT 1`).get()
+    return JSON.stringify([{ ...(it0 as object), num: 1 }])
+  }
+  const address = { telephone: A.mobile, province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }
+  const payout = { type: 3, money: '100', bank: '中国银行', subbank: '成都分行' }
+
+  it.each<[string, string, Record<string, unknown>, RegExp]>([
+    ['a number for the receiver', 'address/add', { ...address, contact: 0 }, /收货人/],
+    ['a number for a nickname', 'user/setInfo', { field: 'nickname', value: 0 }, /昵称/],
+    ['a number for the real name', 'user/memberApplyWithdraw', { ...payout, account: '6216600000000001', real_name: 0 }, /真实姓名/],
+    ['a number for the payout account', 'user/memberApplyWithdraw', { ...payout, account: 6216600000000001, real_name: '张澜川' }, /账号/],
+    ['address -1', 'order/orderBuy', { goods: '', address_id: -1, cart_id: '', coupon_id: [], pay_way: 0, remark: '' }, /收货地址/],
+    ['a recharge offer as a list', 'recharge/recharge', { id: [1] }, /充值方案/],
+    ['no payer on a transfer', 'user/transferIntegral', { mobile: null, toMobile: B.mobile, amount: '1', payPwd: PASSWORD, financeType: 'balance' }, /付款账户/],
+  ])('refuses %s with the field\'s message', async (_what, url, body, msg) => {
+    if (url === 'order/orderBuy') body.goods = goods()
+    const before = count(app, 'SELECT COUNT(*) AS n FROM fin_ledger')
+    const r = await api.post(url, body, tokenA)
+    expect(r.code, JSON.stringify(r)).toBe(0)
+    expect(r.msg).toMatch(msg)
+    expect(count(app, 'SELECT COUNT(*) AS n FROM fin_ledger')).toBe(before)
+    expect(count(app, "SELECT COUNT(*) AS n FROM users WHERE nickname = '0'")).toBe(0)
+  })
+
+  it('refuses an upgrade order amount that reads as nothing', async () => {
+    const r = await send(app, { url: 'member/proxy', raw: '{"uri":"/api/verify/tinderPlanConfig/successTinderPlanGoods","method":"post","data":{"goodsType":1,"orderId":"1","orderAmount":1e-400}}', token: tokenA })
+    expect(r.body).toMatchObject({ code: 1, data: { code: 0, msg: '订单金额不正确' } })
+    expect(count(app, 'SELECT COUNT(*) AS n FROM fin_upgrade_notices')).toBe(0)
+  })
+})
+
 describe('idempotency keys', () => {
   let app: FastifyInstance
   let api: ReturnType<typeof client>

@@ -242,7 +242,8 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
       const uid = memberId(req)
       const b = req.body
       const amount = parseCents(b.orderAmount)
-      if (amount === null) throw new FinError('订单金额不正确')
+      // a paid upgrade order costs something: 0 (also 1e-400 as JSON reads it) is no amount
+      if (amount === null || amount <= 0) throw new FinError('订单金额不正确')
       // the same paid order may be reported twice (both buttons of the waiting popup); keep the first
       db.prepare(`INSERT OR IGNORE INTO fin_upgrade_notices (user_id, order_id, goods_type, order_amount, config_id, config_user_goods, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(uid, String(b.orderId), b.goodsType, amount, b.configId == null ? null : String(b.configId), b.configUserGoods ?? null, now())

@@ -83,6 +83,11 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post<{ Body: { field: string; value: string } }>('/user/setInfo', {
     ...memberRoute,
     schema: { body: { type: 'object', required: ['field', 'value'], properties: { field: { type: 'string', enum: ['nickname', 'sex', 'avatar'] }, value: str } } },
+    // a nickname is typed text: a number (0) is no name, though the sex may come as one
+    preValidation: async (req) => {
+      const b = req.body as { field?: unknown; value?: unknown } | null
+      if (b?.field === 'nickname' && typeof b.value !== 'string') throw new ApiError('请输入正确的昵称')
+    },
   }, async (req) => {
     const member = requireMember(req)
     const { field, value } = req.body

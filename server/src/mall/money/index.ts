@@ -92,6 +92,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const key = ledgerKey(b.financeType ?? b.type) as AccountKey
     if (!(TRANSFER_KEYS as readonly string[]).includes(key)) throw new ApiError('该账户不支持转让')
     const me = userById(db, m.id) as UserRow
+    if (b.mobile === null) throw new ApiError('请输入正确的付款账户')
     checkPayerField(me, text(b, 'mobile', 20), '付款账户与当前账号不一致')
     const to = payeeOf(ctx, me, text(b, 'toMobile', 20))
     const cents = amountCents(b.amount, '转让金额')
@@ -148,6 +149,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = requireMember(req)
     const b = bodyOf(req)
     const me = userById(db, m.id) as UserRow
+    if (b.fromMobile === null) throw new ApiError('请输入正确的发放账户')
     checkPayerField(me, text(b, 'fromMobile', 20), '发放账户与当前账号不一致')
     const to = payeeOf(ctx, me, text(b, 'mobile', 20))
     const cents = amountCents(b.inventoryIntegral, '发放数额')
@@ -198,7 +200,8 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     let money: number
     let give = 0
     if (b.id !== undefined && b.id !== null && b.id !== '') {
-      const offer = RECHARGE_OFFERS.find((o) => String(o.id) === String(b.id))
+      const offerId = idOf(b.id)
+      const offer = RECHARGE_OFFERS.find((o) => o.id === offerId)
       if (!offer) throw new ApiError('充值方案不存在')
       money = offer.money
       give = offer.give

@@ -51,7 +51,7 @@ export function idList(input: unknown, label: string): number[] {
 
 /** An optional id sent as a number or digit text ("" or -1 for none). */
 export function optionalIdValue(input: unknown, label: string): number | null {
-  if (input === undefined || input === null || input === '' || input === -1 || input === '-1' || input === 0 || input === '0') return null
+  if (input === undefined || input === null || input === '' || input === 0 || input === '0') return null
   const text = typeof input === 'number' ? String(input) : typeof input === 'string' ? input.trim() : ''
   if (!/^\d{1,12}$/.test(text)) throw new ApiError(`${label}不正确`)
   return Number(text)
