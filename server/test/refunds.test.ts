@@ -101,6 +101,25 @@ describe('a refund takes back the red packet of what was refunded', () => {
     expect(await refundedOnce(async () => expect(await claim(o.id)).toMatchObject({ amount: '0.00' }))).toBe(0)
   })
 
+  it('a provider-paid order gives back that much less outside, and the wallet keeps the red packet', async () => {
+    const t = one<{ goods_id: number; item_id: number; shop_id: number }>(`SELECT i.goods_id, i.id AS item_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND i.price >= 2000 AND i.stock > 0 ORDER BY i.id LIMIT 1`)
+    const o = (await api.post('order/orderBuy', { goods: JSON.stringify([{ ...t, num: 1 }]), address_id: '', cart_id: '', coupon_id: [], pay_way: 0, remark: '' }, tokenA)).data
+    const link = new URL((await api.post('pay/prepay', { from: 'order', order_id: o.order_id, pay_way: 3 }, tokenA)).data.expend.qrcode_url)
+    await app.inject({ method: 'POST', url: `${link.pathname}/confirm`, payload: `t=${link.searchParams.get('t')}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const packet = cents((await claim(o.order_id)).amount)
+    expect(packet).toBe(redPacketCents(amountOf(o.order_id)))
+    const change = await refundedOnce(async () => {
+      const r = await api.post('after_sale/add', { order_id: o.order_id, item_id: t.item_id, refund_type: 1, reason: '不想要了', amount: (amountOf(o.order_id) / 100).toFixed(2) }, tokenA)
+      await shop(r.data.id, 'approve')
+      await shop(r.data.id, 'refund')
+      expect((await api.get('after_sale/detail', { id: r.data.id }, tokenA)).data.logs[0].content).toContain(`¥${((amountOf(o.order_id) - packet) / 100).toFixed(2)} 已退回原支付账户`)
+    })
+    expect(change).toBe(0)
+    expect(one<{ amount: number; red_packet_back: number }>('SELECT amount, red_packet_back FROM order_refund WHERE order_id = ?', o.order_id))
+      .toEqual({ amount: amountOf(o.order_id), red_packet_back: packet })
+  })
+
   it('a part refund keeps the red packet of what the order still cost', async () => {
     const o = placeDemoOrder(db(), 1, 'paid', 3)
     const amount = amountOf(o.id)
