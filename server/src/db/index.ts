@@ -20,6 +20,11 @@ export function openDb(path: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // a mall's file runs to hundreds of MiB: a 64 MiB page cache (the default is 2 MiB), reads
+  // through a 256 MiB memory map, and sorts of a request kept in memory
+  db.pragma('cache_size = -65536')
+  db.pragma('mmap_size = 268435456')
+  db.pragma('temp_store = MEMORY')
   return db
 }
 

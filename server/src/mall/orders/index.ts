@@ -12,12 +12,13 @@ import { goodsDetailRoutes } from './goods.ts'
 import {
   parseLines, parseRemarks, placeOrder, priceDraft, pricedView, type DraftInput, type OrderKind, type Priced,
 } from './core.ts'
-import { cancelOrder, memberGoodsOrder, memberGoodsOrders, orderStatus, orderTraces, orderView, refreshOrders } from './state.ts'
+import { cancelOrder, memberGoodsOrder, memberGoodsOrdersById, orderStatus, orderTraces, orderView, refreshOrders } from './state.ts'
 import { flexId, flexIds, idList, optionalIdValue, useOrderValidation } from './util.ts'
 import { payWithVouchers } from './vouchers.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
-import { pageOf, paged } from '../../paging.ts'
+import { paged, pageRows } from '../../paging.ts'
+import { ORDER_TABS, orderListMigrations, orderListPage, orderReviewMigrations } from './list.ts'
 
 export interface DraftBody {
   goods?: unknown
@@ -61,7 +62,6 @@ type DraftRequest = FastifyRequest<{ Body: DraftBody }>
 
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } }
 const idBody = { body: { type: 'object', required: ['id'], properties: { id: positiveId } } }
-const LIST_TYPES: Record<string, number[] | null> = { all: null, pay: [0], delivery: [1], take: [2], finish: [3], close: [4] }
 
 function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
@@ -123,17 +123,16 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: {
       querystring: {
         type: 'object',
-        properties: { type: { type: 'string', enum: Object.keys(LIST_TYPES) }, ...pageLimits },
+        properties: { type: { type: 'string', enum: ORDER_TABS }, ...pageLimits },
       },
     },
   }, async (req) => {
     const m = requireMember(req)
     refreshOrders(db, m.id, ctx.settings.demo)
-    const want = LIST_TYPES[req.query.type ?? 'all']
     const at = now()
-    const rows = memberGoodsOrders(db, m.id).filter((o) => !want || want.includes(orderStatus(o, at)))
     const p = paged(req.query)
-    const { list, count, more } = pageOf(rows, p)
+    const { ids, count } = orderListPage(db, m.id, req.query.type ?? 'all', at, p)
+    const { list, more } = pageRows(memberGoodsOrdersById(db, m.id, ids), p.size)
     return ok({ list: list.map((o) => orderView(db, o, at)), count, more, page_no: p.page, page_size: p.size })
   })
 
@@ -186,7 +185,7 @@ function seedDemoOrder(db: DB) {
 
 export const ordersModule: ServerModule = {
   name: 'orders',
-  migrations: orderSideMigrations,
+  migrations: [...orderSideMigrations, ...orderListMigrations, ...orderReviewMigrations],
   seed: (db) => {
     seedOrderSide(db)
     seedDemoOrder(db)

@@ -1,0 +1,107 @@
+import type { Migration } from '../../db/index.ts'
+
+/**
+ * What keeps goods lists on indexes at a mall's size:
+ * - `goods_fts`, an FTS5 table with the trigram tokenizer holding a copy of every goods name, kept
+ *   in step by triggers. Keywords of three characters or more are looked up in it; shorter ones
+ *   (one or two Chinese characters, as "茶") scan its names, a few MiB instead of the goods rows.
+ *   The PostgreSQL counterpart is a pg_trgm GIN index on goods.name, which serves ILIKE directly.
+ * - `origin_*_id`: where goods come from (their own region for regional goods, else their shop's),
+ *   kept by triggers, so the region filters read an index instead of joining every shop.
+ * - `catalogue_version`: moved by every row written to a table the catalogue replies are built
+ *   from, so those replies live until the catalogue itself changes.
+ */
+
+/** Tables the cached catalogue replies (home, config, menus, ads, categories, goods lists) read. */
+export const CATALOGUE_TABLES = ['goods_category', 'brand', 'shop_category', 'shop', 'goods', 'goods_spec', 'goods_spec_value', 'goods_item',
+  'menu', 'ad', 'activity_area', 'activity_area_goods', 'seckill_time', 'seckill_goods', 'hot_search', 'coupon', 'settings']
+
+/**
+ * Counters that members' orders, follows and visits move: writing them leaves the catalogue's version
+ * alone (cached lists show them as of their last build, at most a minute old).
+ */
+const MEMBER_COUNTERS: Record<string, string[]> = {
+  goods: ['stock', 'sales_sum', 'pp_join_people', 'pp_code'],
+  goods_item: ['stock'],
+  shop: ['visited_num', 'follow_num'],
+  coupon: ['received'],
+}
+
+const ORIGIN = (level: string, g: string) => `COALESCE(${g}.${level}, (SELECT s.${level} FROM shop s WHERE s.id = ${g}.shop_id))`
+const ORIGIN_SET = ['province_id', 'city_id', 'district_id'].map((l) => `origin_${l} = ${ORIGIN(l, 'goods')}`).join(', ')
+
+export const searchMigrations: Migration[] = [
+  {
+    id: 250,
+    name: 'goods search index, goods origin, catalogue version',
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE goods ADD COLUMN origin_province_id INTEGER;
+        ALTER TABLE goods ADD COLUMN origin_city_id INTEGER;
+        ALTER TABLE goods ADD COLUMN origin_district_id INTEGER;
+        UPDATE goods SET ${ORIGIN_SET};
+        CREATE INDEX goods_origin_province ON goods(origin_province_id, status);
+        CREATE INDEX goods_origin_city ON goods(origin_city_id, status);
+        CREATE INDEX goods_origin_district ON goods(origin_district_id, status);
+        CREATE TRIGGER goods_origin_insert AFTER INSERT ON goods BEGIN
+          UPDATE goods SET ${ORIGIN_SET} WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER goods_origin_update AFTER UPDATE OF shop_id, province_id, city_id, district_id ON goods BEGIN
+          UPDATE goods SET ${ORIGIN_SET} WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER shop_origin_update AFTER UPDATE OF province_id, city_id, district_id ON shop BEGIN
+          UPDATE goods SET ${ORIGIN_SET} WHERE shop_id = NEW.id;
+        END;
+
+        -- the shelf in its default order, and the home page's hot and new goods
+        CREATE INDEX goods_shelf ON goods(status, sort, id);
+        CREATE INDEX goods_hot ON goods(is_hot, status, sales_sum);
+        CREATE INDEX goods_new ON goods(is_new, status, created_at);
+
+        CREATE VIRTUAL TABLE goods_fts USING fts5(name, tokenize = 'trigram');
+        INSERT INTO goods_fts (rowid, name) SELECT id, name FROM goods;
+        CREATE TRIGGER goods_fts_insert AFTER INSERT ON goods BEGIN
+          INSERT INTO goods_fts (rowid, name) VALUES (NEW.id, NEW.name);
+        END;
+        CREATE TRIGGER goods_fts_update AFTER UPDATE OF name ON goods BEGIN
+          UPDATE goods_fts SET name = NEW.name WHERE rowid = NEW.id;
+        END;
+        CREATE TRIGGER goods_fts_delete AFTER DELETE ON goods BEGIN
+          DELETE FROM goods_fts WHERE rowid = OLD.id;
+        END;
+
+        CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+        INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+      `)
+      for (const t of CATALOGUE_TABLES) {
+        const counters = MEMBER_COUNTERS[t] ?? []
+        const cols = (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name).filter((c) => !counters.includes(c))
+        for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+          const on = event === 'UPDATE' && counters.length ? `UPDATE OF ${cols.map((c) => `"${c}"`).join(', ')}` : event
+          db.exec(`CREATE TRIGGER ${t}_catalogue_${event.toLowerCase()} AFTER ${on} ON ${t} BEGIN
+            UPDATE catalogue_version SET n = n + 1 WHERE id = 1;
+          END`)
+        }
+      }
+    },
+  },
+]
+
+/** Keywords shorter than this cannot be looked up in a trigram index. */
+const TRIGRAM = 3
+
+/**
+ * The condition on `g.id` that keeps goods whose name holds `keyword`, with its argument. The name
+ * itself is compared afterwards as before (LIKE), so the index only narrows and never changes the rows.
+ */
+export function nameMatch(keyword: string): { sql: string; arg: string } {
+  if ([...keyword].length >= TRIGRAM) {
+    return { sql: 'g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)', arg: `"${keyword.replace(/"/g, '""')}"` }
+  }
+  return { sql: "g.id IN (SELECT rowid FROM goods_fts WHERE name LIKE ? ESCAPE '\\')", arg: likeText(keyword) }
+}
+
+/** LIKE pattern that matches `text` literally; use with ESCAPE '\'. */
+export function likeText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
