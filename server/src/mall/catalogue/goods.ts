@@ -84,7 +84,7 @@ export function searchGoods(db: DB, q: GoodsQuery) {
     // the index narrows to the names that may hold the keyword; LIKE keeps exactly the ones that do
     const match = nameMatch(keyword)
     where.push(match.sql, "g.name LIKE ? ESCAPE '\\'")
-    args.push(match.arg, likePattern(keyword))
+    args.push(...match.args, likePattern(keyword))
   }
   // the shop's goods categories are platform categories, so both ids select a category subtree
   for (const cate of [idOrNull(q.platform_cate_id), idOrNull(q.shop_cate_id)]) {

@@ -3,9 +3,10 @@ import type { Migration } from '../../db/index.ts'
 /**
  * What keeps goods lists on indexes at a mall's size:
  * - `goods_fts`, an FTS5 table with the trigram tokenizer holding a copy of every goods name, kept
- *   in step by triggers. Keywords of three characters or more are looked up in it; shorter ones
- *   (one or two Chinese characters, as "茶") scan its names, a few MiB instead of the goods rows.
- *   The PostgreSQL counterpart is a pg_trgm GIN index on goods.name, which serves ILIKE directly.
+ *   in step by triggers. Keywords of three characters or more are looked up in it.
+ * - `goods_chars`: the distinct characters of every name, for keywords of one or two characters
+ *   (as "茶"), which trigrams cannot serve.
+ *   The PostgreSQL counterpart of both is a pg_trgm GIN index on goods.name, which serves ILIKE.
  * - `origin_*_id`: where goods come from (their own region for regional goods, else their shop's),
  *   kept by triggers, so the region filters read an index instead of joining every shop.
  * - `catalogue_version`: moved by every row written to a table the catalogue replies are built
@@ -26,6 +27,11 @@ const MEMBER_COUNTERS: Record<string, string[]> = {
   shop: ['visited_num', 'follow_num'],
   coupon: ['received'],
 }
+
+/** Characters of a name indexed one by one (names are shorter; the rest is found by the trigrams). */
+const NAME_CHARS_MAX = 200
+const charsOf = (id: string, name: string) =>
+  `INSERT OR IGNORE INTO goods_chars (ch, goods_id) SELECT lower(substr(${name}, n, 1)), ${id} FROM name_seq WHERE n <= length(${name});`
 
 const ORIGIN = (level: string, g: string) => `COALESCE(${g}.${level}, (SELECT s.${level} FROM shop s WHERE s.id = ${g}.shop_id))`
 const ORIGIN_SET = ['province_id', 'city_id', 'district_id'].map((l) => `origin_${l} = ${ORIGIN(l, 'goods')}`).join(', ')
@@ -70,6 +76,22 @@ export const searchMigrations: Migration[] = [
           DELETE FROM goods_fts WHERE rowid = OLD.id;
         END;
 
+        -- one row per distinct character of a name, for keywords too short for trigrams
+        CREATE TABLE name_seq (n INTEGER PRIMARY KEY);
+        INSERT INTO name_seq (n) SELECT value FROM (WITH RECURSIVE c(value) AS (SELECT 1 UNION ALL SELECT value + 1 FROM c WHERE value < ${NAME_CHARS_MAX}) SELECT value FROM c);
+        CREATE TABLE goods_chars (ch TEXT NOT NULL, goods_id INTEGER NOT NULL, PRIMARY KEY (ch, goods_id)) WITHOUT ROWID;
+        INSERT OR IGNORE INTO goods_chars (ch, goods_id) SELECT lower(substr(g.name, s.n, 1)), g.id FROM goods g JOIN name_seq s ON s.n <= length(g.name);
+        CREATE TRIGGER goods_chars_insert AFTER INSERT ON goods BEGIN
+          ${charsOf('NEW.id', 'NEW.name')}
+        END;
+        CREATE TRIGGER goods_chars_update AFTER UPDATE OF name ON goods BEGIN
+          DELETE FROM goods_chars WHERE goods_id = OLD.id;
+          ${charsOf('NEW.id', 'NEW.name')}
+        END;
+        CREATE TRIGGER goods_chars_delete AFTER DELETE ON goods BEGIN
+          DELETE FROM goods_chars WHERE goods_id = OLD.id;
+        END;
+
         CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
         INSERT INTO catalogue_version (id, n) VALUES (1, 0);
       `)
@@ -94,11 +116,16 @@ const TRIGRAM = 3
  * The condition on `g.id` that keeps goods whose name holds `keyword`, with its argument. The name
  * itself is compared afterwards as before (LIKE), so the index only narrows and never changes the rows.
  */
-export function nameMatch(keyword: string): { sql: string; arg: string } {
-  if ([...keyword].length >= TRIGRAM) {
-    return { sql: 'g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)', arg: `"${keyword.replace(/"/g, '""')}"` }
+export function nameMatch(keyword: string): { sql: string; args: string[] } {
+  const chars = [...keyword]
+  if (chars.length >= TRIGRAM) {
+    return { sql: 'g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)', args: [`"${keyword.replace(/"/g, '""')}"`] }
   }
-  return { sql: "g.id IN (SELECT rowid FROM goods_fts WHERE name LIKE ? ESCAPE '\\')", arg: likeText(keyword) }
+  // goods holding each of the one or two characters
+  return {
+    sql: `g.id IN (${chars.map(() => 'SELECT goods_id FROM goods_chars WHERE ch = lower(?)').join(' INTERSECT ')})`,
+    args: chars,
+  }
 }
 
 /** LIKE pattern that matches `text` literally; use with ESCAPE '\'. */

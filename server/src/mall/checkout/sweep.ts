@@ -25,7 +25,7 @@ export function refundFailedTeams(db: DB, at = now(), memberId?: number): number
   const mine = memberId === undefined ? '' : 'AND f.id IN (SELECT found_id FROM team_join WHERE user_id = ?)'
   const joins = db.prepare(`SELECT j.found_id, o.id AS order_id, o.user_id, o.amount, o.pay_way, o.sn, f.invalid_time
     FROM team_found f JOIN team_join j ON j.found_id = f.id JOIN orders o ON o.id = j.order_id
-    WHERE f.invalid_time <= ? ${mine} AND o.pay_status = 1 AND o.cancelled_at IS NULL
+    WHERE f.id IN (SELECT id FROM team_found WHERE invalid_time <= ?) ${mine} AND o.pay_status = 1 AND o.cancelled_at IS NULL
       AND NOT EXISTS (SELECT 1 FROM checkout_team_refund r WHERE r.order_id = o.id)
       AND (SELECT COUNT(*) FROM team_join j2 JOIN orders o2 ON o2.id = j2.order_id WHERE j2.found_id = f.id AND o2.pay_status = 1) < f.people`)
     .all(...(memberId === undefined ? [at] : [at, memberId])) as FailedJoin[]
