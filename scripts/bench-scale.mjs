@@ -41,10 +41,10 @@ async function load(base, path, who, extra = {}) {
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
 }
 
-/** Member B renames itself as fast as one connection allows, while `during` runs. */
+/** Member B renames itself 20 times a second (a busy member), while `during` runs. */
 async function underWrites(base, during) {
   const writer = autocannon({
-    url: base + '/api/user/setInfo', connections: 1, duration: 10, method: 'POST',
+    url: base + '/api/user/setInfo', connections: 1, duration: 10, method: 'POST', overallRate: 20,
     headers: { token: TOKENS.b, 'content-type': 'application/json' },
     requests: [{ body: JSON.stringify({ field: 'nickname', value: '澜川会员B' }) }, { body: JSON.stringify({ field: 'nickname', value: '澜川会员乙' }) }],
   })
