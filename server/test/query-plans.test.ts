@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { closeDueOrders, refundFailedTeams } from '../src/mall/checkout/sweep.ts'
 import { settlePaidOrders } from '../src/mall/money/ledger.ts'
+import { sweepUploads } from '../src/mall/account/upload.ts'
 import { generate, TOKENS } from '../../scripts/scale-data.mjs'
 import { tempDir } from './helpers.ts'
 
@@ -111,6 +112,7 @@ describe('at a mall\'s size every statement of the busy routes reads an index', 
       closeDueOrders(db)
       refundFailedTeams(db)
       settlePaidOrders(db)
+      await sweepUploads(db, app.ctx.settings.uploadDir)
     } finally {
       stop()
     }
