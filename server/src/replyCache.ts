@@ -16,12 +16,14 @@ export interface StoredBody {
   gzip?: Buffer
 }
 
-export function storeBody(text: string): StoredBody {
+/** `fast` for replies of one member, sent a few times rather than to everyone. */
+export function storeBody(text: string, effort: 'max' | 'fast' = 'max'): StoredBody {
   if (Buffer.byteLength(text) < COMPRESS_FROM) return { text }
+  const fast = effort === 'fast'
   return {
     text,
-    br: brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
-    gzip: gzipSync(text, { level: 9 }),
+    br: brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: fast ? 5 : 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
+    gzip: gzipSync(text, { level: fast ? 6 : 9 }),
   }
 }
 

@@ -18,7 +18,8 @@ import { payWithVouchers } from './vouchers.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
 import { paged, pageRows } from '../../paging.ts'
-import { ORDER_TABS, orderListMigrations, orderListPage, orderReviewMigrations } from './list.ts'
+import { memberOrdersTurn, memberOrdersVersion, ORDER_TABS, orderListMigrations, orderListPage, orderReviewMigrations } from './list.ts'
+import { sendStored, storeBody, type StoredBody } from '../../replyCache.ts'
 
 export interface DraftBody {
   goods?: unknown
@@ -63,8 +64,12 @@ type DraftRequest = FastifyRequest<{ Body: DraftBody }>
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } }
 const idBody = { body: { type: 'object', required: ['id'], properties: { id: positiveId } } }
 
+/** Order list pages kept built, by member, tab and window. */
+const LIST_PAGES_KEPT = 5000
+
 function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
+  const listPages = new Map<string, { version: number; until: number; body: StoredBody }>()
   useOrderValidation(app)
 
   const submit = (kind: OrderKind) => async (req: DraftRequest) => {
@@ -126,14 +131,29 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
         properties: { type: { type: 'string', enum: ORDER_TABS }, ...pageLimits },
       },
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const m = requireMember(req)
     refreshOrders(db, m.id, ctx.settings.demo)
     const at = now()
     const p = paged(req.query)
-    const { ids, count } = orderListPage(db, m.id, req.query.type ?? 'all', at, p)
-    const { list, more } = pageRows(memberGoodsOrdersById(db, m.id, ids), p.size)
-    return ok({ list: list.map((o) => orderView(db, o, at)), count, more, page_no: p.page, page_size: p.size })
+    const type = req.query.type ?? 'all'
+    // a page is built again once anything it shows is written, or its time comes (an order closing unpaid)
+    const key = `${m.id}|${type}|${p.page}|${p.size}`
+    const version = memberOrdersVersion(db, m.id)
+    let page = listPages.get(key)
+    if (!page || page.version !== version || at >= page.until) {
+      const { ids, count } = orderListPage(db, m.id, type, at, p)
+      const { list, more } = pageRows(memberGoodsOrdersById(db, m.id, ids), p.size)
+      const text = JSON.stringify(ok({ list: list.map((o) => orderView(db, o, at)), count, more, page_no: p.page, page_size: p.size }))
+      page = { version, until: memberOrdersTurn(db, m.id, at), body: storeBody(text, 'fast') }
+      listPages.delete(key)
+      if (memberOrdersVersion(db, m.id) === version) {
+        if (listPages.size >= LIST_PAGES_KEPT) listPages.delete(listPages.keys().next().value as string)
+        listPages.set(key, page)
+      }
+    }
+    reply.header('content-type', 'application/json; charset=utf-8')
+    return sendStored(req, reply, page.body)
   })
 
   app.post<{ Body: { id: number } }>('/order/cancel', { ...memberRoute, schema: idBody }, async (req) => {

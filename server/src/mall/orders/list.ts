@@ -72,7 +72,45 @@ export const orderReviewMigrations: Migration[] = [
     name: 'team refunds by member',
     up: (db) => db.exec('CREATE INDEX checkout_team_refund_user ON checkout_team_refund(user_id)'),
   },
+  {
+    id: 1752,
+    name: 'version of what a member\'s order pages show',
+    up: (db) => db.exec(`
+      CREATE TABLE member_orders_version (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+      CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN ${bump('NEW.user_id')} ${bumpTeam('(SELECT team_found_id FROM order_detail WHERE order_id = NEW.id)')} END;
+      CREATE TRIGGER orders_version_update AFTER UPDATE ON orders BEGIN ${bump('NEW.user_id')} ${bumpTeam('(SELECT team_found_id FROM order_detail WHERE order_id = NEW.id)')} END;
+      CREATE TRIGGER order_detail_version_insert AFTER INSERT ON order_detail BEGIN ${bump('(SELECT user_id FROM orders WHERE id = NEW.order_id)')} ${bumpTeam('NEW.team_found_id')} END;
+      CREATE TRIGGER order_detail_version_update AFTER UPDATE ON order_detail BEGIN ${bump('(SELECT user_id FROM orders WHERE id = NEW.order_id)')} ${bumpTeam('NEW.team_found_id')} END;
+      CREATE TRIGGER aftersales_version_insert AFTER INSERT ON aftersales BEGIN ${bump('NEW.user_id')} END;
+      CREATE TRIGGER aftersales_version_update AFTER UPDATE ON aftersales BEGIN ${bump('NEW.user_id')} END;
+      CREATE TRIGGER aftersales_version_delete AFTER DELETE ON aftersales BEGIN ${bump('OLD.user_id')} END;
+      CREATE TRIGGER aftersales_review_version_insert AFTER INSERT ON aftersales_review BEGIN ${bump('NEW.user_id')} END;
+      CREATE TRIGGER aftersales_review_version_delete AFTER DELETE ON aftersales_review BEGIN ${bump('OLD.user_id')} END;
+      CREATE TRIGGER team_found_version_update AFTER UPDATE ON team_found BEGIN ${bump('NEW.user_id')} ${bumpTeam('NEW.id')} END;
+      CREATE TRIGGER team_join_version_insert AFTER INSERT ON team_join BEGIN ${bumpTeam('NEW.found_id')} END;
+      CREATE TRIGGER team_join_version_delete AFTER DELETE ON team_join BEGIN ${bump('OLD.user_id')} ${bumpTeam('OLD.found_id')} END;
+    `),
+  },
 ]
+
+const bump = (user: string) =>
+  `INSERT INTO member_orders_version (user_id, n) SELECT ${user}, 1 WHERE ${user} IS NOT NULL ON CONFLICT(user_id) DO UPDATE SET n = n + 1;`
+/** A team's members see each other's payments in their orders (how many have joined). */
+const bumpTeam = (found: string) =>
+  `INSERT INTO member_orders_version (user_id, n) SELECT DISTINCT user_id, 1 FROM team_join WHERE found_id = ${found} ON CONFLICT(user_id) DO UPDATE SET n = n + 1;`
+
+/** Moves with every write to what the member's order pages show (orders, details, after-sales, reviews, teams). */
+export function memberOrdersVersion(db: DB, userId: number): number {
+  return (db.prepare('SELECT n FROM member_orders_version WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
+}
+
+/** The next moment the member's order pages change by time alone: an unpaid order closing, an open team failing. */
+export function memberOrdersTurn(db: DB, userId: number, at: number): number {
+  return (db.prepare(`SELECT MIN(t) FROM (
+      SELECT cancel_at AS t FROM orders WHERE user_id = ? AND list_status = 0 AND cancel_at > ?
+      UNION ALL SELECT f.invalid_time AS t FROM team_join j JOIN team_found f ON f.id = j.found_id WHERE j.user_id = ? AND f.invalid_time > ?)`)
+    .pluck().get(userId, at, userId, at) as number | null) ?? Number.MAX_SAFE_INTEGER
+}
 
 /** The list tabs as conditions on the stored state; `?` is the time of the read. */
 const TAB_WHERE: Record<string, { sql: string; at: boolean }> = {
