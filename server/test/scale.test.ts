@@ -49,6 +49,28 @@ describe('stored catalogue replies', () => {
   })
 })
 
+describe('goods list count', () => {
+  it('follows goods and shops going off and on the shelf', async () => {
+    const count = async () => (await api.get('goods/getGoodsList', { page_no: 1, page_size: 1 })).data.count
+    const real = () => db().prepare('SELECT COUNT(*) FROM goods g JOIN shop s ON s.id = g.shop_id WHERE g.status = 1 AND s.status = 1').pluck().get()
+    const goods = db().prepare('SELECT id, shop_id FROM goods ORDER BY id LIMIT 1').get() as { id: number; shop_id: number }
+    const other = db().prepare('SELECT id FROM shop WHERE id <> ? ORDER BY id LIMIT 1').pluck().get(goods.shop_id) as number
+    const steps: [string, unknown[]][] = [
+      ['UPDATE goods SET status = 0 WHERE id = ?', [goods.id]],
+      ['UPDATE shop SET status = 0 WHERE id = ?', [goods.shop_id]],
+      ['UPDATE goods SET status = 1 WHERE id = ?', [goods.id]],
+      ['UPDATE goods SET shop_id = ? WHERE id = ?', [other, goods.id]],
+      ['UPDATE shop SET status = 1 WHERE id = ?', [goods.shop_id]],
+      ["INSERT INTO goods (shop_id, name, min_price, max_price, created_at) VALUES (?, '新品', 100, 100, 0)", [goods.shop_id]],
+    ]
+    expect(await count()).toBe(real())
+    for (const [sql, args] of steps) {
+      db().prepare(sql).run(...args)
+      expect(await count(), sql).toBe(real())
+    }
+  })
+})
+
 describe('ledger pages', () => {
   it('answer the rows of LIMIT/OFFSET, page after page and after new lines arrive', async () => {
     for (let i = 0; i < 45; i++) moveAccount(db(), 1, i % 2 ? 'balance' : 'tk', 100 + i, `入账 ${i}`)

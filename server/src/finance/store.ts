@@ -17,7 +17,7 @@ export function ledgerRows(db: DB, userId: number, accounts: readonly string[], 
   const args = [userId, ...accounts]
   // the window starts at an id: remembered from the page before, or found by walking the index alone
   const key = `${userId}|${direction}|${accounts.join(',')}`
-  const top = window.offset ? (db.prepare(`SELECT id FROM fin_ledger WHERE ${filter} ORDER BY id DESC LIMIT 1`).pluck().get(...args) as number | undefined) : undefined
+  const top = window.offset ? ledgerTop(db, userId, accounts, direction) : undefined
   let start = window.offset ? anchors(db).get(key, top ?? 0, window.offset) : Number.MAX_SAFE_INTEGER
   if (start === undefined) {
     start = db.prepare(`SELECT id FROM fin_ledger WHERE ${filter} ORDER BY id DESC LIMIT 1 OFFSET ?`).pluck().get(...args, window.offset) as number | undefined
@@ -30,6 +30,11 @@ export function ledgerRows(db: DB, userId: number, accounts: readonly string[], 
   const next = rows[window.limit - 1]
   if (next && window.limit > 1) anchors(db).set(key, window.offset ? top! : rows[0].id, window.offset + window.limit - 1, next.id)
   return rows
+}
+
+/** The newest line of a member's list (lines are only added, so the list is unchanged while it is). */
+export function ledgerTop(db: DB, userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out' = 'all'): number | undefined {
+  return db.prepare(`SELECT id FROM fin_ledger WHERE ${ledgerFilter(accounts, direction)} ORDER BY id DESC LIMIT 1`).pluck().get(userId, ...accounts) as number | undefined
 }
 
 function ledgerFilter(accounts: readonly string[], direction: 'all' | 'in' | 'out'): string {

@@ -113,20 +113,37 @@ export function searchGoods(db: DB, q: GoodsQuery) {
 
   // a larger page asked of the catalogue is cut to the most it serves
   const p = paged(q, { max: PAGE_SIZE_MAX })
-  const rows = goodsPage(db, where.join(' AND '), order.join(', '), args, p)
-  const { list, more } = pageRows(rows, p.size)
-  return { lists: list.map(goodsCard), count: rows[0]?.total ?? goodsCount(db, where.join(' AND '), args), more }
+  const filter = where.join(' AND ')
+  if (keyword) {
+    // the keyword's index bounds the matches: the page and their number come in one statement
+    const rows = goodsPageCounted(db, filter, order.join(', '), args, p)
+    const { list, more } = pageRows(rows, p.size)
+    return { lists: list.map(goodsCard), count: rows[0]?.total ?? goodsCount(db, filter, args), more }
+  }
+  // without one the page walks the shelf's index and stops; the number is counted apart
+  const { list, more } = pageRows(goodsPage(db, filter, order.join(', '), args, p), p.size)
+  return { lists: list.map(goodsCard), count: goodsCount(db, filter, args), more }
 }
 
-/** One window of goods cards with how many match in all, in one statement. */
+// goods drive the join (CROSS JOIN keeps them first), so the shelf's order comes from its index
+const GOODS_FROM = 'FROM goods g CROSS JOIN shop s'
+
 function goodsPage(db: DB, where: string, order: string, args: unknown[], p: { limit: number; offset: number }) {
-  return db.prepare(`SELECT ${GOODS_CARD_COLUMNS}, COUNT(*) OVER () AS total FROM goods g JOIN shop s ON s.id = g.shop_id
-    WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as (GoodsCardRow & { total: number })[]
+  return db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, p.limit, p.offset) as GoodsCardRow[]
 }
 
-/** How many goods match, for a page past the end (which has no row to carry the total). */
+function goodsPageCounted(db: DB, where: string, order: string, args: unknown[], p: { limit: number; offset: number }) {
+  return db.prepare(`SELECT ${GOODS_CARD_COLUMNS}, COUNT(*) OVER () AS total ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where}
+    ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as (GoodsCardRow & { total: number })[]
+}
+
+/** The base filter of every goods list: on the shelf of an open shop. */
+const ON_SHELF = 'g.status = 1 AND s.status = 1'
+
 function goodsCount(db: DB, where: string, args: unknown[]): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN shop s ON s.id = g.shop_id WHERE ${where}`).get(...args) as { n: number }).n
+  if (where === ON_SHELF) return db.prepare('SELECT n FROM shelf_count WHERE id = 1').pluck().get() as number
+  return (db.prepare(`SELECT COUNT(*) AS n ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where}`).get(...args) as { n: number }).n
 }
 
 export const SEARCH_HISTORY_KEEP = 10

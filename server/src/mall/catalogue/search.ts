@@ -33,6 +33,9 @@ const NAME_CHARS_MAX = 200
 const charsOf = (id: string, name: string) =>
   `INSERT OR IGNORE INTO goods_chars (ch, goods_id) SELECT lower(substr(${name}, n, 1)), ${id} FROM name_seq WHERE n <= length(${name});`
 
+/** 1 when the goods row is on the shelf of an open shop. */
+const onShelf = (g: string) => `(CASE WHEN ${g}.status = 1 AND (SELECT status FROM shop WHERE id = ${g}.shop_id) = 1 THEN 1 ELSE 0 END)`
+
 const ORIGIN = (level: string, g: string) => `COALESCE(${g}.${level}, (SELECT s.${level} FROM shop s WHERE s.id = ${g}.shop_id))`
 const ORIGIN_SET = ['province_id', 'city_id', 'district_id'].map((l) => `origin_${l} = ${ORIGIN(l, 'goods')}`).join(', ')
 
@@ -90,6 +93,23 @@ export const searchMigrations: Migration[] = [
         END;
         CREATE TRIGGER goods_chars_delete AFTER DELETE ON goods BEGIN
           DELETE FROM goods_chars WHERE goods_id = OLD.id;
+        END;
+
+        -- how many goods are on the shelf of an open shop: the goods list without a filter counts nothing
+        CREATE TABLE shelf_count (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+        INSERT INTO shelf_count (id, n) SELECT 1, COUNT(*) FROM goods g JOIN shop s ON s.id = g.shop_id WHERE g.status = 1 AND s.status = 1;
+        CREATE TRIGGER goods_shelf_insert AFTER INSERT ON goods BEGIN
+          UPDATE shelf_count SET n = n + ${onShelf('NEW')} WHERE id = 1;
+        END;
+        CREATE TRIGGER goods_shelf_update AFTER UPDATE OF status, shop_id ON goods BEGIN
+          UPDATE shelf_count SET n = n + ${onShelf('NEW')} - ${onShelf('OLD')} WHERE id = 1;
+        END;
+        CREATE TRIGGER goods_shelf_delete AFTER DELETE ON goods BEGIN
+          UPDATE shelf_count SET n = n - ${onShelf('OLD')} WHERE id = 1;
+        END;
+        CREATE TRIGGER shop_shelf_update AFTER UPDATE OF status ON shop WHEN (NEW.status = 1) <> (OLD.status = 1) BEGIN
+          UPDATE shelf_count SET n = n + (CASE WHEN NEW.status = 1 THEN 1 ELSE -1 END)
+            * (SELECT COUNT(*) FROM goods WHERE shop_id = NEW.id AND status = 1) WHERE id = 1;
         END;
 
         CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
