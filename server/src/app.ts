@@ -151,6 +151,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = openDb(opts.dbPath ?? ':memory:')
   migrate(db, MODULES.flatMap((m) => m.migrations))
   seedOnce(db, MODULES, settings)
+  // statistics for the query planner, gathered where tables changed much (bounded work); again hourly
+  db.pragma('optimize = 0x10002')
 
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
@@ -253,7 +255,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   mkdirSync(settings.uploadDir, { recursive: true })
   // pictures that no record names are removed after a day
-  const sweep = setInterval(() => void sweepUploads(db, settings.uploadDir).catch((err) => app.log.error({ err }, 'upload sweep failed')), 3600_000)
+  const sweep = setInterval(() => {
+    void sweepUploads(db, settings.uploadDir).catch((err) => app.log.error({ err }, 'upload sweep failed'))
+    db.pragma('optimize')
+  }, 3600_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
   await app.register(fastifyStatic, {

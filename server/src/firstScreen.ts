@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/index.ts'
-import { sendStored, storeBody, writeCounter, type StoredBody } from './replyCache.ts'
+import { MAX_AGE_MS, sendStored, storeBody, catalogueVersion, type StoredBody } from './replyCache.ts'
 
 /** The ad position of the home page's banner. */
 export const HOME_AD_PID = 7
@@ -49,6 +49,7 @@ export function scriptSafeJson(json: string): string {
 
 interface Built {
   version: number
+  at: number
   mtime: number
   body: StoredBody
 }
@@ -59,7 +60,7 @@ interface Built {
  * Built once per state of the database and of the built index, compressed once.
  */
 export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: string) {
-  const version = writeCounter(db)
+  const version = catalogueVersion(db)
   const preload = bannerPreload(db)
   const file = join(staticDir, 'index.html')
   let built: Built | null = null
@@ -84,11 +85,12 @@ export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: str
   async function build(): Promise<Built> {
     const now = version()
     const { mtimeMs } = await stat(file)
-    if (built && built.version === now && built.mtime === mtimeMs) return built
+    const t = Date.now()
+    if (built && built.version === now && built.mtime === mtimeMs && t - built.at <= MAX_AGE_MS) return built
     const [source, data] = await Promise.all([readFile(file, 'utf8'), replies()])
     const block = `<script type="application/json" id="${FIRST_SCREEN_ID}">${scriptSafeJson(data)}</script>`
     const html = source.includes('</body>') ? source.replace('</body>', `${block}</body>`) : source + block
-    const next: Built = { version: now, mtime: mtimeMs, body: storeBody(html) }
+    const next: Built = { version: now, at: t, mtime: mtimeMs, body: storeBody(html) }
     // the replies must not have moved the database; if they did, the next document builds again
     if (version() === now) built = next
     return next

@@ -6,6 +6,8 @@ import type { DB } from './db/index.ts'
 const COMPRESS_FROM = 1024
 /** Distinct queries kept per route (positions make the home record's key space open-ended). */
 const MAX_KEYS = 256
+/** Counters that members move (sales, stock) leave the version alone; a stored reply shows them at most this late. */
+export const MAX_AGE_MS = 60_000
 
 /** A reply body with, from `COMPRESS_FROM` bytes on, its brotli and gzip forms, made once. */
 export interface StoredBody {
@@ -14,12 +16,14 @@ export interface StoredBody {
   gzip?: Buffer
 }
 
-export function storeBody(text: string): StoredBody {
+/** `fast` for replies of one member, sent a few times rather than to everyone. */
+export function storeBody(text: string, effort: 'max' | 'fast' = 'max'): StoredBody {
   if (Buffer.byteLength(text) < COMPRESS_FROM) return { text }
+  const fast = effort === 'fast'
   return {
     text,
-    br: brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
-    gzip: gzipSync(text, { level: 9 }),
+    br: brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: fast ? 5 : 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
+    gzip: gzipSync(text, { level: fast ? 6 : 9 }),
   }
 }
 
@@ -35,15 +39,17 @@ export function sendStored(req: FastifyRequest, reply: FastifyReply, body: Store
 
 interface Entry {
   version: number
+  at: number
   body: StoredBody
 }
 
 /**
- * The database's write counter: it moves with every row any statement on this connection inserts,
- * updates or deletes (routes, timers, seeds, tests alike), so a reply built before it moved is stale.
+ * The catalogue's version: triggers move it with every row written to a table the cached replies
+ * are built from (goods, shops, categories, menus, ads, activities, settings), whoever writes it,
+ * so a member's order, ledger row or cart leaves the stored replies in place.
  */
-export function writeCounter(db: DB): () => number {
-  const stmt = db.prepare('SELECT total_changes()').pluck()
+export function catalogueVersion(db: DB): () => number {
+  const stmt = db.prepare('SELECT n FROM catalogue_version WHERE id = 1').pluck()
   return () => stmt.get() as number
 }
 
@@ -61,19 +67,22 @@ export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzi
 }
 
 /**
- * A GET handler whose reply depends only on its query and the database: the body is built and
- * compressed once per query and database state, then sent as stored until anything is written.
+ * A GET handler whose reply depends only on its query and the catalogue: the body is built and
+ * compressed once per query and catalogue version, then sent as stored until the catalogue changes.
+ * `before` runs first on every request (what the request does beside its reply).
  */
-export function cachedReply<Q>(db: DB, build: (query: Q) => unknown) {
-  const version = writeCounter(db)
+export function cachedReply<Q>(db: DB, build: (query: Q) => unknown, before?: (req: FastifyRequest) => void) {
+  const version = catalogueVersion(db)
   const entries = new Map<string, Entry>()
   return async (req: FastifyRequest, reply: FastifyReply) => {
+    before?.(req)
     const query = (req.query ?? {}) as Q
     const key = JSON.stringify(query)
     const now = version()
     let entry = entries.get(key)
-    if (!entry || entry.version !== now) {
-      entry = { version: now, body: storeBody(JSON.stringify(build(query))) }
+    const t = Date.now()
+    if (!entry || entry.version !== now || t - entry.at > MAX_AGE_MS) {
+      entry = { version: now, at: t, body: storeBody(JSON.stringify(build(query))) }
       // building a reply must not have written anything; if it did, the next request builds again
       if (version() === now) {
         if (!entries.has(key) && entries.size >= MAX_KEYS) entries.clear()

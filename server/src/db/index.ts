@@ -20,7 +20,68 @@ export function openDb(path: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // a mall's file runs to hundreds of MiB: a 64 MiB page cache (the default is 2 MiB), reads
+  // through a 256 MiB memory map, and sorts of a request kept in memory
+  db.pragma('cache_size = -65536')
+  db.pragma('mmap_size = 268435456')
+  db.pragma('temp_store = MEMORY')
+  reuseStatements(db)
   return db
+}
+
+/** Distinct statement texts kept compiled (texts with lists of varying length make new ones). */
+const STATEMENTS_KEPT = 1000
+
+/**
+ * better-sqlite3 compiles a statement on every prepare(), and the routes prepare the same texts on
+ * every request: each text is compiled once and kept. A caller gets its own handle with its own
+ * pluck/raw/expand modes, applied to the shared statement just before it runs; a statement still
+ * busy (an unfinished iterate) is not shared, the call compiles a fresh one.
+ */
+function reuseStatements(db: DB) {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  const take = (sql: string): Database.Statement => {
+    const s = kept.get(sql)
+    if (s && !s.busy) return s
+    const fresh = compile(sql)
+    if (!s) {
+      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+      kept.set(sql, fresh)
+    }
+    return fresh
+  }
+  // compiled at once, so a faulty text fails where it is prepared
+  db.prepare = ((sql: string) => (take(sql), new KeptStatement(() => take(sql)))) as unknown as DB['prepare']
+}
+
+class KeptStatement {
+  private mode: 'rows' | 'pluck' | 'raw' = 'rows'
+  private expanded = false
+  constructor(private take: () => Database.Statement) {}
+
+  private stmt(): Database.Statement {
+    const s = this.take()
+    if (s.reader) {
+      s.pluck(this.mode === 'pluck')
+      s.raw(this.mode === 'raw')
+      s.expand(this.expanded)
+    }
+    return s
+  }
+
+  get source() { return this.take().source }
+  get reader() { return this.take().reader }
+  get readonly() { return this.take().readonly }
+  get busy() { return false }
+  pluck(on = true) { this.mode = on ? 'pluck' : 'rows'; return this }
+  raw(on = true) { this.mode = on ? 'raw' : 'rows'; return this }
+  expand(on = true) { this.expanded = on; return this }
+  columns() { return this.stmt().columns() }
+  run(...args: unknown[]) { return this.stmt().run(...args) }
+  get(...args: unknown[]) { return this.stmt().get(...args) }
+  all(...args: unknown[]) { return this.stmt().all(...args) }
+  iterate(...args: unknown[]) { return this.stmt().iterate(...args) }
 }
 
 export function migrate(db: DB, migrations: Migration[]): void {

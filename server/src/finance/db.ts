@@ -117,6 +117,12 @@ export const financeMigrations: Migration[] = [
     name: 'accounts: ledger lines of one member across accounts',
     up: (db) => db.exec('CREATE INDEX IF NOT EXISTS accounts_ledger_user_id ON fin_ledger(user_id, id)'),
   },
+  {
+    id: 1350,
+    name: 'ledger pages on one index',
+    // a member's lines newest first with what the lists filter on, so a page's start is found on the index alone
+    up: (db) => db.exec('CREATE INDEX fin_ledger_member ON fin_ledger(user_id, id, account, change)'),
+  },
 ]
 
 type Seed = Partial<Record<AccountKey, number>> & { level: number }

@@ -13,11 +13,69 @@ export interface LedgerLine { id: number; account: string; change: number; balan
 
 /** Ledger lines of one member on the given accounts, newest first; `direction` keeps credits or debits only. */
 export function ledgerRows(db: DB, userId: number, accounts: readonly string[], window: RowWindow, direction: 'all' | 'in' | 'out' = 'all'): LedgerLine[] {
+  const filter = ledgerFilter(accounts, direction)
+  const args = [userId, ...accounts]
+  // the window starts at an id: remembered from the page before, or found by walking the index alone
+  const key = `${userId}|${direction}|${accounts.join(',')}`
+  const top = window.offset ? ledgerTop(db, userId, accounts, direction) : undefined
+  let start = window.offset ? anchors(db).get(key, top ?? 0, window.offset) : Number.MAX_SAFE_INTEGER
+  if (start === undefined) {
+    start = db.prepare(`SELECT id FROM fin_ledger WHERE ${filter} ORDER BY id DESC LIMIT 1 OFFSET ?`).pluck().get(...args, window.offset) as number | undefined
+    if (start === undefined) return []
+  }
+  const rows = db.prepare(`SELECT id, account, change, balance_after, remark, created_at FROM fin_ledger
+    WHERE ${filter} AND id <= ? ORDER BY id DESC LIMIT ?`).all(...args, start, window.limit) as LedgerLine[]
+  if (top !== undefined) anchors(db).set(key, top, window.offset, start)
+  // the row after a full page is where the next page starts
+  const next = rows[window.limit - 1]
+  if (next && window.limit > 1) anchors(db).set(key, window.offset ? top! : rows[0].id, window.offset + window.limit - 1, next.id)
+  return rows
+}
+
+/** The newest line of a member's list (lines are only added, so the list is unchanged while it is). */
+export function ledgerTop(db: DB, userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out' = 'all'): number | undefined {
+  return db.prepare(`SELECT id FROM fin_ledger WHERE ${ledgerFilter(accounts, direction)} ORDER BY id DESC LIMIT 1`).pluck().get(userId, ...accounts) as number | undefined
+}
+
+function ledgerFilter(accounts: readonly string[], direction: 'all' | 'in' | 'out'): string {
   const where = ['user_id = ?', `account IN (${accounts.map(() => '?').join(', ')})`]
   if (direction === 'in') where.push('change > 0')
   if (direction === 'out') where.push('change < 0')
-  return db.prepare(`SELECT id, account, change, balance_after, remark, created_at FROM fin_ledger
-    WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, ...accounts, window.limit, window.offset) as LedgerLine[]
+  return where.join(' AND ')
+}
+
+/**
+ * Where ledger pages start, by list and offset, valid while the list's newest line is the same
+ * (lines are only ever added, on top). Only a shortcut: a missing or dropped entry is found again
+ * on the index, so pages answer the same rows as LIMIT/OFFSET would.
+ */
+class Anchors {
+  private lists = new Map<string, { top: number; at: Map<number, number> }>()
+  constructor(private maxLists: number, private maxPerList: number) {}
+
+  get(key: string, top: number, offset: number): number | undefined {
+    const list = this.lists.get(key)
+    if (!list || list.top !== top) return undefined
+    return list.at.get(offset)
+  }
+
+  set(key: string, top: number, offset: number, id: number) {
+    let list = this.lists.get(key)
+    if (!list || list.top !== top) {
+      if (!list && this.lists.size >= this.maxLists) this.lists.delete(this.lists.keys().next().value as string)
+      list = { top, at: new Map() }
+      this.lists.set(key, list)
+    }
+    if (list.at.size >= this.maxPerList) list.at.delete(list.at.keys().next().value as number)
+    list.at.set(offset, id)
+  }
+}
+
+const anchorsOf = new WeakMap<DB, Anchors>()
+function anchors(db: DB): Anchors {
+  let a = anchorsOf.get(db)
+  if (!a) anchorsOf.set(db, (a = new Anchors(2000, 64)))
+  return a
 }
 
 /** One account of a member; 0 when the member has no accounts yet. */

@@ -4,15 +4,18 @@ import { idempotencyMigrations } from '../../idempotency.ts'
 import { accountRoutes } from './account.ts'
 import { appInfoRoutes } from './appinfo.ts'
 import { uploadRoutes } from './upload.ts'
+import { uploadRefMigrations, watchUploadMentions } from './uploadRefs.ts'
 import { userRoutes } from './user.ts'
 
 /** Accounts, sessions, SMS, profile, configuration, uploads and the cart count. */
 export const coreModule: ServerModule = {
   name: 'core',
-  migrations: [...coreMigrations, ...idempotencyMigrations],
+  migrations: [...coreMigrations, ...idempotencyMigrations, ...uploadRefMigrations],
   seedBase: seedCoreSettings,
   seed: (db, settings) => seedCore(db, settings.demoPassword),
   routes: async (app, ctx) => {
+    // every table is in place by now (migrations and seeds ran), so all are watched for pictures
+    watchUploadMentions(ctx.db)
     accountRoutes(app, ctx)
     appInfoRoutes(app, ctx)
     userRoutes(app, ctx)

@@ -9,6 +9,7 @@ import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { noBody } from '../../schemas.ts'
+import { readMentions, unusedUploads } from './uploadRefs.ts'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 /** What one member may upload within an hour. */
@@ -16,41 +17,30 @@ export const UPLOAD_QUOTA = { count: 30, bytes: 40 * 1024 * 1024 }
 /** A picture no record names is kept this long (a form may still be being filled in). */
 export const UNUSED_UPLOAD_S = 86400
 
-const UPLOAD_NAME = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
-const NOT_REFERENCES = new Set(['uploads', 'idempotent_replies', '_seeds', '_migrations'])
+/** Lets requests run between two batches of the sweep. */
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve))
 
-/** Names of uploaded pictures that some record of any table mentions. */
-function referencedUploads(db: DB): Set<string> {
-  const found = new Set<string>()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
-  for (const { name } of tables) {
-    if (NOT_REFERENCES.has(name)) continue
-    const quoted = `"${name.replace(/"/g, '""')}"`
-    const cols = (db.prepare(`PRAGMA table_info(${quoted})`).all() as { name: string; type: string }[])
-      .filter((c) => /^(TEXT|VARCHAR|CHAR|CLOB|JSON|)$/i.test(c.type.replace(/\(.*$/, '').trim()))
-    for (const c of cols) {
-      const col = `"${c.name.replace(/"/g, '""')}"`
-      for (const row of db.prepare(`SELECT ${col} AS v FROM ${quoted} WHERE ${col} LIKE '%uploads/%'`).iterate() as Iterable<{ v: unknown }>) {
-        for (const m of String(row.v).matchAll(UPLOAD_NAME)) found.add(m[0])
-      }
-    }
-  }
-  return found
-}
-
-/** Removes pictures uploaded more than a day ago that no record names; answers how many went. */
+/**
+ * Removes pictures uploaded more than a day ago that no record names, in small batches; answers
+ * how many went. The references are brought up to date and a batch's rows deleted in one go, so no
+ * request can start using a picture in between; its files go afterwards.
+ */
 export async function sweepUploads(db: DB, dir: string, at = now()): Promise<number> {
-  const old = db.prepare('SELECT id, name FROM uploads WHERE created_at <= ?').all(at - UNUSED_UPLOAD_S) as { id: number; name: string }[]
-  if (!old.length) return 0
-  const used = referencedUploads(db)
   let removed = 0
-  for (const u of old) {
-    if (used.has(u.name)) continue
-    await rm(join(dir, u.name), { force: true })
-    db.prepare('DELETE FROM uploads WHERE id = ?').run(u.id)
-    removed++
+  for (;;) {
+    while (readMentions(db) > 0) await yieldToRequests()
+    const batch = db.transaction(() => {
+      if (readMentions(db) > 0) return null
+      const unused = unusedUploads(db, at - UNUSED_UPLOAD_S)
+      for (const u of unused) db.prepare('DELETE FROM uploads WHERE id = ?').run(u.id)
+      return unused
+    })()
+    if (batch === null) continue
+    if (!batch.length) return removed
+    for (const u of batch) await rm(join(dir, u.name), { force: true })
+    removed += batch.length
+    await yieldToRequests()
   }
-  return removed
 }
 
 /** The image type told by the file's first bytes, whatever its name or declared type says. */

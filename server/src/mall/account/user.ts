@@ -7,6 +7,7 @@ import { checkMobile, checkNewPassword } from './account.ts'
 import { checkCode, consumeCode } from './sms.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery, str } from '../../schemas.ts'
+import { orderCounts } from '../orders/list.ts'
 
 const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
 
@@ -30,14 +31,9 @@ function unpaidOrders(db: DB, userId: number): number {
 
 /** Badges of the member center's order entries: paid and not shipped, received and not reviewed, open requests. */
 function orderCounters(db: DB, userId: number) {
-  const n = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n
   return {
-    wait_delivery: n(`SELECT COUNT(*) AS n FROM orders o JOIN order_detail d ON d.order_id = o.id
-      WHERE o.user_id = ? AND o.pay_status = 1 AND o.cancelled_at IS NULL AND d.shipped_at IS NULL AND d.deleted_at IS NULL`),
-    wait_comment: n(`SELECT COUNT(*) AS n FROM orders o JOIN order_detail d ON d.order_id = o.id
-      WHERE o.user_id = ? AND d.taken_at IS NOT NULL AND d.deleted_at IS NULL
-      AND NOT EXISTS (SELECT 1 FROM aftersales_review r WHERE r.order_id = o.id)`),
-    after_sale: n('SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ? AND status <= 3'),
+    ...orderCounts(db, userId),
+    after_sale: (db.prepare('SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ? AND status <= 3').get(userId) as { n: number }).n,
   }
 }
 

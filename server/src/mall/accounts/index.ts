@@ -4,7 +4,8 @@ import type { ServerContext, ServerModule } from '../../module.ts'
 import { ACCOUNT_NAMES, DETAIL_KEYS } from '../money/ledger.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { type Page, paged, pageRows } from '../../paging.ts'
-import { ledgerRows } from '../../finance/store.ts'
+import { ledgerRows, ledgerTop } from '../../finance/store.ts'
+import { sendStored, storeBody, type StoredBody } from '../../replyCache.ts'
 import { pageLimits } from '../../schemas.ts'
 
 /** Accounts the combined statement lists; the subsidy quota is a limit, not an account. */
@@ -17,7 +18,11 @@ interface RechargeRow { id: number; sn: string; amount: number; pay_status: numb
 
 const signed = (cents: number) => (cents > 0 ? '+' : '') + yuan(cents)
 
+/** Statement pages kept built, by member, account, direction and window. */
+const BILL_PAGES_KEPT = 5000
+
 function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
+  const billPages = new Map<string, { top: number; body: StoredBody }>()
   /** One page of ledger lines of the member, newest first; `accounts` limits which ledgers. */
   const ledgerPage = (userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out', p: Page) =>
     pageRows(ledgerRows(db, userId, accounts, p, direction), p.size)
@@ -35,11 +40,27 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
         },
       },
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const m = requireMember(req)
     const { account = '', direction = 'all' } = req.query
     const p = paged(req.query)
-    const { list: rows, more } = ledgerPage(m.id, account ? [account] : BILL_ACCOUNTS, direction, p)
+    const accounts = account ? [account] : BILL_ACCOUNTS
+    // a page stays as built while the list's newest line is the same
+    const key = `${m.id}|${account}|${direction}|${p.page}|${p.size}`
+    const top = ledgerTop(db, m.id, accounts, direction) ?? 0
+    let page = billPages.get(key)
+    if (!page || page.top !== top) {
+      page = { top, body: storeBody(JSON.stringify(billPage(m.id, accounts, direction, p)), 'fast') }
+      billPages.delete(key)
+      if (billPages.size >= BILL_PAGES_KEPT) billPages.delete(billPages.keys().next().value as string)
+      billPages.set(key, page)
+    }
+    reply.header('content-type', 'application/json; charset=utf-8')
+    return sendStored(req, reply, page.body)
+  })
+
+  function billPage(userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out', p: Page) {
+    const { list: rows, more } = ledgerPage(userId, accounts, direction, p)
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -55,7 +76,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
       page_no: p.page,
       page_size: p.size,
     })
-  })
+  }
 
   // point movements: every ledger but the money balance
   app.get<{ Querystring: PageQuery }>('/user/pointBill', {

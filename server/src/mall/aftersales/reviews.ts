@@ -1,7 +1,7 @@
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, yuan } from '../../http.ts'
-import { memberGoodsOrder, memberGoodsOrders, orderLines, orderStatus } from '../orders/state.ts'
+import { memberGoodsOrder, memberReceivedOrders, orderLines, orderStatus } from '../orders/state.ts'
 import { type Page, pageRows } from '../../paging.ts'
 
 /**
@@ -32,7 +32,7 @@ export function linesToReview(db: DB, userId: number): LineRow[] {
   const done = new Set((db.prepare('SELECT order_id, item_id FROM aftersales_review WHERE user_id = ?').all(userId) as { order_id: number; item_id: number }[])
     .map((r) => `${r.order_id}:${r.item_id}`))
   const out: LineRow[] = []
-  for (const o of memberGoodsOrders(db, userId)) {
+  for (const o of memberReceivedOrders(db, userId)) {
     if (orderStatus(o) !== 3) continue
     for (const l of orderLines(o)) {
       if (!l.item_id || done.has(`${o.id}:${l.item_id}`)) continue

@@ -7,6 +7,7 @@ import type { ServerContext } from '../../module.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noBody, noQuery } from '../../schemas.ts'
 import { PAGE_SIZE_MAX, paged, pageRows } from '../../paging.ts'
+import { nameMatch } from './search.ts'
 
 /** Cents to decimal yuan (at most two decimals). */
 export const toYuan = (cents: number) => Math.round(cents) / 100
@@ -80,8 +81,10 @@ export function searchGoods(db: DB, q: GoodsQuery) {
   const args: unknown[] = []
   const keyword = (q.keyword ?? '').trim()
   if (keyword) {
-    where.push("g.name LIKE ? ESCAPE '\\'")
-    args.push(likePattern(keyword))
+    // the index narrows to the names that may hold the keyword; LIKE keeps exactly the ones that do
+    const match = nameMatch(keyword)
+    where.push(match.sql, "g.name LIKE ? ESCAPE '\\'")
+    args.push(...match.args, likePattern(keyword))
   }
   // the shop's goods categories are platform categories, so both ids select a category subtree
   for (const cate of [idOrNull(q.platform_cate_id), idOrNull(q.shop_cate_id)]) {
@@ -90,8 +93,8 @@ export function searchGoods(db: DB, q: GoodsQuery) {
     args.push(cate)
   }
   const exact: [string, number | null][] = [['g.brand_id', idOrNull(q.brand_id)], ['g.shop_id', idOrNull(q.shop_id)]]
-  // regional goods are filtered by their origin, other goods by where their shop is
-  for (const level of ['province_id', 'city_id', 'district_id'] as const) exact.push([`COALESCE(g.${level}, s.${level})`, idOrNull(q[level])])
+  // regional goods are filtered by their origin, other goods by where their shop is (kept in origin_*)
+  for (const level of ['province_id', 'city_id', 'district_id'] as const) exact.push([`g.origin_${level}`, idOrNull(q[level])])
   for (const [col, v] of exact) {
     if (v === null) continue
     where.push(`${col} = ?`)
@@ -108,14 +111,39 @@ export function searchGoods(db: DB, q: GoodsQuery) {
   if (!price && !sales && q.type === 'hot') order.push('g.sales_sum DESC')
   order.push('g.sort DESC', 'g.id DESC')
 
-  const from = `FROM goods g JOIN shop s ON s.id = g.shop_id WHERE ${where.join(' AND ')}`
   // a larger page asked of the catalogue is cut to the most it serves
   const p = paged(q, { max: PAGE_SIZE_MAX })
-  const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-  const rows = (db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${from} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-    .all(...args, p.limit, p.offset) as GoodsCardRow[])
-  const { list, more } = pageRows(rows, p.size)
-  return { lists: list.map(goodsCard), count, more }
+  const filter = where.join(' AND ')
+  if (keyword) {
+    // the keyword's index bounds the matches: the page and their number come in one statement
+    const rows = goodsPageCounted(db, filter, order.join(', '), args, p)
+    const { list, more } = pageRows(rows, p.size)
+    return { lists: list.map(goodsCard), count: rows[0]?.total ?? goodsCount(db, filter, args), more }
+  }
+  // without one the page walks the shelf's index and stops; the number is counted apart
+  const { list, more } = pageRows(goodsPage(db, filter, order.join(', '), args, p), p.size)
+  return { lists: list.map(goodsCard), count: goodsCount(db, filter, args), more }
+}
+
+// goods drive the join (CROSS JOIN keeps them first), so the shelf's order comes from its index
+const GOODS_FROM = 'FROM goods g CROSS JOIN shop s'
+
+function goodsPage(db: DB, where: string, order: string, args: unknown[], p: { limit: number; offset: number }) {
+  return db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, p.limit, p.offset) as GoodsCardRow[]
+}
+
+function goodsPageCounted(db: DB, where: string, order: string, args: unknown[], p: { limit: number; offset: number }) {
+  return db.prepare(`SELECT ${GOODS_CARD_COLUMNS}, COUNT(*) OVER () AS total ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where}
+    ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as (GoodsCardRow & { total: number })[]
+}
+
+/** The base filter of every goods list: on the shelf of an open shop. */
+const ON_SHELF = 'g.status = 1 AND s.status = 1'
+
+function goodsCount(db: DB, where: string, args: unknown[]): number {
+  if (where === ON_SHELF) return db.prepare('SELECT n FROM shelf_count WHERE id = 1').pluck().get() as number
+  return (db.prepare(`SELECT COUNT(*) AS n ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where}`).get(...args) as { n: number }).n
 }
 
 export const SEARCH_HISTORY_KEEP = 10
@@ -158,12 +186,10 @@ export function goodsRoutes(app: FastifyInstance, { db }: ServerContext) {
         },
       },
     },
-  }, async (req) => {
-    const q = req.query as GoodsQuery
-    const keyword = (q.keyword ?? '').trim()
+  }, cachedReply<GoodsQuery>(db, (q) => ok(searchGoods(db, q)), (req) => {
+    const keyword = ((req.query as GoodsQuery).keyword ?? '').trim()
     if (keyword && req.member) recordSearch(db, req.member.id, keyword)
-    return ok(searchGoods(db, q))
-  })
+  }))
 
   app.get('/goods/getSearchpage', { ...openRoute, schema: { querystring: noQuery } }, async (req) => {
     const history = req.member

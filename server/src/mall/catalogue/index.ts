@@ -3,6 +3,7 @@ import { catalogueMigrations, seedCatalogue } from './db.ts'
 import { now } from '../../db/index.ts'
 import { ok } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
+import { searchMigrations } from './search.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { activityRoutes } from './activity.ts'
 import { coordinate, goodsCards, goodsRoutes } from './goods.ts'
@@ -71,7 +72,7 @@ function homeRoutes(app: FastifyInstance, { db }: ServerContext) {
 
 export const catalogueModule: ServerModule = {
   name: 'catalogue',
-  migrations: catalogueMigrations,
+  migrations: [...catalogueMigrations, ...searchMigrations],
   seed: seedCatalogue,
   routes: (app, ctx) => {
     homeRoutes(app, ctx)

@@ -64,8 +64,8 @@ export const checkoutModule: ServerModule = {
     const timer = setInterval(run, SWEEP_MS)
     timer.unref?.()
     app.addHook('onClose', async () => clearInterval(timer))
-    // every request of this area sees orders and teams settled
-    app.addHook('preHandler', async () => run())
+    // off the request path: the timer alone settles orders and teams, on indexes of their due times
+    setImmediate(run)
     couponRoutes(app, ctx)
   },
 }

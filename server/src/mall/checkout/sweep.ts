@@ -20,13 +20,15 @@ interface FailedJoin { found_id: number; order_id: number; user_id: number; amou
  * comes back and its money goes back the way it came (the wallet here; a provider refund is the
  * provider's business and only recorded). Each order is refunded once.
  */
-export function refundFailedTeams(db: DB, at = now()): number {
+export function refundFailedTeams(db: DB, at = now(), memberId?: number): number {
+  // one member's teams (as their list is read), else every team past its time (the timer)
+  const mine = memberId === undefined ? '' : 'AND f.id IN (SELECT found_id FROM team_join WHERE user_id = ?)'
   const joins = db.prepare(`SELECT j.found_id, o.id AS order_id, o.user_id, o.amount, o.pay_way, o.sn, f.invalid_time
     FROM team_found f JOIN team_join j ON j.found_id = f.id JOIN orders o ON o.id = j.order_id
-    WHERE f.invalid_time <= ? AND o.pay_status = 1 AND o.cancelled_at IS NULL
+    WHERE f.id IN (SELECT id FROM team_found WHERE invalid_time <= ?) ${mine} AND o.pay_status = 1 AND o.cancelled_at IS NULL
       AND NOT EXISTS (SELECT 1 FROM checkout_team_refund r WHERE r.order_id = o.id)
       AND (SELECT COUNT(*) FROM team_join j2 JOIN orders o2 ON o2.id = j2.order_id WHERE j2.found_id = f.id AND o2.pay_status = 1) < f.people`)
-    .all(at) as FailedJoin[]
+    .all(...(memberId === undefined ? [at] : [at, memberId])) as FailedJoin[]
   let n = 0
   for (const j of joins) {
     const done = db.transaction(() => {

@@ -223,10 +223,12 @@ interface PaidRow { id: number; sn: string; user_id: number; from: string; amoun
  * Credits what paid recharge, stock and merchant orders bring. The payment flow only marks an order
  * paid, so the effect is applied here, once per order (the settlement row is the guard).
  */
-export function settlePaidOrders(db: DB): void {
+export function settlePaidOrders(db: DB, orderId?: number): void {
+  // the order just paid, else (at start) whatever was paid and not settled, on the index of orders by origin
   const rows = db.prepare(`SELECT o.id, o.sn, o.user_id, o."from", o.amount, o.snapshot FROM orders o
     LEFT JOIN money_settlements s ON s.order_id = o.id
-    WHERE o."from" IN ('recharge', 'finance', 'offline') AND o.pay_status = 1 AND s.order_id IS NULL LIMIT 200`).all() as PaidRow[]
+    WHERE o."from" IN ('recharge', 'finance', 'offline') AND o.pay_status = 1 AND s.order_id IS NULL ${orderId === undefined ? '' : 'AND o.id = ?'} LIMIT 200`)
+    .all(...(orderId === undefined ? [] : [orderId])) as PaidRow[]
   for (const o of rows) {
     db.transaction(() => {
       const taken = db.prepare('INSERT OR IGNORE INTO money_settlements (order_id, settled_at) VALUES (?, ?)').run(o.id, now())

@@ -13,12 +13,14 @@ import { goodsDetailRoutes } from './goods.ts'
 import {
   parseLines, parseRemarks, placeOrder, priceDraft, pricedView, type DraftInput, type OrderKind, type Priced,
 } from './core.ts'
-import { cancelOrder, memberGoodsOrder, memberGoodsOrders, orderStatus, orderTraces, orderView, refreshOrders } from './state.ts'
+import { cancelOrder, memberGoodsOrder, memberGoodsOrdersById, orderStatus, orderTraces, orderView, refreshOrders } from './state.ts'
 import { flexId, flexIds, idList, optionalIdValue, useOrderValidation } from './util.ts'
 import { payWithVouchers } from './vouchers.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
-import { pageOf, paged } from '../../paging.ts'
+import { paged, pageRows } from '../../paging.ts'
+import { memberOrdersTurn, memberOrdersVersion, ORDER_TABS, orderListMigrations, orderListPage, orderReviewMigrations } from './list.ts'
+import { sendStored, storeBody, type StoredBody } from '../../replyCache.ts'
 
 export interface DraftBody {
   goods?: unknown
@@ -62,10 +64,13 @@ type DraftRequest = FastifyRequest<{ Body: DraftBody }>
 
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } }
 const idBody = { body: { type: 'object', required: ['id'], properties: { id: positiveId } } }
-const LIST_TYPES: Record<string, number[] | null> = { all: null, pay: [0], delivery: [1], take: [2], finish: [3], close: [4] }
+
+/** Order list pages kept built, by member, tab and window. */
+const LIST_PAGES_KEPT = 5000
 
 function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
+  const listPages = new Map<string, { version: number; until: number; body: StoredBody }>()
   useOrderValidation(app)
 
   const submit = (kind: OrderKind) => async (req: DraftRequest) => {
@@ -124,18 +129,32 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: {
       querystring: {
         type: 'object',
-        properties: { type: { type: 'string', enum: Object.keys(LIST_TYPES) }, ...pageLimits },
+        properties: { type: { type: 'string', enum: ORDER_TABS }, ...pageLimits },
       },
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const m = requireMember(req)
     refreshOrders(db, m.id, ctx.settings.demo)
-    const want = LIST_TYPES[req.query.type ?? 'all']
     const at = now()
-    const rows = memberGoodsOrders(db, m.id).filter((o) => !want || want.includes(orderStatus(o, at)))
     const p = paged(req.query)
-    const { list, count, more } = pageOf(rows, p)
-    return ok({ list: list.map((o) => orderView(db, o, at)), count, more, page_no: p.page, page_size: p.size })
+    const type = req.query.type ?? 'all'
+    // a page is built again once anything it shows is written, or its time comes (an order closing unpaid)
+    const key = `${m.id}|${type}|${p.page}|${p.size}`
+    const version = memberOrdersVersion(db, m.id)
+    let page = listPages.get(key)
+    if (!page || page.version !== version || at >= page.until) {
+      const { ids, count } = orderListPage(db, m.id, type, at, p)
+      const { list, more } = pageRows(memberGoodsOrdersById(db, m.id, ids), p.size)
+      const text = JSON.stringify(ok({ list: list.map((o) => orderView(db, o, at)), count, more, page_no: p.page, page_size: p.size }))
+      page = { version, until: memberOrdersTurn(db, m.id, at), body: storeBody(text, 'fast') }
+      listPages.delete(key)
+      if (memberOrdersVersion(db, m.id) === version) {
+        if (listPages.size >= LIST_PAGES_KEPT) listPages.delete(listPages.keys().next().value as string)
+        listPages.set(key, page)
+      }
+    }
+    reply.header('content-type', 'application/json; charset=utf-8')
+    return sendStored(req, reply, page.body)
   })
 
   app.post<{ Body: { id: number } }>('/order/cancel', { ...memberRoute, schema: idBody }, async (req) => {
@@ -190,7 +209,7 @@ function seedDemoOrder(db: DB) {
 
 export const ordersModule: ServerModule = {
   name: 'orders',
-  migrations: orderSideMigrations,
+  migrations: [...orderSideMigrations, ...orderListMigrations, ...orderReviewMigrations],
   seed: (db) => {
     seedOrderSide(db)
     seedDemoOrder(db)

@@ -5,6 +5,7 @@ import { PAY_WAY_NAMES, type OrderRow } from '../../payments/module.ts'
 import { KIND_NAME, KIND_TYPE, type OrderKind, type PricedLine } from './core.ts'
 import { noticeOrder } from '../aftersales/db.ts'
 import { lineFlags } from '../aftersales/flags.ts'
+import { memberDueOrders, memberUnshippedOrders } from './list.ts'
 
 /** Voucher pay ways of PP and DHQ orders (beyond the payment module's money ways). */
 export const VOUCHER_PAY_WAYS: Record<number, string> = { 6: '拼团券支付', 7: '兑换券支付' }
@@ -45,8 +46,16 @@ export function memberGoodsOrder(db: DB, userId: number, id: number): OrderFull 
   return o
 }
 
-export function memberGoodsOrders(db: DB, userId: number): OrderFull[] {
-  return db.prepare(`${FULL} WHERE o.user_id = ? AND ${GOODS_ORDER} AND d.deleted_at IS NULL ORDER BY o.id DESC`).all(userId) as OrderFull[]
+/** The member's received goods orders, newest first. */
+export function memberReceivedOrders(db: DB, userId: number): OrderFull[] {
+  return db.prepare(`${FULL} WHERE o.user_id = ? AND o.list_status = 3 AND ${GOODS_ORDER} AND d.deleted_at IS NULL ORDER BY o.id DESC`).all(userId) as OrderFull[]
+}
+
+/** The member's goods orders of the given ids, newest first (ids of another member's orders are left out). */
+export function memberGoodsOrdersById(db: DB, userId: number, ids: number[]): OrderFull[] {
+  if (!ids.length) return []
+  return db.prepare(`${FULL} WHERE o.id IN (${ids.map(() => '?').join(', ')}) AND o.user_id = ? AND ${GOODS_ORDER} AND d.deleted_at IS NULL
+    ORDER BY o.id DESC`).all(...ids, userId) as OrderFull[]
 }
 
 export function orderStatus(o: OrderFull, at = now()): number {
@@ -124,13 +133,10 @@ export function teamState(db: DB, foundId: number, at = now()) {
  * and give back their stock; in demo mode paid orders ship (team orders once the team is full).
  */
 export function refreshOrders(db: DB, userId: number, demo: boolean, at = now()) {
-  const due = db.prepare(`SELECT o.id, o.cancel_at FROM orders o JOIN order_detail d ON d.order_id = o.id
-    WHERE o.user_id = ? AND o.pay_status = 0 AND o.cancelled_at IS NULL AND o.cancel_at IS NOT NULL AND o.cancel_at <= ?`).all(userId, at) as { id: number; cancel_at: number }[]
-  for (const o of due) cancelOrder(db, o.id, o.cancel_at)
+  // both read only the member's orders in those states, on the list index
+  for (const o of memberDueOrders(db, userId, at)) cancelOrder(db, o.id, o.cancel_at)
   if (!demo) return
-  const paid = db.prepare(`SELECT o.id, o.paid_at, d.kind, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id
-    WHERE o.user_id = ? AND o.pay_status = 1 AND d.shipped_at IS NULL AND o.paid_at <= ?`).all(userId, at - DEMO_SHIP_AFTER) as { id: number; paid_at: number; kind: string; team_found_id: number | null }[]
-  for (const o of paid) {
+  for (const o of memberUnshippedOrders(db, userId, at - DEMO_SHIP_AFTER)) {
     if (o.kind === 'team' && (!o.team_found_id || teamState(db, o.team_found_id, at)?.status !== 1)) continue
     const r = db.prepare('UPDATE order_detail SET shipped_at = ? WHERE order_id = ? AND shipped_at IS NULL').run(o.paid_at + DEMO_SHIP_AFTER, o.id)
     if (r.changes === 1) noticeOrder(db, o.id, 'shipped')

@@ -30,9 +30,11 @@ function teamGoods(db: DB, at = now()) {
 
 /** The member's team orders: every team they paid into or hold a place in, with its state. */
 function memberTeams(db: DB, userId: number, at = now()) {
+  // a team order holds its place in team_join until it closes; a paid one closes only by a team refund
   const orders = db.prepare(`SELECT o.*, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id
-    WHERE o.user_id = ? AND d.kind = 'team' AND d.team_found_id IS NOT NULL AND (o.pay_status = 1 OR o.cancelled_at IS NULL)
-    ORDER BY o.id DESC`).all(userId) as (OrderRow & { team_found_id: number })[]
+    WHERE o.id IN (SELECT order_id FROM team_join WHERE user_id = ? UNION SELECT order_id FROM checkout_team_refund WHERE user_id = ?)
+      AND o.user_id = ? AND d.kind = 'team' AND d.team_found_id IS NOT NULL AND (o.pay_status = 1 OR o.cancelled_at IS NULL)
+    ORDER BY o.id DESC`).all(userId, userId, userId) as (OrderRow & { team_found_id: number })[]
   const refunded = db.prepare('SELECT 1 FROM checkout_team_refund WHERE order_id = ?')
   return orders.flatMap((o) => {
     const t = teamState(db, o.team_found_id, at)
@@ -62,8 +64,8 @@ function routes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ...pageLimits, type: { type: 'string', enum: Object.keys(TEAM_TABS) } } } },
   }, async (req) => {
     const m = requireMember(req)
-    // a team that ran out of time is settled before it is shown
-    refundFailedTeams(db)
+    // the member's own teams that ran out of time are settled before they are shown
+    refundFailedTeams(db, now(), m.id)
     const want = TEAM_TABS[req.query.type ?? 'all']
     return ok(pageOf(memberTeams(db, m.id).filter((t) => want === null || t.status === want), paged(req.query)))
   })
