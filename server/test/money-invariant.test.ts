@@ -132,7 +132,9 @@ describe('money over random sequences of every money operation, refunds and red 
     const expire = async (found: number, uid: number): Promise<number> => {
       if (teamFull(found)) return 0
       db.prepare('UPDATE team_found SET invalid_time = 1 WHERE id = ?').run(found)
-      if (r.chance(0.5)) await app.inject({ method: 'GET', url: '/api/team/myLists', headers: { token: tokens[uid] } })
+      // a member's list settles the teams that member is in; the timer settles every team
+      const inTeam = [...bought.values()].find((o) => o.found === found)?.uid ?? uid
+      if (r.chance(0.5)) await app.inject({ method: 'GET', url: '/api/team/myLists', headers: { token: tokens[inTeam] } })
       else refundFailedTeams(db)
       let gain = 0
       for (const o of bought.values()) {
