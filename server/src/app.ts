@@ -63,6 +63,7 @@ export function defaultSettings(): ServerSettings {
     demo: true,
     uploadDir: resolve('data/uploads'),
     downloadDir: resolve('data/downloads'),
+    posterPicture: resolve('public/static/images/invite_poster.png'),
     publicUrl: '',
     demoPassword: '123456',
     wechatAppId: '',

@@ -10,6 +10,8 @@ export interface ServerSettings {
   uploadDir: string
   /** folder of the app's installation packages, served at /downloads/ */
   downloadDir: string
+  /** the mall's invitation poster picture, on which each member's poster is drawn */
+  posterPicture: string
   /** public origin used in addresses the server hands out ('' = same origin as the request) */
   publicUrl: string
   /** login and payment password of the seeded demo members */
