@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, eachTestTwoMembers } from './helpers.ts'
 import { payWithVouchers } from '../src/mall/orders/vouchers.ts'
-import { placeOrder, priceDraft } from '../src/mall/orders/core.ts'
+import { isDhqGoods, placeOrder, priceDraft } from '../src/mall/orders/core.ts'
+import { DHQ_COLUMN_CASES } from '../../src/contracts/goodsKind.cases.ts'
 import { createSession } from '../src/mall/account/auth.ts'
 
 let app: FastifyInstance
@@ -203,6 +204,20 @@ describe('paying an order', () => {
     expect((await api.get('order/detail', { id: data.order_id }, tokenA)).data).toMatchObject({ order_status: 3, take_btn: 0, del_btn: 1, delivery_btn: 1 })
     expect((await api.post('order/del', { id: data.order_id }, tokenA)).code).toBe(1)
     expect((await api.get('order/detail', { id: data.order_id }, tokenA)).msg).toBe('订单不存在')
+  })
+})
+
+describe('the DHQ column rule', () => {
+  it.each(DHQ_COLUMN_CASES)('column_ids %j → DHQ %s', (columns, dhq) => {
+    expect(isDhqGoods(columns)).toBe(dhq)
+  })
+
+  it('prices and places goods of columns "1,13" as DHQ goods, as the cards open them', async () => {
+    const it = ordinaryItem()
+    db().prepare("UPDATE goods SET column_ids = '1,13' WHERE id = ?").run(it.goods_id)
+    expect((await api.post('order/orderInfo', { goods: line(it) }, tokenA)).data.order_type).toBe(5)
+    expect(await api.post('order/submit_order_dhq', submitBody(line(it), { pay_way: 7 }), tokenA)).toMatchObject({ code: 1 })
+    expect((await api.post('order/orderBuy', submitBody(line(it)), tokenA)).msg).toBe('兑换商品请使用兑换券兑换')
   })
 })
 
