@@ -6,8 +6,9 @@ const store = reactive({ appConfig: {} as Record<string, unknown>, login: vi.fn(
 let platform = 'web'
 let pagesBelow = 0
 vi.mock('@/store/app', () => ({ useAppStore: () => store }))
+let loadQuery: Record<string, string> = {}
 vi.mock('@/router', () => ({
-  open: vi.fn(), back: vi.fn(), replace: vi.fn(),
+  open: vi.fn(), back: vi.fn(), replace: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn(loadQuery),
   currentPages: () => Array.from({ length: pagesBelow + 1 }, (_, i) => ({ id: i })),
 }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
@@ -17,6 +18,7 @@ vi.mock('@/api/app', () => ({ CLIENT_TYPE: 2, register: vi.fn(), forgetPwd: vi.f
 import { back, replace } from '@/router'
 import { toast } from '@/platform/ui'
 import { forgetPwd, register, sendSms } from '@/api/app'
+import { LocalCache } from '@/store/cache'
 import RegisterPage from './register.vue'
 import ForgetPage from '../forget_pwd/forget_pwd.vue'
 
@@ -33,6 +35,8 @@ beforeEach(() => {
   store.appConfig = {}
   platform = 'web'
   pagesBelow = 0
+  loadQuery = {}
+  LocalCache.remove('INVITE_CODE')
 })
 afterEach(() => vi.useRealTimers())
 
@@ -46,6 +50,24 @@ async function filledRegister() {
 }
 
 describe('registration page', () => {
+  it.each([
+    ['the referral link', () => (loadQuery = { referId: 'LC0001', invite_code: 'LC0001' })],
+    ['the invitation code kept from the launch', () => LocalCache.set('INVITE_CODE', 'LC0001')],
+  ])('takes the referrer from %s', async (_name, arrange) => {
+    arrange()
+    vi.mocked(register).mockResolvedValue({ code: 1, msg: '注册成功', message: '', data: record })
+    const w = mount(RegisterPage)
+    expect((w.find('input[placeholder="推荐人手机号"]').element as HTMLInputElement).value).toBe('LC0001')
+    await fill(w, { 请输入手机号码: '13900000001' })
+    const pwd = w.findAll('input[placeholder="6-20位数字+字母或符号组合"]')
+    await pwd[0].setValue('abc123')
+    await pwd[1].setValue('abc123')
+    await button(w, '立即注册').trigger('click')
+    await flushPromises()
+    expect(toast).not.toHaveBeenCalledWith('请输入推荐人手机号')
+    expect(register).toHaveBeenCalledWith(expect.objectContaining({ referer: 'LC0001' }))
+  })
+
   it.each([
     { name: 'false', setting: false, row: false },
     { name: 'true', setting: true, row: true },
