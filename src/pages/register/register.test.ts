@@ -170,6 +170,18 @@ describe('password recovery page', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('a password longer than 20 is sent whole, for the server to refuse, never cut short', async () => {
+    const long = 'abcdefghij0123456789xyz'
+    const w = mount(ForgetPage)
+    expect(w.findAll('input[type="password"]').map((i) => i.attributes('maxlength'))).toEqual([undefined, undefined])
+    vi.mocked(forgetPwd).mockResolvedValue({ code: 0, msg: '密码长度须为6-20位', data: null })
+    await fill(w, { ...values, '6-20位数字+字母或符号组合': long, 请再次输入新密码: long })
+    await button(w, '确认').trigger('click')
+    await flushPromises()
+    expect(forgetPwd).toHaveBeenCalledWith(expect.objectContaining({ password: long, repassword: long }))
+    expect(store.login).not.toHaveBeenCalled()
+  })
+
   it('the send button is inert during its countdown', async () => {
     vi.mocked(sendSms).mockResolvedValue({ code: 1, msg: '发送成功', data: null })
     const w = mount(ForgetPage)
