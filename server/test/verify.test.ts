@@ -92,15 +92,19 @@ describe('identity verification with private pictures', () => {
     expect(r.data).toMatchObject({ code: 0, msg: '请输入正确的身份证号码' })
   })
 
-  it('lets a rejected card be sent again but not a rejected identity', async () => {
+  it('lets a rejected card or identity be sent again, with the refusal reason on the identity record', async () => {
     const { tokenB } = s
     await applyIdentity(tokenB)
     expect((await review({ kind: 'identity', id: 2, decision: 'reject' })).msg).toBe('请填写驳回原因')
     expect((await review({ kind: 'identity', id: 2, decision: 'reject', reason: '照片模糊' })).code).toBe(1)
     expect(await state(tokenB)).toMatchObject({ realNameVerified: 3 })
-    expect((await applyIdentity(tokenB)).data.code).toBe(0)
+    expect((await proxy('/api/verify/user/user/verified', 'get', tokenB)).data.data).toMatchObject({ status: 3, reason: '照片模糊' })
     const rec = (await s.api.get('verify/records', {}, tokenB)).data.list[0]
     expect(rec).toMatchObject({ kind: 'identity', status_text: '未通过', reason: '照片模糊' })
+    expect((await applyIdentity(tokenB)).data.code).toBe(1)
+    expect(await state(tokenB)).toMatchObject({ realNameVerified: 2 })
+    expect((await proxy('/api/verify/user/user/verified', 'get', tokenB)).data.data.reason).toBe('')
+    expect((await applyIdentity(tokenB)).data.msg).toBe('实名认证审核中，请耐心等待')
 
     // the bank card of a verified member
     const card = { bankName: '工商银行', bankBranch: '北京分行', cardNo: '6222020200112233445', name: '张澜川' }

@@ -8,7 +8,7 @@ import { readSetting } from '../account/config.ts'
 import { validIdNumber } from '../../finance/service.ts'
 import { verificationOf } from '../../finance/store.ts'
 import { PictureLinks, PRIVATE_NAME_RE, privateDir, privatise } from './pictures.ts'
-import { MERCHANT_TEXT, memberRecords } from './records.ts'
+import { MERCHANT_TEXT, memberRecords, reasonOf } from './records.ts'
 import { decide, DECISIONS, pendingApplications } from './review.ts'
 import { REVIEW_SCRIPT, reviewPage } from './review-page.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
@@ -74,7 +74,9 @@ export function afterProxy(ctx: ServerContext, memberId: number | null, path: st
   if (path !== IDENTITY_RECORD || !memberId || !data || typeof data !== 'object') return data
   const d = data as Record<string, unknown>
   const links = linksOf(ctx.db)
-  return { ...d, frontOfIdCard: links.link(memberId, d.frontOfIdCard), backOfIdCard: links.link(memberId, d.backOfIdCard) }
+  // a refused member is told why, on the page that sends the card again
+  const reason = d.status === 3 ? reasonOf(ctx.db, 'identity', memberId) : ''
+  return { ...d, frontOfIdCard: links.link(memberId, d.frontOfIdCard), backOfIdCard: links.link(memberId, d.backOfIdCard), reason }
 }
 
 const maskTail = (s: unknown, keep = 4) => {
