@@ -10,7 +10,8 @@ import { readSetting } from '../account/config.ts'
 import { amountCents, bodyOf, checkMobileText, grantRedPacket, idOf, ownShopBill, redPacketCents, text } from '../money/ledger.ts'
 import { consumeCode } from '../account/sms.ts'
 import { checkOwnUpload } from '../verify/pictures.ts'
-import { visitorBill } from '../scanpay/index.ts'
+import { SCAN_PAY_PAGE, visitorBill } from '../scanpay/index.ts'
+import { qrDataUrl } from '../referral/poster.ts'
 import { guestRoute, memberRoute, openRoute } from '../../memberOption.ts'
 import { amount, anyKind, anyKinds, asTyped, body, id, mobile, noQuery, query } from '../../schemas.ts'
 
@@ -85,7 +86,7 @@ function seedMerchant(db: DB) {
   if (!db.prepare('SELECT 1 FROM users WHERE id = 2').get() || !db.prepare('SELECT 1 FROM shop_category WHERE id = 1').get()) return
   const t = now()
   db.prepare(`INSERT INTO merchant_applications (user_id, cid, name, nickname, mobile, account, password_hash, merchant_code, audit_status, qrcode, created_at, updated_at)
-    VALUES (2, 1, '蜀味坊川菜馆', '澜川会员B', '13800000002', '13800000002', ?, 'M20250001', 2, '/static/images/invite_poster.png', ?, ?)`)
+    VALUES (2, 1, '蜀味坊川菜馆', '澜川会员B', '13800000002', '13800000002', ?, 'M20250001', 2, '', ?, ?)`)
     .run(hashPassword(randomBytes(12).toString('hex')), t, t)
 }
 
@@ -216,8 +217,15 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
       audit_status: a.audit_status, audit_status_desc: AUDIT_TEXT[a.audit_status] ?? '',
       m_url: readSetting(db, 'merchant.filing_url', `${origin}/#/bundle/pages/server_explan/server_explan?type=3`),
       admin_address: readSetting(db, 'merchant.admin_url', `${origin}/merchant/`),
-      qrcode: a.qrcode, create_time: a.created_at,
+      qrcode: a.qrcode || collectionCode(a, origin), create_time: a.created_at,
     }
+  }
+
+  // an approved merchant without a code of its own gets the code of its shop's payment page
+  const collectionCode = (a: ApplicationRow, origin: string) => {
+    if (a.audit_status !== 2) return ''
+    const shop = db.prepare('SELECT id FROM shop WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').get(a.user_id) as { id: number } | undefined
+    return shop ? qrDataUrl(`${origin}/#/${SCAN_PAY_PAGE}?shop=${shop.id}`) : ''
   }
 
   /** The fields of the entry form; the password is optional on an edit (kept when left empty). */

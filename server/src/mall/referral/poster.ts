@@ -16,17 +16,30 @@ const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 
 let picture: Promise<string> | null = null
 
+/** The dark modules of a text's QR code as one SVG path, in cells, with the margin around. */
+function qrPath(text: string, margin: number): { d: string; cells: number } {
+  const qr = QRCode.create(text, { errorCorrectionLevel: P.qr.errorCorrectionLevel })
+  const n = qr.modules.size
+  let d = ''
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) if (qr.modules.get(y, x)) d += `M${x + margin} ${y + margin}h1v1h-1z`
+  }
+  return { d, cells: n + 2 * margin }
+}
+
+/** A text's QR code as a PNG data address, `size` pixels square. */
+export function qrDataUrl(text: string, size = 360): string {
+  const { d, cells } = qrPath(text, 2)
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${cells} ${cells}" shape-rendering="crispEdges">` +
+    `<rect width="${cells}" height="${cells}" fill="#fff"/><path d="${d}" fill="#000"/></svg>`
+  return 'data:image/png;base64,' + new Resvg(svg).render().asPng().toString('base64')
+}
+
 /** The poster of a referral link as an SVG of the shared layout. */
 export async function posterSvg(pictureFile: string, link: string, inviteCode: string): Promise<string> {
   picture ??= readFile(pictureFile).then((b) => b.toString('base64'), (err) => { picture = null; throw err })
-  const qr = QRCode.create(link, { errorCorrectionLevel: P.qr.errorCorrectionLevel })
-  const n = qr.modules.size
-  const cells = n + 2 * P.qr.margin
+  const { d, cells } = qrPath(link, P.qr.margin)
   const unit = P.qr.size / cells
-  let d = ''
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) if (qr.modules.get(y, x)) d += `M${x + P.qr.margin} ${y + P.qr.margin}h1v1h-1z`
-  }
   const { plate, code } = P
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${P.width * SCALE}" height="${P.height * SCALE}" viewBox="0 0 ${P.width} ${P.height}">` +
     `<image href="data:image/png;base64,${await picture}" x="0" y="0" width="${P.width}" height="${P.height}" preserveAspectRatio="none"/>` +
