@@ -309,20 +309,21 @@ describe('order lists', () => {
 })
 
 describe('cart', () => {
-  it('keeps cart/num in step with add, change and delete', async () => {
+  it('keeps cart/num, the number of cart lines, in step with add, change and delete', async () => {
     const a = ordinaryItem()
     const b = ordinaryItem(1)
     const num = async () => (await api.get('cart/num', undefined, tokenA)).data.num
-    expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 2 }, tokenA)).data.num).toBe(2)
-    expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 1 }, tokenA)).data.num).toBe(3)
+    expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 2 }, tokenA)).data.num).toBe(1)
+    expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 1 }, tokenA)).data.num).toBe(1)
     await api.post('cart/add', { goods_id: b.goods_id, item_id: b.item_id, num: 1 }, tokenA)
-    expect(await num()).toBe(4)
+    expect(await num()).toBe(2)
     const list = (await api.get('cart/lists', undefined, tokenA)).data
     const lines = list.lists.flatMap((s: { cart: { cart_id: number; item_id: number; goods_num: number }[] }) => s.cart)
     expect(lines.find((l: { item_id: number }) => l.item_id === a.item_id).goods_num).toBe(3)
     expect(cents(list.total_amount)).toBe(a.price * 3 + b.price)
     const lineA = lines.find((l: { item_id: number }) => l.item_id === a.item_id).cart_id
-    expect((await api.post('cart/change', { cart_id: lineA, goods_num: 5 }, tokenA)).data.num).toBe(6)
+    expect((await api.post('cart/change', { cart_id: lineA, goods_num: 5 }, tokenA)).data.num).toBe(2)
+    expect((await api.get('cart/lists', undefined, tokenA)).data.total_num).toBe(6)
     await api.post('cart/selected', { cart_id: String(lineA), selected: 0 }, tokenA)
     expect(cents((await api.get('cart/lists', undefined, tokenA)).data.total_amount)).toBe(b.price)
     expect((await api.post('cart/del', { cart_id: `${lineA}` }, tokenA)).data.num).toBe(1)
