@@ -67,6 +67,11 @@ describe('merchant entry', () => {
     expect(replace).toHaveBeenCalledWith('/bundle/pages/settled_result/settled_result?id=9')
   })
 
+  it.each([['/uploads/qr.png', true], ['', false]])('an approved merchant with code %j is offered "保存二维码到手机": %s', async (qrcode, offered) => {
+    const { w } = await page({ id: 3, audit_status: 2, qrcode })
+    expect(w.findAll('button').some((b) => b.text() === '保存二维码到手机')).toBe(offered)
+  })
+
   it('the password fields do not cut a long password short', async () => {
     const { w } = await page({})
     const fields = w.findAll('input[placeholder="请设置商城管理密码"], input[placeholder="请再次输入商城管理密码"]')
