@@ -67,8 +67,8 @@ describe('merchant entry', () => {
     expect(replace).toHaveBeenCalledWith('/bundle/pages/settled_result/settled_result?id=9')
   })
 
-  it.each([['/uploads/qr.png', true], ['', false]])('an approved merchant with code %j is offered "保存二维码到手机": %s', async (qrcode, offered) => {
-    const { w } = await page({ id: 3, audit_status: 2, qrcode })
+  it.each([['/uploads/qr.png', true], ['', false]])('a merchant at the filing step with code %j is offered "保存二维码到手机": %s', async (qrcode, offered) => {
+    const { w } = await page({ id: 3, audit_status: 1, qrcode })
     expect(w.findAll('button').some((b) => b.text() === '保存二维码到手机')).toBe(offered)
   })
 
