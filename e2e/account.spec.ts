@@ -64,8 +64,8 @@ test.describe('account', () => {
     await top().getByPlaceholder('推荐人手机号').fill('13800000001')
     await top().getByRole('button', { name: '立即注册' }).click()
     await expect(toast(page, '注册成功')).toBeVisible()
-    // a page lies below: back to it, logged in, in the browser too
-    await expect.poll(() => app.topPath()).toBe('pages/login/login')
+    // opened from the login page: logged in, the login page goes too (nothing asked for it: home)
+    await expect.poll(() => app.topPath()).toBe('pages/index/index')
     expect(await token(page)).toBeTruthy()
 
     // --- logged in: the profile shows the new member; then log out ---

@@ -7,15 +7,19 @@ let platform = 'web'
 let pagesBelow = 0
 vi.mock('@/store/app', () => ({ useAppStore: () => store }))
 let loadQuery: Record<string, string> = {}
+let pagesBelowPaths: string[] | null = null
 vi.mock('@/router', () => ({
   open: vi.fn(), back: vi.fn(), replace: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn(loadQuery),
-  currentPages: () => Array.from({ length: pagesBelow + 1 }, (_, i) => ({ id: i })),
+  switchTab: vi.fn(), rerunLoad: vi.fn(),
+  currentPages: () => pagesBelowPaths
+    ? [...pagesBelowPaths, 'pages/register/register'].map((path, id) => ({ id, path }))
+    : Array.from({ length: pagesBelow + 1 }, (_, i) => ({ id: i })),
 }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/system', () => ({ os: () => platform }))
 vi.mock('@/api/app', () => ({ CLIENT_TYPE: 2, register: vi.fn(), forgetPwd: vi.fn(), sendSms: vi.fn() }))
 
-import { back, replace } from '@/router'
+import { back, replace, switchTab } from '@/router'
 import { toast } from '@/platform/ui'
 import { forgetPwd, register, sendSms } from '@/api/app'
 import { LocalCache } from '@/store/cache'
@@ -36,6 +40,7 @@ beforeEach(() => {
   platform = 'web'
   pagesBelow = 0
   loadQuery = {}
+  pagesBelowPaths = null
   LocalCache.remove('INVITE_CODE')
 })
 afterEach(() => vi.useRealTimers())
@@ -50,6 +55,21 @@ async function filledRegister() {
 }
 
 describe('registration page', () => {
+  it.each([
+    ['the page that asked for the login', ['pages/user/user', 'pages/login/login'], () => expect(back).toHaveBeenCalledWith(2)],
+    ['the home tab when the login page is all below', ['pages/login/login'], () => expect(switchTab).toHaveBeenCalledWith('/pages/index/index')],
+  ])('opened from the login page, a registration leaves the login page too, for %s', async (_n, below, check) => {
+    pagesBelowPaths = below
+    vi.mocked(register).mockResolvedValue({ code: 1, msg: '注册成功', message: '', data: record })
+    const w = await filledRegister()
+    await button(w, '立即注册').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    check()
+    expect(back).not.toHaveBeenCalledWith()
+    expect(replace).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['the referral link', () => (loadQuery = { referId: 'LC0001', invite_code: 'LC0001' })],
     ['the invitation code kept from the launch', () => LocalCache.set('INVITE_CODE', 'LC0001')],
