@@ -11,6 +11,7 @@ import { amountCents, bodyOf, checkMobileText, grantRedPacket, idOf, ownShopBill
 import { consumeCode } from '../account/sms.ts'
 import { checkOwnUpload } from '../verify/pictures.ts'
 import { SCAN_PAY_PAGE, visitorBill } from '../scanpay/index.ts'
+import { newOrderSn } from '../../payments/module.ts'
 import { qrDataUrl } from '../referral/poster.ts'
 import { guestRoute, memberRoute, openRoute } from '../../memberOption.ts'
 import { amount, anyKind, anyKinds, asTyped, body, id, mobile, noQuery, query } from '../../schemas.ts'
@@ -141,7 +142,8 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       WHERE b.opened_by = ? AND o.pay_status = 0 AND o.cancel_at > ?`).get(opener, t) as { n: number }
     if (open.n >= MAX_OPEN_BILLS) throw new ApiError('待支付的订单过多，请稍后再试')
     const order = db.transaction(() => {
-      const snapshot = { shop_id: shop.id, shop_name: shop.name, shop_owner_id: shop.user_id, goods: [{ name: `${shop.name} 到店付款`, price: yuan(cents), count: 1 }] }
+      // the bill's number as people read it; its id stays the handle the payment page passes
+      const snapshot = { shop_id: shop.id, shop_name: shop.name, shop_owner_id: shop.user_id, bill_no: newOrderSn(), goods: [{ name: `${shop.name} 到店付款`, price: yuan(cents), count: 1 }] }
       const info = db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at, cancel_at, snapshot) VALUES (?, ?, 'offline', ?, ?, ?, ?)`)
         .run(`offline-${randomBytes(8).toString('hex')}`, payerId, cents, t, t + PAY_WINDOW_S, JSON.stringify(snapshot))
       const id = Number(info.lastInsertRowid)
