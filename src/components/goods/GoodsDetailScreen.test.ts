@@ -80,6 +80,8 @@ describe('what each screen shows', () => {
       expect(w.find('.shop-card').exists()).toBe(true)
       expect(w.find('.region').text()).toBe('四川成都')
       expect(w.find('.chosen-value').text()).toBe('默认')
+      // the coupon strip is given the goods
+      expect(api.getShopCoupons).toHaveBeenCalledWith({ goods_id: 5 })
     }],
     ['ordinary: "¥" for "1,6"', 'normal', { column_ids: '1,6' }, (w) => {
       expect(w.find('.price-row').text()).toContain('¥')
