@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/testing/page'
 
 const api = vi.hoisted(() => ({
@@ -68,6 +69,26 @@ describe('notes row by the column text', () => {
   ])('%s: %s', async (kind, _n, o, want) => {
     const { notes } = await screen(kind, goods(o))
     expect(notes).toEqual(want)
+  })
+})
+
+describe('the chosen item', () => {
+  it('reads "默认" until the member chooses, then the chosen values', async () => {
+    const g = goods({
+      goods_spec: [{ id: 1, name: '规格', spec_value: [{ id: 11, value: '5kg' }, { id: 12, value: '10kg' }] }],
+      goods_item: [
+        { id: 51, spec_value_ids: '11', spec_value_str: '5kg', price: 10.25, market_price: 20, stock: 9, image: '/a.png' },
+        { id: 52, spec_value_ids: '12', spec_value_str: '10kg', price: 15, market_price: 25, stock: 9, image: '/a.png' },
+      ],
+    })
+    const { wrapper } = await screen('normal', g)
+    expect(wrapper.find('.chosen-value').text()).toBe('默认')
+    await wrapper.find('.chosen-row').trigger('click')
+    await flushPromises()
+    const chip = [...document.body.querySelectorAll<HTMLElement>('.spec-chip')].find((e) => e.textContent?.includes('10kg'))!
+    chip.click()
+    await flushPromises()
+    expect(wrapper.find('.chosen-value').text()).toBe('10kg')
   })
 })
 
