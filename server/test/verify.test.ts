@@ -101,7 +101,10 @@ describe('identity verification with private pictures', () => {
     expect((await proxy('/api/verify/user/user/verified', 'get', tokenB)).data.data).toMatchObject({ status: 3, reason: '照片模糊' })
     const rec = (await s.api.get('verify/records', {}, tokenB)).data.list[0]
     expect(rec).toMatchObject({ kind: 'identity', status_text: '未通过', reason: '照片模糊' })
-    expect((await applyIdentity(tokenB)).data.code).toBe(1)
+    // sent again: the new pictures leave public reach as the first ones did
+    const again = await upload(s.app, tokenB)
+    expect((await applyIdentity(tokenB, again)).data.code).toBe(1)
+    expect((await s.app.inject({ url: again })).statusCode).toBe(404)
     expect(await state(tokenB)).toMatchObject({ realNameVerified: 2 })
     expect((await proxy('/api/verify/user/user/verified', 'get', tokenB)).data.data.reason).toBe('')
     expect((await applyIdentity(tokenB)).data.msg).toBe('实名认证审核中，请耐心等待')

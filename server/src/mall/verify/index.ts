@@ -61,8 +61,8 @@ const IDENTITY_RECORD = '/api/verify/user/user/verified'
 export function beforeProxy(ctx: ServerContext, memberId: number | null, method: string, path: string, data: Record<string, unknown>) {
   if (method !== 'POST' || path !== IDENTITY_SUBMIT || !memberId) return data
   const v = verificationOf(ctx.db, memberId)
-  // a submission the service will refuse anyway must not move anything
-  if (v && v.real_name_status !== 0) return data
+  // a submission the service will refuse anyway (verified, or under review) must not move anything
+  if (v && (v.real_name_status === 1 || v.real_name_status === 2)) return data
   if (typeof data.idNumber !== 'string' || !validIdNumber(data.idNumber) || typeof data.name !== 'string' || !data.name.trim()) return data
   const front = privatise(ctx.db, ctx.settings, memberId, data.frontOfIdCard, '请重新上传身份证正面')
   const back = privatise(ctx.db, ctx.settings, memberId, data.backOfIdCard, '请重新上传身份证背面')
