@@ -122,6 +122,37 @@ describe('identity verification with private pictures', () => {
   })
 })
 
+describe('agent application pictures', () => {
+  it('the identity card photos leave public reach and come back as links for their owner only', async () => {
+    const { app, tokenA } = s
+    const front = await upload(app, tokenA)
+    const back = await upload(app, tokenA)
+    const r = await s.api.post('member/addAgent', {
+      applicantName: '张澜川', applicantMobile: '13800000001', applicantIdentityNumber: ID, applicantIdentityAddress: '北京市东城区',
+      agentLevel: 2, province: 510000, city: 510100, county: '', areaId: '', town: '红星路1号', legalPersonMobile: '13800000001',
+      legalPersonName: '张澜川', bizLicenseCode: '91510100MA0000000X', bizLicenseName: '澜川贸易', channel: '朋友推荐', personalNote: '本地团队',
+      notes: '', applicantIdentityFrontPhoto: front, applicantIdentityBackPhoto: back, bizLicensePhoto: '/static/icon/business.png',
+    }, tokenA)
+    expect([r.code, r.msg]).toEqual([1, '申请成功'])
+    for (const url of [front, back]) expect((await app.inject({ url })).statusCode).toBe(404)
+    const info = (await s.api.post('member/agentInfo', {}, tokenA)).data.data
+    expect(info.applicantIdentityFrontPhoto).toMatch(/^\/api\/verify\/picture\/[0-9a-f]{32}\.png\?u=1&e=\d+&s=/)
+    const pic = await app.inject({ url: info.applicantIdentityFrontPhoto })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.rawPayload.equals(PNG)).toBe(true)
+    // a sample picture of the app is no upload and stays as given
+    expect(info.bizLicensePhoto).toBe('/static/icon/business.png')
+    // refused, the application goes again with the pictures it had, as the page sends them back
+    expect((await review({ kind: 'agent', id: info.id, decision: 'reject', reason: '资料不全' })).code).toBe(1)
+    const { id: _id, approval: _a, createTime: _c, ...again } = info
+    expect((await s.api.post('member/addAgent', again, tokenA)).code).toBe(1)
+    const second = (await s.api.post('member/agentInfo', {}, tokenA)).data.data
+    expect((await app.inject({ url: second.applicantIdentityBackPhoto })).statusCode).toBe(200)
+    // another member cannot pass A's link off as theirs
+    expect((await s.api.post('member/addAgent', { ...again, applicantIdentityFrontPhoto: second.applicantIdentityFrontPhoto }, s.tokenB)).code).toBe(0)
+  })
+})
+
 describe('review decisions', () => {
   it.each([
     ['an unknown decision', { kind: 'merchant', id: 1, decision: 'bless' }, '审核操作不正确'],
