@@ -7,7 +7,7 @@ const newMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.TOKEN'))
 
 test.describe('account', () => {
-  test('a registration with nothing below (a shared link) ends on the done screen; a download only when a package is published', async ({ page, app, baseURL }) => {
+  test('a registration with nothing below (a shared link) ends on the done screen, which always offers the download', async ({ page, app, baseURL }) => {
     const mobile = newMobile()
     await app.setConfig({ register_setting: false })
     await app.go('/pages/register/register?invite_code=LC0001')
@@ -28,8 +28,10 @@ test.describe('account', () => {
     await expect.poll(() => app.topPath()).toBe('pages/login_success/login_success')
     await expect(top().getByText('注册成功，请在浏览器中下载APP登录')).toBeVisible()
     expect(await token(page)).toBeTruthy()
-    const named = (await (await page.request.get(`${baseURL}/api/app/upgrade?version=0&platform=android`)).json()).data?.url
-    await expect(top().getByRole('button', { name: '去下载' })).toHaveCount(named ? 1 : 0)
+    await expect(top().getByRole('button', { name: '去下载' })).toBeVisible()
+    // with no package published the address says so plainly
+    const pkg = await page.request.get(`${baseURL}/downloads/android_latest_version.apk`)
+    expect(await pkg.text()).toContain('安装包即将上线')
     // the member logs in with the full password
     const login = await page.request.post(`${baseURL}/api/account/login`, { data: { mobile, password: 'abcdefghij0123456789', client: 2 } })
     expect((await login.json()).code).toBe(1)
@@ -62,8 +64,8 @@ test.describe('account', () => {
     await top().getByPlaceholder('推荐人手机号').fill('13800000001')
     await top().getByRole('button', { name: '立即注册' }).click()
     await expect(toast(page, '注册成功')).toBeVisible()
-    // a page lies below: back to it, logged in, in the browser too
-    await expect.poll(() => app.topPath()).toBe('pages/login/login')
+    // opened from the login page: logged in, the login page goes too (nothing asked for it: home)
+    await expect.poll(() => app.topPath()).toBe('pages/index/index')
     expect(await token(page)).toBeTruthy()
 
     // --- logged in: the profile shows the new member; then log out ---

@@ -60,7 +60,7 @@ test.describe('payouts', () => {
     expect(await iframe.getAttribute('src')).not.toContain(token)
 
     const frame = page.frameLocator('section.page:not(.inactive) iframe')
-    await expect(frame.locator('#who')).toContainText('兑换券：30.00')
+    await expect(frame.locator('#who')).toContainText('兑换券：120.00')
     const second = frame.locator('section[data-gen="2"]')
     await second.getByRole('button', { name: '参与' }).first().click()
     await expect(frame.locator('#notice')).toContainText('参与成功，排队号：')
@@ -83,6 +83,6 @@ test.describe('payouts', () => {
     await expect(list.locator('.entry', { hasText: `排队号：${queue}` })).toContainText('已退出')
 
     await app.go('/pages/lucky_draw/lucky_draw')
-    await expect(page.frameLocator('section.page:not(.inactive) iframe').locator('#who')).toContainText('兑换券：35.00')
+    await expect(page.frameLocator('section.page:not(.inactive) iframe').locator('#who')).toContainText('兑换券：125.00')
   })
 })

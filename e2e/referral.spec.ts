@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 
@@ -48,7 +49,9 @@ test.describe('referral', () => {
     await expect(page.locator('.van-overlay img.poster')).toBeVisible()
     const albumDownload = page.waitForEvent('download')
     await page.getByRole('button', { name: '保存到相册' }).click()
-    await albumDownload
+    // the saved poster is the member's own: its code reads as the referral link
+    const saved = PNG.sync.read(readFileSync(await (await albumDownload).path()))
+    expect(jsQR(new Uint8ClampedArray(saved.data), saved.width, saved.height)?.data).toBe(link)
     await expect(page.locator('.van-toast').filter({ hasText: '已保存到相册' })).toBeVisible()
     await expect(page.locator('.van-overlay img.poster')).toBeHidden()
 

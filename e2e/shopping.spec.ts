@@ -63,7 +63,8 @@ test.describe('shopping', () => {
     await pop.locator('.spec-btn').click()
     await expect(page.getByText('加入购物车成功')).toBeVisible()
     await expect(pop).toBeHidden()
-    await expect(d.locator('.cart-icon .van-badge')).toHaveText('2')
+    // one line in the cart, whatever its quantity
+    await expect(d.locator('.cart-icon .van-badge')).toHaveText('1')
     await expect(d.locator('.chosen-value')).toHaveText('10kg')
 
     await d.locator('.cart-icon').click()

@@ -76,19 +76,17 @@ test.describe('verification and applications', () => {
     await expect(top().locator('[data-title="个人实名认证"]')).toContainText('审核中')
     await shot(page, 'hub-review')
 
-    // the uploaded picture is no longer public: the form shows it through the owner's link only
+    // in review the page shows the state, with nothing to send
     await top().locator('[data-title="个人实名认证"]').click()
-    const front = top().locator('[data-test="front"] img')
-    await expect(front).toHaveAttribute('src', /^\/api\/verify\/picture\//)
-    // in review nothing more is sent: the state check stops it silently
-    await top().locator('[data-test="front"] input[type=file]').setInputFiles(photo('front2.png'))
-    await top().locator('[data-test="back"] input[type=file]').setInputFiles(photo('back2.png'))
-    await top().getByLabel('省', { exact: true }).selectOption('110000')
-    await top().getByLabel('市', { exact: true }).selectOption('110100')
-    await top().getByLabel('区县', { exact: true }).selectOption('110105')
-    await top().getByRole('button', { name: '确认提交' }).click()
-    await page.waitForTimeout(800)
-    await expect(toast(page, '提交成功')).toHaveCount(0)
+    await expect(top().locator('[data-test="state"]')).toContainText('实名认证审核中')
+    await expect(top().getByRole('button', { name: '确认提交' })).toHaveCount(0)
+    // the uploaded picture is no longer public: the record names it through the owner's link only
+    const record = await page.evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('CapacitorStorage.TOKEN') ?? '""')
+      const r = await fetch('/api/member/proxy', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ uri: '/api/verify/user/user/verified', method: 'get' }) })
+      return (await r.json()).data.data as { frontOfIdCard: string }
+    })
+    expect(record.frontOfIdCard).toMatch(/^\/api\/verify\/picture\//)
 
     await decide(page, mobile, 'identity', '通过')
     await app.go('/pages/certification/certification')
@@ -131,7 +129,7 @@ test.describe('verification and applications', () => {
     expect(errors).toEqual([])
   })
 
-  test('a rejected identity application cannot be sent again', async ({ page, app }) => {
+  test('a rejected identity application shows the reason and is sent again', async ({ page, app }) => {
     const mobile = await newMember(page, app)
     const res = await page.evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('CapacitorStorage.TOKEN') ?? '""')
@@ -150,19 +148,25 @@ test.describe('verification and applications', () => {
     const top = () => app.topPage()
     await app.go('/pages/certification/certification')
     await expect(top().locator('[data-title="个人实名认证"]')).toContainText('未通过')
+    await app.go('/bundle/pages/settled_recode/settled_recode')
+    await expect(top().locator('.record[data-kind="identity"]')).toContainText('照片模糊')
+    await app.go('/pages/certification/certification')
     await top().locator('[data-title="个人实名认证"]').click()
+    await expect(top().locator('[data-test="state"]')).toContainText('驳回原因：照片模糊')
+    await expect(top().getByRole('button', { name: '确认提交' })).toHaveCount(0)
+    await shot(page, 'idcard-rejected')
+    await top().getByRole('button', { name: '重新提交' }).click()
     await top().getByPlaceholder('请输入证件号码').fill('110101199003071233')
     await top().locator('[data-test="front"] input[type=file]').setInputFiles(photo('f.png'))
     await top().locator('[data-test="back"] input[type=file]').setInputFiles(photo('b.png'))
+    await expect(top().locator('[data-test="back"] img[src^="/uploads/"]')).toBeVisible()
     await top().getByLabel('省', { exact: true }).selectOption('110000')
     await top().getByLabel('市', { exact: true }).selectOption('110100')
     await top().getByLabel('区县', { exact: true }).selectOption('110101')
     await top().getByRole('button', { name: '确认提交' }).click()
-    await page.waitForTimeout(800)
-    await expect(toast(page, '提交成功')).toHaveCount(0)
-    await expect.poll(() => app.topPath()).toBe('bundle/pages/certification_idcard/certification_idcard')
-    await app.go('/bundle/pages/settled_recode/settled_recode')
-    await expect(top().locator('.record[data-kind="identity"]')).toContainText('照片模糊')
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect.poll(() => app.topPath(), { timeout: 5000 }).toBe('pages/certification/certification')
+    await expect(top().locator('[data-title="个人实名认证"]')).toContainText('审核中')
   })
 
   test('a merchant entry is rejected, edited and sent again', async ({ page, app }) => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
-import { mkdirSync } from 'node:fs'
+import { createReadStream, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { migrate, openDb, type DB } from './db/index.ts'
 import { firstScreenDocument } from './firstScreen.ts'
@@ -16,6 +16,7 @@ import { AuthLimits } from './limits.ts'
 import { useIdempotency } from './idempotency.ts'
 import { useSecurityHeaders } from './headers.ts'
 import { sweepUploads } from './mall/account/upload.ts'
+import { ANDROID_PACKAGE, androidPackageTarget, checkAndroidPackage } from './mall/account/appinfo.ts'
 import { financeModule } from './finance/module.ts'
 import { buildFinanceService, financeClient } from './finance/service.ts'
 import { paymentsModule } from './payments/module.ts'
@@ -63,6 +64,8 @@ export function defaultSettings(): ServerSettings {
     demo: true,
     uploadDir: resolve('data/uploads'),
     downloadDir: resolve('data/downloads'),
+    androidPackage: '',
+    posterPicture: resolve('public/static/images/invite_poster.png'),
     publicUrl: '',
     demoPassword: '123456',
     wechatAppId: '',
@@ -72,6 +75,9 @@ export function defaultSettings(): ServerSettings {
     corsOrigins: ['https://localhost', 'http://localhost', 'capacitor://localhost'],
   }
 }
+
+const PACKAGE_SOON = '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>下载</title>' +
+  '<p style="font:16px sans-serif;text-align:center;margin-top:30vh">安装包即将上线，敬请期待</p>'
 
 /** Query parameters whose values never reach a log line. */
 const SECRET_PARAMS = /([?&](?:token|t|code|password|pay_pwd|payPwd|access_token)=)[^&#]*/gi
@@ -148,6 +154,7 @@ export function productionProblems(env: Record<string, string | undefined>): str
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings(), ...opts.settings }
+  checkAndroidPackage(settings.androidPackage)
   const db = openDb(opts.dbPath ?? ':memory:')
   migrate(db, MODULES.flatMap((m) => m.migrations))
   seedOnce(db, MODULES, settings)
@@ -284,6 +291,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     dotfiles: 'deny',
     setHeaders: (res) => res.header('Content-Disposition', 'attachment'),
   })
+  // the address the registration-done page always offers: the configured package, a store, or a notice
+  app.get(`/downloads/${ANDROID_PACKAGE}`, (_req, reply) => {
+    const target = androidPackageTarget(settings)
+    if (!target) return reply.code(404).type('text/html; charset=utf-8').send(PACKAGE_SOON)
+    if ('redirect' in target) return reply.redirect(target.redirect, 302)
+    return reply.header('Content-Disposition', 'attachment').header('Cache-Control', 'no-cache')
+      .type('application/vnd.android.package-archive').send(createReadStream(target.file))
+  })
   // the app's document carries the first screen's replies, so it is built here, not sent as a file
   const sendDocument = opts.staticDir ? firstScreenDocument(app, db, resolve(opts.staticDir)) : undefined
   if (opts.staticDir && sendDocument) {
@@ -307,8 +322,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/downloads/')) {
-      return reply.code(404).type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>下载</title><p style="font:16px sans-serif;text-align:center;margin-top:30vh">安装包暂未发布，敬请期待</p>')
+      return reply.code(404).type('text/html; charset=utf-8').send(PACKAGE_SOON)
     }
     if (sendDocument && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|uploads|pay-sim|dev)(\/|$)/.test(path)) {
       return sendDocument(req, reply)

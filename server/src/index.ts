@@ -29,6 +29,8 @@ const app = await (async () => {
         demo: mode === 'demo',
         uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
         downloadDir: fromRoot(env.DOWNLOAD_DIR || 'data/downloads'),
+        androidPackage: env.ANDROID_PACKAGE || '',
+        posterPicture: fromRoot(env.POSTER_PICTURE || 'public/static/images/invite_poster.png'),
         publicUrl: env.PUBLIC_URL || '',
         demoPassword: env.DEMO_PASSWORD || '123456',
         wechatAppId: env.WECHAT_APP_ID || '',

@@ -10,6 +10,13 @@ export interface ServerSettings {
   uploadDir: string
   /** folder of the app's installation packages, served at /downloads/ */
   downloadDir: string
+  /**
+   * what the app's download address (/downloads/android_latest_version.apk) gives: '' for that file of
+   * the downloads folder, another file name of that folder, or a store address to send the phone to
+   */
+  androidPackage: string
+  /** the mall's invitation poster picture, on which each member's poster is drawn */
+  posterPicture: string
   /** public origin used in addresses the server hands out ('' = same origin as the request) */
   publicUrl: string
   /** login and payment password of the seeded demo members */

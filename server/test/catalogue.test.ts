@@ -299,6 +299,10 @@ describe('shops', () => {
     expect(mine.find((c: { id: number }) => c.id === 2)).toMatchObject({ name: '自营店满99减10', money: 10, condition: 99, is_get: 1 })
     expect(mine.find((c: { id: number }) => c.id === 1).is_get).toBe(0)
     expect((await get('coupon/getShopCoupons?shop_id=1')).data.every((c: { is_get: number }) => c.is_get === 0)).toBe(true)
+    // a goods page asks by its goods: the coupons of the goods' shop
+    const goodsOfShop1 = (app.ctx.db.prepare('SELECT id FROM goods WHERE shop_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    expect((await get(`coupon/getShopCoupons?goods_id=${goodsOfShop1}`, member1)).data).toEqual(mine)
+    expect((await get('coupon/getShopCoupons?goods_id=99999')).data).toEqual([])
   })
 
   it('answers the shop record for scan-to-pay', async () => {

@@ -256,7 +256,7 @@ describe('recharge, wallet and red packets', () => {
     expect((await api.get('user/userStoreInfo', { user_id: 2 }, tokenB)).data).toMatchObject({ shop_id: 2, province_id: expect.any(Number) })
     expect((await api.get('user/userStoreInfo', { user_id: 2 }, tokenA)).msg).toBe('只能查看自己的店铺')
     expect((await api.get('user/userStoreInfo', { user_id: 1 }, tokenA)).data).toMatchObject({ province_id: 0, city_id: 0, district_id: 0 })
-    expect((await api.get('user/getUserPoster', { url: 'pages/index/index' }, tokenA)).data.url).toMatch(/^\/static\/images\/.+\.png$/)
+    expect((await api.get('user/getUserPoster', { url: 'pages/index/index' }, tokenA)).data.url).toMatch(/^\/uploads\/posters\/[0-9a-f]{32}\.png$/)
   })
 })
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, eachTestTwoMembers } from './helpers.ts'
 import { payWithVouchers } from '../src/mall/orders/vouchers.ts'
-import { placeOrder, priceDraft } from '../src/mall/orders/core.ts'
+import { isDhqGoods, placeOrder, priceDraft } from '../src/mall/orders/core.ts'
+import { DHQ_COLUMN_CASES } from '../../src/contracts/goodsKind.cases.ts'
 import { createSession } from '../src/mall/account/auth.ts'
 
 let app: FastifyInstance
@@ -206,6 +207,20 @@ describe('paying an order', () => {
   })
 })
 
+describe('the DHQ column rule', () => {
+  it.each(DHQ_COLUMN_CASES)('column_ids %j → DHQ %s', (columns, dhq) => {
+    expect(isDhqGoods(columns)).toBe(dhq)
+  })
+
+  it('prices and places goods of columns "1,13" as DHQ goods, as the cards open them', async () => {
+    const it = ordinaryItem()
+    db().prepare("UPDATE goods SET column_ids = '1,13' WHERE id = ?").run(it.goods_id)
+    expect((await api.post('order/orderInfo', { goods: line(it) }, tokenA)).data.order_type).toBe(5)
+    expect(await api.post('order/submit_order_dhq', submitBody(line(it), { pay_way: 7 }), tokenA)).toMatchObject({ code: 1 })
+    expect((await api.post('order/orderBuy', submitBody(line(it)), tokenA)).msg).toBe('兑换商品请使用兑换券兑换')
+  })
+})
+
 describe('PP and DHQ orders', () => {
   it('places a PP order in group-buy vouchers, counts the participation and settles with vouchers', async () => {
     const pp = ppItem()
@@ -294,20 +309,21 @@ describe('order lists', () => {
 })
 
 describe('cart', () => {
-  it('keeps cart/num in step with add, change and delete', async () => {
+  it('keeps cart/num, the number of cart lines, in step with add, change and delete', async () => {
     const a = ordinaryItem()
     const b = ordinaryItem(1)
     const num = async () => (await api.get('cart/num', undefined, tokenA)).data.num
-    expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 2 }, tokenA)).data.num).toBe(2)
-    expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 1 }, tokenA)).data.num).toBe(3)
+    expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 2 }, tokenA)).data.num).toBe(1)
+    expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 1 }, tokenA)).data.num).toBe(1)
     await api.post('cart/add', { goods_id: b.goods_id, item_id: b.item_id, num: 1 }, tokenA)
-    expect(await num()).toBe(4)
+    expect(await num()).toBe(2)
     const list = (await api.get('cart/lists', undefined, tokenA)).data
     const lines = list.lists.flatMap((s: { cart: { cart_id: number; item_id: number; goods_num: number }[] }) => s.cart)
     expect(lines.find((l: { item_id: number }) => l.item_id === a.item_id).goods_num).toBe(3)
     expect(cents(list.total_amount)).toBe(a.price * 3 + b.price)
     const lineA = lines.find((l: { item_id: number }) => l.item_id === a.item_id).cart_id
-    expect((await api.post('cart/change', { cart_id: lineA, goods_num: 5 }, tokenA)).data.num).toBe(6)
+    expect((await api.post('cart/change', { cart_id: lineA, goods_num: 5 }, tokenA)).data.num).toBe(2)
+    expect((await api.get('cart/lists', undefined, tokenA)).data.total_num).toBe(6)
     await api.post('cart/selected', { cart_id: String(lineA), selected: 0 }, tokenA)
     expect(cents((await api.get('cart/lists', undefined, tokenA)).data.total_amount)).toBe(b.price)
     expect((await api.post('cart/del', { cart_id: `${lineA}` }, tokenA)).data.num).toBe(1)

@@ -132,7 +132,7 @@ describe('the draw page', () => {
     expect(reply.code).toBe(1)
     expect(ticket).not.toBe(tokenA)
     expect((await post('draw/session', { ticket })).code).toBe(401)
-    expect((await drawCall('GET', 'draw/games', s)).data.member).toMatchObject({ nickname: expect.any(String), tgq: '1000.00', dhq: '30.00' })
+    expect((await drawCall('GET', 'draw/games', s)).data.member).toMatchObject({ nickname: expect.any(String), tgq: '1000.00', dhq: '120.00' })
     await post('account/logout', {}, tokenA)
     expect((await drawCall('GET', 'draw/games', s)).data.member).toBeNull()
   })

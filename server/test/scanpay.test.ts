@@ -113,6 +113,15 @@ describe('a visitor pays a merchant bill without an account of their own', () =>
   })
 })
 
+describe('a merchant bill', () => {
+  it('shows an order number of its own on the result, not its row id', async () => {
+    const own = await api.post('pay/merchantPay', { shop_id: 2, amount: '8', user_id: 1 }, tokenA)
+    const r = (await api.get('pay/payResult', { id: own.data.sn, from: 'offline' }, tokenA)).data
+    expect(r.order_sn).toMatch(/^\d{14,}$/)
+    expect(r.order_sn).not.toBe(String(r.id))
+  })
+})
+
 describe('automatic registration', () => {
   it('two quick taps with a new number make one account and answer it to both, without a password', async () => {
     const [a, b] = await Promise.all([1, 2].map(() => from(VISITOR, 'POST', 'account/register2', { amount: '5', mobile: NEW_MOBILE, referer: B.mobile })))

@@ -241,7 +241,7 @@ describe('installation packages', () => {
     const app = await testApp({ settings: { downloadDir: dir } })
     const missing = await app.inject({ url: '/downloads/android_latest_version.apk' })
     expect(missing.statusCode).toBe(404)
-    expect(missing.body).toContain('安装包暂未发布')
+    expect(missing.body).toContain('安装包即将上线')
     writeFileSync(join(dir, 'android_latest_version.apk'), 'PK\u0003\u0004')
     const found = await app.inject({ url: '/downloads/android_latest_version.apk' })
     expect(found.statusCode).toBe(200)
@@ -250,6 +250,36 @@ describe('installation packages', () => {
       expect((await app.inject({ url })).body).not.toContain('not for download')
     }
     await app.close()
+  })
+})
+
+describe('the Android package setting', () => {
+  it.each([
+    ['a file of the downloads folder', 'lc-1.3.apk', (r: { statusCode: number; body: string; headers: Record<string, unknown> }) => {
+      expect(r.statusCode).toBe(200)
+      expect(r.body).toBe('PK-1.3')
+      expect(r.headers['content-disposition']).toBe('attachment')
+    }],
+    ['a store address', 'https://store.example/app/lanchuan', (r: { statusCode: number; headers: Record<string, unknown> }) => {
+      expect(r.statusCode).toBe(302)
+      expect(r.headers.location).toBe('https://store.example/app/lanchuan')
+    }],
+    ['a file that is not there', 'lc-9.9.apk', (r: { statusCode: number; body: string }) => {
+      expect(r.statusCode).toBe(404)
+      expect(r.body).toContain('安装包即将上线')
+    }],
+  ])('answers the app\'s download address with %s', async (_name, androidPackage, check) => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'lc-1.3.apk'), 'PK-1.3')
+    const app = await testApp({ settings: { downloadDir: dir, androidPackage } })
+    check(await app.inject({ url: '/downloads/android_latest_version.apk' }))
+    const offered = (await client(app).get('app/upgrade', { version: '0' })).data.download_url
+    expect(offered).toBe(androidPackage === 'lc-9.9.apk' ? '' : '/downloads/android_latest_version.apk')
+    await app.close()
+  })
+
+  it('refuses a setting that is neither a file name nor an address', async () => {
+    await expect(testApp({ settings: { androidPackage: '../secret.txt' } })).rejects.toThrow(/ANDROID_PACKAGE/)
   })
 })
 

@@ -92,15 +92,22 @@ describe('identity verification with private pictures', () => {
     expect(r.data).toMatchObject({ code: 0, msg: '请输入正确的身份证号码' })
   })
 
-  it('lets a rejected card be sent again but not a rejected identity', async () => {
+  it('lets a rejected card or identity be sent again, with the refusal reason on the identity record', async () => {
     const { tokenB } = s
     await applyIdentity(tokenB)
     expect((await review({ kind: 'identity', id: 2, decision: 'reject' })).msg).toBe('请填写驳回原因')
     expect((await review({ kind: 'identity', id: 2, decision: 'reject', reason: '照片模糊' })).code).toBe(1)
     expect(await state(tokenB)).toMatchObject({ realNameVerified: 3 })
-    expect((await applyIdentity(tokenB)).data.code).toBe(0)
+    expect((await proxy('/api/verify/user/user/verified', 'get', tokenB)).data.data).toMatchObject({ status: 3, reason: '照片模糊' })
     const rec = (await s.api.get('verify/records', {}, tokenB)).data.list[0]
     expect(rec).toMatchObject({ kind: 'identity', status_text: '未通过', reason: '照片模糊' })
+    // sent again: the new pictures leave public reach as the first ones did
+    const again = await upload(s.app, tokenB)
+    expect((await applyIdentity(tokenB, again)).data.code).toBe(1)
+    expect((await s.app.inject({ url: again })).statusCode).toBe(404)
+    expect(await state(tokenB)).toMatchObject({ realNameVerified: 2 })
+    expect((await proxy('/api/verify/user/user/verified', 'get', tokenB)).data.data.reason).toBe('')
+    expect((await applyIdentity(tokenB)).data.msg).toBe('实名认证审核中，请耐心等待')
 
     // the bank card of a verified member
     const card = { bankName: '工商银行', bankBranch: '北京分行', cardNo: '6222020200112233445', name: '张澜川' }
@@ -112,6 +119,37 @@ describe('identity verification with private pictures', () => {
     const bank = (await s.api.get('verify/records', {}, s.tokenA)).data.list.find((r: { kind: string }) => r.kind === 'bank')
     expect(bank.title).toBe('工商银行 尾号3445')
     expect(JSON.stringify(bank)).not.toContain('6222020200112233445')
+  })
+})
+
+describe('agent application pictures', () => {
+  it('the identity card photos leave public reach and come back as links for their owner only', async () => {
+    const { app, tokenA } = s
+    const front = await upload(app, tokenA)
+    const back = await upload(app, tokenA)
+    const r = await s.api.post('member/addAgent', {
+      applicantName: '张澜川', applicantMobile: '13800000001', applicantIdentityNumber: ID, applicantIdentityAddress: '北京市东城区',
+      agentLevel: 2, province: 510000, city: 510100, county: '', areaId: '', town: '红星路1号', legalPersonMobile: '13800000001',
+      legalPersonName: '张澜川', bizLicenseCode: '91510100MA0000000X', bizLicenseName: '澜川贸易', channel: '朋友推荐', personalNote: '本地团队',
+      notes: '', applicantIdentityFrontPhoto: front, applicantIdentityBackPhoto: back, bizLicensePhoto: '/static/icon/business.png',
+    }, tokenA)
+    expect([r.code, r.msg]).toEqual([1, '申请成功'])
+    for (const url of [front, back]) expect((await app.inject({ url })).statusCode).toBe(404)
+    const info = (await s.api.post('member/agentInfo', {}, tokenA)).data.data
+    expect(info.applicantIdentityFrontPhoto).toMatch(/^\/api\/verify\/picture\/[0-9a-f]{32}\.png\?u=1&e=\d+&s=/)
+    const pic = await app.inject({ url: info.applicantIdentityFrontPhoto })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.rawPayload.equals(PNG)).toBe(true)
+    // a sample picture of the app is no upload and stays as given
+    expect(info.bizLicensePhoto).toBe('/static/icon/business.png')
+    // refused, the application goes again with the pictures it had, as the page sends them back
+    expect((await review({ kind: 'agent', id: info.id, decision: 'reject', reason: '资料不全' })).code).toBe(1)
+    const { id: _id, approval: _a, createTime: _c, ...again } = info
+    expect((await s.api.post('member/addAgent', again, tokenA)).code).toBe(1)
+    const second = (await s.api.post('member/agentInfo', {}, tokenA)).data.data
+    expect((await app.inject({ url: second.applicantIdentityBackPhoto })).statusCode).toBe(200)
+    // another member cannot pass A's link off as theirs
+    expect((await s.api.post('member/addAgent', { ...again, applicantIdentityFrontPhoto: second.applicantIdentityFrontPhoto }, s.tokenB)).code).toBe(0)
   })
 })
 

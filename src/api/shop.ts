@@ -33,7 +33,7 @@ export const getShopDetail = (params: { shop_id: Id }) => http.get('shop/getShop
 
 export const shopFollow = (data: { shop_id: Id }) => http.post('shop/shopFollow', data)
 
-export const getShopCoupons = (params: { shop_id: Id }) => http.get('coupon/getShopCoupons', { params })
+export const getShopCoupons = (params: { shop_id: Id } | { goods_id: Id }) => http.get('coupon/getShopCoupons', { params })
 
 export const receiveCoupon = (data: { id: Id }) => http.post('coupon/receive', data)
 

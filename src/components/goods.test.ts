@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getGoodsDetailPage, goodsKind, isDhq, type GoodsRef } from './goods'
+import { DHQ_COLUMN_CASES } from '@/contracts/goodsKind.cases'
 
 const PP = '/pages/goods_details_pp/goods_details_pp'
 const DHQ = '/pages/goods_details_dhq/goods_details_dhq'
@@ -21,6 +22,13 @@ describe('getGoodsDetailPage', () => {
     ['no columns', { id: 5, column_ids: null }, `${NORMAL}?id=5`],
   ])('%s', (_name, goods, page) => {
     expect(getGoodsDetailPage(goods)).toBe(page)
+  })
+})
+
+describe('the DHQ column rule', () => {
+  it.each(DHQ_COLUMN_CASES)('column_ids %j → DHQ %s', (column_ids, dhq) => {
+    expect(isDhq({ column_ids })).toBe(dhq)
+    expect(getGoodsDetailPage({ id: 1, column_ids })).toBe(dhq ? `${DHQ}?id=1` : `${NORMAL}?id=1`)
   })
 })
 

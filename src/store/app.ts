@@ -30,6 +30,8 @@ export interface AppConfig {
   shop_login_logo?: string
   app_wechat_login?: boolean
   shop_street_hide?: boolean
+  /** the server offers one-time tickets for the draw web page; without it the page gets the token */
+  draw_ticket?: boolean
   [k: string]: unknown
 }
 

@@ -131,12 +131,12 @@ const DEMO_ACCOUNTS: Record<number, Seed> = {
   1: {
     level: 2, balance: 888888, balanceR1Fada: 120000, balanceFadaAvailable: 56050, balanceFadaShoppingOnly: 30000,
     rewardR1Fada: 8800, inventoryIntegral: 100000, greenStock: 5000, requestBalance: 20000, tk: 6660, reserve: 50000,
-    fundLove: 2000, greenIntegral: 12000, digitalCurrency: 1000, dhq: 3000,
+    fundLove: 2000, greenIntegral: 12000, digitalCurrency: 1000, dhq: 12000,
   },
   2: {
     level: 1, balance: 50000, balanceR1Fada: 30000, balanceFadaAvailable: 12000, balanceFadaShoppingOnly: 8000,
     rewardR1Fada: 1500, inventoryIntegral: 20000, greenStock: 1200, requestBalance: 5000, tk: 1000, reserve: 10000,
-    fundLove: 500, greenIntegral: 3000, digitalCurrency: 0, dhq: 1000,
+    fundLove: 500, greenIntegral: 3000, digitalCurrency: 0, dhq: 5000,
   },
 }
 

@@ -6,6 +6,7 @@ import { afterProxy, beforeProxy } from '../mall/verify/index.ts'
 import { financeMigrations, seedFinance, seedFinanceSettings } from './db.ts'
 import { memberRoute, openRoute } from '../memberOption.ts'
 import { noQuery } from '../schemas.ts'
+import { memberPoster, referralLink } from '../mall/referral/poster.ts'
 
 const PROXY_PREFIXES = ['/api/verify/', '/api/public/']
 
@@ -76,10 +77,10 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = requireMember(req)
     const u = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(m.id) as { invite_code: string }
     const origin = publicOrigin(req, ctx.settings.publicUrl)
-    const code = encodeURIComponent(u.invite_code)
+    const url = referralLink(origin, u.invite_code)
     return ok({
-      url: `${origin}/#/pages/register/register?referId=${code}&invite_code=${code}`,
-      src: '/static/images/invite_poster.png',
+      url,
+      src: await memberPoster({ uploadDir: ctx.settings.uploadDir, pictureFile: ctx.settings.posterPicture }, m.id, url, u.invite_code),
       invite_code: u.invite_code,
     })
   })

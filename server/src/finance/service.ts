@@ -153,8 +153,9 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
   }, async (req) => {
     const uid = memberId(req)
     const v = verification(db, uid)
-    if (v.real_name_status !== 0) {
-      throw new FinError(v.real_name_status === 1 ? '已完成实名认证' : v.real_name_status === 2 ? '实名认证审核中，请耐心等待' : '实名认证未通过，请联系客服')
+    // nothing applied for yet, or refused: a refused member sends the card again
+    if (v.real_name_status === 1 || v.real_name_status === 2) {
+      throw new FinError(v.real_name_status === 1 ? '已完成实名认证' : '实名认证审核中，请耐心等待')
     }
     const b = req.body
     if (!validIdNumber(b.idNumber)) throw new FinError('请输入正确的身份证号码')

@@ -260,9 +260,10 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     preValidation: memberOrGuest(db, 'id'),
   }, async (req) => {
     const { o } = callerOrder(db, req, req.query.id)
+    const billNo = o.from === 'offline' ? (JSON.parse(o.snapshot || '{}') as { bill_no?: string }).bill_no : undefined
     return ok({
       id: o.id,
-      order_sn: o.sn,
+      order_sn: billNo || o.sn,
       pay_status: o.pay_status,
       order_amount: yuan(o.amount),
       total_amount: yuan(o.amount),

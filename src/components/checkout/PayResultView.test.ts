@@ -27,6 +27,13 @@ afterEach(() => {
 })
 
 describe('the result page', () => {
+  it('a PP order paid with group-buy vouchers shows the vouchers, not yuan', async () => {
+    const { wrapper } = await openPage({ code: 1, data: { ...paid, pay_way: '', pay_way_id: 6, total_amount: '199.00' } }, { code: 1, data: { amount: 0 } })
+    expect(wrapper.text()).toContain('支付金额199.00 拼团券')
+    expect(wrapper.text()).toContain('支付方式拼团券支付')
+    expect(wrapper.text()).not.toContain('¥199')
+  })
+
   it('a paid order: header, rows, and the red packet asked with "form"', async () => {
     const { wrapper, server } = await openPage({ code: 1, data: paid })
     expect(wrapper.find('.head img').attributes('src')).toBe('/static/images/icon_success.png')

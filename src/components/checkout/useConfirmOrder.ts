@@ -46,10 +46,13 @@ export function withRemark(list: RemarkEntry[], entry: RemarkEntry): RemarkEntry
   return next.filter((r) => r.remark !== '')
 }
 
-/** Adds a coupon id once; empty ids never stay. */
-export function withCoupon(list: Id[], id: Id): Id[] {
-  const next = list.some((c) => String(c) === String(id)) ? list : [...list, id]
-  return next.filter((c) => c !== '' && c !== null && c !== undefined)
+/** A shop's coupon choice; an empty id is "不使用优惠券". */
+export interface CouponPick { shop_id: Id; coupon_id: Id | '' }
+
+/** The coupons sent: one per shop, a new choice replacing that shop's earlier one, an empty one removing it. */
+export function withCoupon(picks: CouponPick[], pick: CouponPick): CouponPick[] {
+  const others = picks.filter((p) => String(p.shop_id) !== String(pick.shop_id))
+  return pick.coupon_id === '' || pick.coupon_id === null || pick.coupon_id === undefined ? others : [...others, pick]
 }
 
 export interface DraftState {
@@ -175,8 +178,10 @@ export function useConfirmOrder(opts: ConfirmOrderOptions) {
     state.value.userRemark = withRemark(state.value.userRemark, e)
   }
 
-  function changeCoupon(id: Id) {
-    state.value.couponId = withCoupon(state.value.couponId, id)
+  let couponPicks: CouponPick[] = []
+  function changeCoupon(pick: CouponPick) {
+    couponPicks = withCoupon(couponPicks, pick)
+    state.value.couponId = couponPicks.map((p) => p.coupon_id)
     void price()
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/testing/page'
 
 const api = vi.hoisted(() => ({
@@ -71,6 +72,26 @@ describe('notes row by the column text', () => {
   })
 })
 
+describe('the chosen item', () => {
+  it('reads "默认" until the member chooses, then the chosen values', async () => {
+    const g = goods({
+      goods_spec: [{ id: 1, name: '规格', spec_value: [{ id: 11, value: '5kg' }, { id: 12, value: '10kg' }] }],
+      goods_item: [
+        { id: 51, spec_value_ids: '11', spec_value_str: '5kg', price: 10.25, market_price: 20, stock: 9, image: '/a.png' },
+        { id: 52, spec_value_ids: '12', spec_value_str: '10kg', price: 15, market_price: 25, stock: 9, image: '/a.png' },
+      ],
+    })
+    const { wrapper } = await screen('normal', g)
+    expect(wrapper.find('.chosen-value').text()).toBe('默认')
+    await wrapper.find('.chosen-row').trigger('click')
+    await flushPromises()
+    const chip = [...document.body.querySelectorAll<HTMLElement>('.spec-chip')].find((e) => e.textContent?.includes('10kg'))!
+    chip.click()
+    await flushPromises()
+    expect(wrapper.find('.chosen-value').text()).toBe('10kg')
+  })
+})
+
 describe('what each screen shows', () => {
   it.each<[string, GoodsKind, Record<string, unknown>, (w: Awaited<ReturnType<typeof screen>>['wrapper']) => void]>([
     ['ordinary: voucher mark for "13", both buttons, cart, shop, region', 'normal', { column_ids: '13', regional_goods: 1, region: '四川成都' }, (w) => {
@@ -80,6 +101,8 @@ describe('what each screen shows', () => {
       expect(w.find('.shop-card').exists()).toBe(true)
       expect(w.find('.region').text()).toBe('四川成都')
       expect(w.find('.chosen-value').text()).toBe('默认')
+      // the coupon strip is given the goods
+      expect(api.getShopCoupons).toHaveBeenCalledWith({ goods_id: 5 })
     }],
     ['ordinary: "¥" for "1,6"', 'normal', { column_ids: '1,6' }, (w) => {
       expect(w.find('.price-row').text()).toContain('¥')

@@ -1,4 +1,4 @@
-import type { GoodsKind } from '@/components/goods'
+import { isDhq, type GoodsKind } from '@/components/goods'
 
 /** The goods record of the detail screens as the server sends it (fields the screens read). */
 export interface GoodsDetail {
@@ -55,7 +55,6 @@ const nowSec = () => Math.floor(Date.now() / 1000)
 
 /** Plain substring tests on the column text, as the goods card does. */
 export const columnText = (g: Pick<GoodsDetail, 'column_ids'> | null | undefined) => String(g?.column_ids ?? '')
-export const hasColumn = (g: Pick<GoodsDetail, 'column_ids'> | null | undefined, col: string) => columnText(g).includes(col)
 
 /** A team activity wins over a timed sale. */
 export function goodsTypeOf(g: GoodsDetail, at = nowSec()): GoodsType {
@@ -110,8 +109,8 @@ export function notesOf(kind: GoodsKind, g: GoodsDetail, checked: Partial<GoodsI
     return notes
   }
   const cols = columnText(g)
-  if ((cols === '' || !cols.includes('3')) && numberOr0(g.pintuan_num) > 0) notes.push({ key: 'pintuan', text: `赠团购券: ${g.pintuan_num}` })
-  if (cols === '' || (!cols.includes('3') && !cols.includes('6'))) {
+  if (!isDhq(g) && numberOr0(g.pintuan_num) > 0) notes.push({ key: 'pintuan', text: `赠团购券: ${g.pintuan_num}` })
+  if (!isDhq(g) && !cols.includes('6')) {
     const reward = kind === 'dhq' ? dhqReward(g) : numberOr0(g.reward) > 0 ? numberOr0(g.reward) : 0
     notes.push({ key: 'reward', text: `赠碳集: ${reward}` })
   }

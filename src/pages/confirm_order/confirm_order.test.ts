@@ -59,8 +59,9 @@ describe('request parameters', () => {
     r = withRemark(r, { shop_id: 4, remark: 'c' })
     expect(r).toEqual([{ shop_id: 4, remark: 'c' }, { shop_id: 5, remark: 'b' }])
     expect(withRemark(r, { shop_id: 4, remark: '' })).toEqual([{ shop_id: 5, remark: 'b' }])
-    expect(withCoupon(withCoupon([3], 3), 8)).toEqual([3, 8])
-    expect(withCoupon([3], '')).toEqual([3])
+    const two = withCoupon(withCoupon([], { shop_id: 4, coupon_id: 3 }), { shop_id: 5, coupon_id: 8 })
+    expect(withCoupon(two, { shop_id: 4, coupon_id: 9 })).toEqual([{ shop_id: 5, coupon_id: 8 }, { shop_id: 4, coupon_id: 9 }])
+    expect(withCoupon(two, { shop_id: 4, coupon_id: '' })).toEqual([{ shop_id: 5, coupon_id: 8 }])
   })
 })
 
@@ -111,6 +112,31 @@ describe('the confirmation page', () => {
     expect(nav.replace).not.toHaveBeenCalled()
     await wait(150)
     expect(nav.replace).toHaveBeenCalledWith('/bundle/pages/user_order/user_order')
+  })
+
+  it('keeps one coupon per shop: a new choice replaces the earlier one, and "不使用优惠券" removes it', async () => {
+    const coupons = [{ id: 1, name: '满50减5', money: '5.00' }, { id: 2, name: '满50减10', money: '10.00' }]
+    const server = fakeServer({
+      'order/orderInfo': (b) => {
+        const ids = ((b.coupon_id as number[] | undefined) ?? []).map(Number)
+        return { ...priced(), data: { ...priced().data, shop: [{ ...shop, usable_coupon: coupons.map((c) => ({ ...c, is_selected: ids.at(-1) === c.id ? 1 : 0 })) }] } }
+      },
+    })
+    const { wrapper } = await mountPage(ConfirmOrder, PATH, { data: draft() })
+    await wait(130)
+    await flushPromises()
+    const pick = async (text: string) => {
+      await wrapper.find('.cell.link').trigger('click')
+      await flushPromises()
+      const row = [...document.body.querySelectorAll<HTMLElement>('.coupon-sheet .coupon')].find((e) => e.textContent?.includes(text))!
+      row.click()
+      await flushPromises()
+      return server.sent('order/orderInfo').at(-1)!.body.coupon_id
+    }
+    expect(await pick('满50减5')).toEqual([1])
+    expect(await pick('满50减10')).toEqual([2])
+    expect(await pick('满50减5')).toEqual([1])
+    expect(await pick('不使用优惠券')).toEqual([])
   })
 
   it('shows the failure state with a retry when the first pricing is refused', async () => {

@@ -53,13 +53,21 @@ export function finishLogin(data: LoginRecord): void {
     bindSuperior({ code: String(invite) }).catch(() => {})
   }
 
+  leaveLogin(1)
+}
+
+/**
+ * Leaves the login flow, `pages` pages of it (the login page, or a registration above it): back to
+ * the page below (reloaded as a member's page), else to the page that asked for the login, else home.
+ */
+export function leaveLogin(pages: number): void {
   const backUrl = LocalCache.get<string>('BACK_URL')
   LocalCache.remove('BACK_URL')
 
-  const pages = currentPages()
-  const below = pages.length > 1 ? pages[pages.length - 2] : undefined
+  const stack = currentPages()
+  const below = stack.length > pages ? stack[stack.length - 1 - pages] : undefined
   if (below) {
-    back()
+    back(pages)
     rerunLoad(below)
   } else if (typeof backUrl === 'string' && backUrl !== '') {
     replace(backUrl)

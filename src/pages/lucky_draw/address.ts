@@ -8,3 +8,6 @@ export const LUCKY_DRAW_PATH: string =
 
 /** base URL, path and "?ticket=" joined without separators; an empty ticket for a visitor. */
 export const drawAddress = (base: string, ticket: string) => `${base}${LUCKY_DRAW_PATH}?ticket=${ticket}`
+
+/** The address a server without tickets expects: "?token=" and the login token, unencoded. */
+export const drawTokenAddress = (base: string, token: string) => `${base}${LUCKY_DRAW_PATH}?token=${token}`

@@ -7,7 +7,8 @@ const store = reactive({
   isLogin: false,
   token: '',
   inviteCode: 'LC0001',
-  appConfig: { share: { mnp_share_title: '澜川集' }, center_setting: { top_bg_image: '/static/images/hb_bg.png' } } as Record<string, any>,
+  configSettled: true,
+  appConfig: { share: { mnp_share_title: '澜川集' }, center_setting: { top_bg_image: '/static/images/hb_bg.png' }, draw_ticket: true } as Record<string, any>,
   getUser: vi.fn(async () => {}),
   getCartNum: vi.fn(async () => {}),
 })
@@ -57,6 +58,19 @@ describe('draw entry page', () => {
     // every show refreshes the user and the cart badge
     expect(store.getUser).toHaveBeenCalledTimes(2)
     expect(store.getCartNum).toHaveBeenCalledTimes(2)
+  })
+
+  it('a login from the page readdresses the web page with a ticket for the member', async () => {
+    Object.assign(store, { isLogin: false, token: '' })
+    const { wrapper, run } = await mountPage(LuckyDraw, PATH)
+    expect(wrapper.find('iframe').attributes('src')).toMatch(/\?ticket=$/)
+    Object.assign(store, { isLogin: true, token: TOKEN })
+    run('show')
+    await flushPromises()
+    expect(wrapper.find('iframe').attributes('src')).toBe(`${location.origin}${LUCKY_DRAW_PATH}?ticket=${TICKET}`)
+    run('show')
+    await flushPromises()
+    expect(api.drawTicket).toHaveBeenCalledTimes(1)
   })
 
   it('a refused ticket leaves the ticket empty', async () => {

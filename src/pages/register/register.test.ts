@@ -6,17 +6,23 @@ const store = reactive({ appConfig: {} as Record<string, unknown>, login: vi.fn(
 let platform = 'web'
 let pagesBelow = 0
 vi.mock('@/store/app', () => ({ useAppStore: () => store }))
+let loadQuery: Record<string, string> = {}
+let pagesBelowPaths: string[] | null = null
 vi.mock('@/router', () => ({
-  open: vi.fn(), back: vi.fn(), replace: vi.fn(),
-  currentPages: () => Array.from({ length: pagesBelow + 1 }, (_, i) => ({ id: i })),
+  open: vi.fn(), back: vi.fn(), replace: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn(loadQuery),
+  switchTab: vi.fn(), rerunLoad: vi.fn(),
+  currentPages: () => pagesBelowPaths
+    ? [...pagesBelowPaths, 'pages/register/register'].map((path, id) => ({ id, path }))
+    : Array.from({ length: pagesBelow + 1 }, (_, i) => ({ id: i })),
 }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/system', () => ({ os: () => platform }))
 vi.mock('@/api/app', () => ({ CLIENT_TYPE: 2, register: vi.fn(), forgetPwd: vi.fn(), sendSms: vi.fn() }))
 
-import { back, replace } from '@/router'
+import { back, replace, switchTab } from '@/router'
 import { toast } from '@/platform/ui'
 import { forgetPwd, register, sendSms } from '@/api/app'
+import { LocalCache } from '@/store/cache'
 import RegisterPage from './register.vue'
 import ForgetPage from '../forget_pwd/forget_pwd.vue'
 
@@ -33,6 +39,9 @@ beforeEach(() => {
   store.appConfig = {}
   platform = 'web'
   pagesBelow = 0
+  loadQuery = {}
+  pagesBelowPaths = null
+  LocalCache.remove('INVITE_CODE')
 })
 afterEach(() => vi.useRealTimers())
 
@@ -46,6 +55,39 @@ async function filledRegister() {
 }
 
 describe('registration page', () => {
+  it.each([
+    ['the page that asked for the login', ['pages/user/user', 'pages/login/login'], () => expect(back).toHaveBeenCalledWith(2)],
+    ['the home tab when the login page is all below', ['pages/login/login'], () => expect(switchTab).toHaveBeenCalledWith('/pages/index/index')],
+  ])('opened from the login page, a registration leaves the login page too, for %s', async (_n, below, check) => {
+    pagesBelowPaths = below
+    vi.mocked(register).mockResolvedValue({ code: 1, msg: '注册成功', message: '', data: record })
+    const w = await filledRegister()
+    await button(w, '立即注册').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    check()
+    expect(back).not.toHaveBeenCalledWith()
+    expect(replace).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the referral link', () => (loadQuery = { referId: 'LC0001', invite_code: 'LC0001' })],
+    ['the invitation code kept from the launch', () => LocalCache.set('INVITE_CODE', 'LC0001')],
+  ])('takes the referrer from %s', async (_name, arrange) => {
+    arrange()
+    vi.mocked(register).mockResolvedValue({ code: 1, msg: '注册成功', message: '', data: record })
+    const w = mount(RegisterPage)
+    expect((w.find('input[placeholder="推荐人手机号"]').element as HTMLInputElement).value).toBe('LC0001')
+    await fill(w, { 请输入手机号码: '13900000001' })
+    const pwd = w.findAll('input[placeholder="6-20位数字+字母或符号组合"]')
+    await pwd[0].setValue('abc123')
+    await pwd[1].setValue('abc123')
+    await button(w, '立即注册').trigger('click')
+    await flushPromises()
+    expect(toast).not.toHaveBeenCalledWith('请输入推荐人手机号')
+    expect(register).toHaveBeenCalledWith(expect.objectContaining({ referer: 'LC0001' }))
+  })
+
   it.each([
     { name: 'false', setting: false, row: false },
     { name: 'true', setting: true, row: true },
@@ -146,6 +188,18 @@ describe('password recovery page', () => {
     expect(toast).toHaveBeenCalledWith('密码重置成功')
     vi.advanceTimersByTime(1000)
     expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('a password longer than 20 is sent whole, for the server to refuse, never cut short', async () => {
+    const long = 'abcdefghij0123456789xyz'
+    const w = mount(ForgetPage)
+    expect(w.findAll('input[type="password"]').map((i) => i.attributes('maxlength'))).toEqual([undefined, undefined])
+    vi.mocked(forgetPwd).mockResolvedValue({ code: 0, msg: '密码长度须为6-20位', data: null })
+    await fill(w, { ...values, '6-20位数字+字母或符号组合': long, 请再次输入新密码: long })
+    await button(w, '确认').trigger('click')
+    await flushPromises()
+    expect(forgetPwd).toHaveBeenCalledWith(expect.objectContaining({ password: long, repassword: long }))
+    expect(store.login).not.toHaveBeenCalled()
   })
 
   it('the send button is inert during its countdown', async () => {

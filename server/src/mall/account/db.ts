@@ -109,6 +109,8 @@ export const DEFAULT_CONFIG: Record<string, unknown> = {
   app_wechat_login: true,
   shop_street_hide: true,
   service_mobile: '400-800-6688',
+  // this server hands the draw web page one-time tickets (member/drawTicket) instead of the login token
+  draw_ticket: true,
 }
 
 export const CONFIG_PREFIX = 'config.'

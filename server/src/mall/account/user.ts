@@ -185,7 +185,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/cart/num', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const member = requireMember(req)
-    const row = db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS num FROM carts WHERE user_id = ?').get(member.id) as { num: number }
+    // the badge counts cart lines, not pieces
+    const row = db.prepare('SELECT COUNT(*) AS num FROM carts WHERE user_id = ?').get(member.id) as { num: number }
     return ok({ num: row.num })
   })
 

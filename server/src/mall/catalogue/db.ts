@@ -285,27 +285,27 @@ interface DemoGoods {
 const GOODS: DemoGoods[] = [
   { name: '五常稻花香大米 东北新米', cate: 102, brand: 1, shop: 1, price: 59.9, market: 79, sales: 3256, cols: '1', hot: true, rec: true, specs: [['规格', ['5kg', '10kg']]], step: 50, reward: 6 },
   { name: '手撕麻辣牛肉干 四川风味', cate: 101, brand: 2, shop: 2, price: 29.9, market: 39.9, sales: 5821, cols: '1,6', hot: true, rec: true, specs: [['口味', ['麻辣', '五香']], ['规格', ['200g', '400g']]], step: 26, pintuan: 2 },
-  { name: '每日坚果 混合果仁 30袋礼盒', cate: 101, brand: 1, shop: 1, price: 89, market: 129, sales: 2410, cols: '1', isNew: true, rec: true, specs: [['规格', ['15袋', '30袋']]], step: 40, reward: 9 },
+  { name: '每日坚果 混合果仁 礼盒装', cate: 101, brand: 1, shop: 1, price: 89, market: 129, sales: 2410, cols: '1', isNew: true, rec: true, specs: [['规格', ['15袋', '30袋']]], step: 40, reward: 9 },
   { name: '攀枝花凯特芒果 当季现摘', cate: 103, brand: 1, shop: 6, price: 49.8, market: 68, sales: 1890, cols: '1', isNew: true, specs: [['规格', ['5斤装', '10斤装']]], step: 40, reward: 5 },
   { name: '玻尿酸补水保湿面霜 50g', cate: 104, brand: 5, shop: 1, price: 128, market: 198, sales: 976, cols: '1', specs: [['规格', ['50g', '100g']]], step: 90, reward: 12 },
   { name: '氨基酸温和洗发水 500ml', cate: 105, brand: 5, shop: 5, price: 45, market: 69, sales: 1534, cols: '1', specs: [['功效', ['控油清爽', '去屑止痒', '柔顺修护']]], step: 0, reward: 4 },
   { name: '竹炭软毛牙刷 家庭装8支', cate: 106, brand: 1, shop: 4, price: 19.9, market: 29.9, sales: 4320, cols: '1,6', hot: true, specs: [['规格', ['8支装', '16支装']]], step: 17, pintuan: 1 },
-  { name: '麦饭石不粘炒锅 32cm', cate: 107, brand: 1, shop: 1, price: 139, market: 199, sales: 860, cols: '1', rec: true, specs: [['尺寸', ['30cm', '32cm', '34cm']]], step: 20, reward: 14 },
+  { name: '麦饭石不粘炒锅 家用', cate: 107, brand: 1, shop: 1, price: 139, market: 199, sales: 860, cols: '1', rec: true, specs: [['尺寸', ['30cm', '32cm', '34cm']]], step: 20, reward: 14 },
   { name: '三层抽屉式收纳柜 大容量', cate: 108, brand: 1, shop: 4, price: 69, market: 99, sales: 652, cols: '3', specs: [['颜色', ['奶白', '浅灰']]], step: 0 },
   { name: '全棉四件套 简约条纹', cate: 109, brand: 8, shop: 1, price: 199, market: 299, sales: 1320, cols: '1', hot: true, specs: [['颜色', ['灰白条纹', '蓝白条纹']], ['尺寸', ['1.5m床', '1.8m床']]], step: 30, reward: 20 },
   { name: '20000mAh快充移动电源', cate: 110, brand: 6, shop: 1, price: 99, market: 149, sales: 2780, cols: '1', hot: true, rec: true, specs: [['颜色', ['曜石黑', '珍珠白']]], step: 0, reward: 10 },
-  { name: '家用智能空气炸锅 5L', cate: 111, brand: 6, shop: 1, price: 299, market: 399, sales: 1105, cols: '1', isNew: true, rec: true, specs: [['容量', ['4L', '5L', '6L']]], step: 50, reward: 30 },
+  { name: '家用智能空气炸锅 大容量', cate: 111, brand: 6, shop: 1, price: 299, market: 399, sales: 1105, cols: '1', isNew: true, rec: true, specs: [['容量', ['4L', '5L', '6L']]], step: 50, reward: 30 },
   { name: '智能运动手环 心率血氧监测', cate: 112, brand: 6, shop: 1, price: 169, market: 239, sales: 1460, cols: '1', isNew: true, specs: [['颜色', ['星空黑', '薄荷绿', '樱花粉']]], step: 0, reward: 17 },
   { name: '男士纯棉短袖T恤 3件装', cate: 113, brand: 8, shop: 1, price: 79, market: 129, sales: 3012, cols: '1', specs: [['颜色', ['黑白灰', '藏青组合']], ['尺码', ['M', 'L', 'XL']]], step: 0, reward: 8 },
   { name: '法式碎花雪纺连衣裙', cate: 114, brand: 8, shop: 1, price: 159, market: 259, sales: 890, cols: '1', isNew: true, specs: [['颜色', ['蓝色碎花', '杏色碎花']], ['尺码', ['S', 'M', 'L']]], step: 0, reward: 16 },
   { name: '轻便双肩电脑背包 15.6英寸', cate: 115, brand: 8, shop: 1, price: 89, market: 139, sales: 745, cols: '3', specs: [['颜色', ['经典黑', '雾霾蓝']]], step: 0 },
   { name: '婴幼儿有机米粉 250g', cate: 116, brand: 7, shop: 1, price: 58, market: 78, sales: 1678, cols: '1', specs: [['口味', ['原味', '胡萝卜', '南瓜']]], step: 0, reward: 6 },
   { name: '儿童益智拼装积木 300粒', cate: 117, brand: 7, shop: 4, price: 79, market: 119, sales: 1033, cols: '1', isNew: true, specs: [['规格', ['300粒', '500粒']]], step: 40, reward: 8 },
-  { name: '郫县红油豆瓣酱 1kg', cate: 118, brand: 2, shop: 2, price: 25.8, market: 32, sales: 6540, cols: '1,6', hot: true, origin: [SC, CD, 510117, '四川成都郫都区'], specs: [['规格', ['500g', '1kg']]], step: 11, pintuan: 1 },
+  { name: '郫县红油豆瓣酱 川菜之魂', cate: 118, brand: 2, shop: 2, price: 25.8, market: 32, sales: 6540, cols: '1,6', hot: true, origin: [SC, CD, 510117, '四川成都郫都区'], specs: [['规格', ['500g', '1kg']]], step: 11, pintuan: 1 },
   { name: '云南野生菌菌汤包 120g', cate: 119, brand: 3, shop: 7, price: 39.9, market: 59, sales: 2104, cols: '1', origin: [530000, 530100, 530102, '云南昆明'], specs: [['规格', ['120g', '240g']]], step: 35, reward: 4 },
   { name: '云南普洱熟茶 357g七子饼', cate: 119, brand: 3, shop: 1, price: 168, market: 268, sales: 512, cols: '1', rec: true, origin: [530000, 530100, 530102, '云南昆明'], specs: [['年份', ['2018年', '2020年']]], step: 60, reward: 17 },
-  { name: '西湖龙井 明前特级 250g', cate: 120, brand: 4, shop: 8, price: 368, market: 498, sales: 688, cols: '1', hot: true, origin: [330000, 330100, 330106, '浙江杭州西湖区'], specs: [['规格', ['125g', '250g']]], step: 0, reward: 37 },
-  { name: '杭州桂花坚果藕粉 500g', cate: 120, brand: 4, shop: 1, price: 49, market: 69, sales: 1420, cols: '1', origin: [330000, 330100, 330106, '浙江杭州西湖区'], specs: [['规格', ['350g', '500g']]], step: 0, reward: 5 },
+  { name: '西湖龙井 明前特级', cate: 120, brand: 4, shop: 8, price: 368, market: 498, sales: 688, cols: '1', hot: true, origin: [330000, 330100, 330106, '浙江杭州西湖区'], specs: [['规格', ['125g', '250g']]], step: 0, reward: 37 },
+  { name: '杭州桂花坚果藕粉', cate: 120, brand: 4, shop: 1, price: 49, market: 69, sales: 1420, cols: '1', origin: [330000, 330100, 330106, '浙江杭州西湖区'], specs: [['规格', ['350g', '500g']]], step: 0, reward: 5 },
   { name: '宜宾芽菜 家庭装 400g', cate: 118, brand: 2, shop: 1, price: 15.9, market: 22, sales: 3890, cols: '1', isNew: true, origin: [SC, 511500, 511502, '四川宜宾翠屏区'], specs: [['规格', ['400g', '800g']]], step: 14, reward: 2 },
   { name: '拍拍专享 旗舰智能手机 8GB+256GB', cate: 110, brand: 6, shop: 1, price: 199, market: 2999, sales: 368, cols: '1', pp: 10, ppJoin: 6, hot: true, specs: [['颜色', ['幻夜黑', '冰川蓝']]], step: 0 },
   { name: '拍拍专享 声波电动牙刷', cate: 106, brand: 5, shop: 1, price: 39, market: 299, sales: 915, cols: '1', pp: 3, ppJoin: 1, specs: [['颜色', ['曜石黑', '樱花粉']]], step: 0 },
@@ -412,7 +412,8 @@ export function seedCatalogue(db: DB): void {
   GOODS.forEach((g, i) => {
     const id = i + 1
     const image = pic('goods', 'g', id)
-    const images = [image, pic('goods', 'g', (id % 30) + 1), pic('goods', 'g', ((id + 1) % 30) + 1)]
+    // each goods has one picture of its own; others' pictures would show the wrong goods
+    const images = [image]
     const specs: Spec[] = g.specs ?? [['规格', ['标准装']]]
     // items: every combination of values; each step along the first group raises the price
     let combos: { idx: number[]; values: string[]; rank: number }[] = [{ idx: [], values: [], rank: 0 }]
@@ -427,7 +428,7 @@ export function seedCatalogue(db: DB): void {
     const max = Math.max(...priced.map((p) => p.price))
     const market = Math.min(...priced.map((p) => p.market))
     const cost = Math.round(min * 0.7)
-    const content = `<p>${g.name}</p><p>精选好物，品质保证。</p><p><img src="${image}" /></p><p><img src="${images[1]}" /></p>`
+    const content = `<p>${g.name}</p><p>精选好物，品质保证。</p><p><img src="${image}" /></p>`
     const o = g.origin
     goods.run(id, g.shop, g.name, image, JSON.stringify(images), content, g.cate, g.brand, min, max, market, cost,
       stockEach * priced.length, g.sales, g.cols ?? '', g.pp ?? 0, g.ppJoin ?? 0, g.pp ? String(1020 + id) : '', g.pintuan ?? 0,

@@ -192,9 +192,11 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get('/coupon/getShopCoupons', {
     ...openRoute,
-    schema: { querystring: { type: 'object', required: ['shop_id'], properties: { shop_id: requiredId } } },
+    // a shop page asks by its shop, a goods page by its goods (the coupons of the goods' shop)
+    schema: { querystring: { type: 'object', anyOf: [{ required: ['shop_id'] }, { required: ['goods_id'] }], properties: { shop_id: requiredId, goods_id: requiredId } } },
   }, async (req) => {
-    const { shop_id } = req.query as { shop_id: number }
+    const q = req.query as { shop_id?: number; goods_id?: number }
+    const shop_id = q.shop_id ?? (db.prepare('SELECT shop_id FROM goods WHERE id = ?').get(q.goods_id) as { shop_id: number } | undefined)?.shop_id ?? 0
     const rows = db.prepare(`SELECT c.id, c.name, c.money, c.condition_money, c.total, c.received,
         EXISTS (SELECT 1 FROM user_coupon u WHERE u.coupon_id = c.id AND u.user_id = ?) AS is_get
       FROM coupon c WHERE c.shop_id = ? AND c.status = 1 ORDER BY c.condition_money, c.id`)

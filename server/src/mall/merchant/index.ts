@@ -11,7 +11,9 @@ import { amountCents, billRedPacketRefusal, bodyOf, checkMobileText, grantRedPac
 import { onPrepay } from '../../payments/module.ts'
 import { consumeCode } from '../account/sms.ts'
 import { checkOwnUpload } from '../verify/pictures.ts'
-import { visitorBill } from '../scanpay/index.ts'
+import { SCAN_PAY_PAGE, visitorBill } from '../scanpay/index.ts'
+import { newOrderSn } from '../../payments/module.ts'
+import { qrDataUrl } from '../referral/poster.ts'
 import { guestRoute, memberRoute, openRoute } from '../../memberOption.ts'
 import { amount, anyKind, anyKinds, asTyped, body, id, mobile, noQuery, query } from '../../schemas.ts'
 
@@ -86,7 +88,7 @@ function seedMerchant(db: DB) {
   if (!db.prepare('SELECT 1 FROM users WHERE id = 2').get() || !db.prepare('SELECT 1 FROM shop_category WHERE id = 1').get()) return
   const t = now()
   db.prepare(`INSERT INTO merchant_applications (user_id, cid, name, nickname, mobile, account, password_hash, merchant_code, audit_status, qrcode, created_at, updated_at)
-    VALUES (2, 1, '蜀味坊川菜馆', '澜川会员B', '13800000002', '13800000002', ?, 'M20250001', 2, '/static/images/invite_poster.png', ?, ?)`)
+    VALUES (2, 1, '蜀味坊川菜馆', '澜川会员B', '13800000002', '13800000002', ?, 'M20250001', 2, '', ?, ?)`)
     .run(hashPassword(randomBytes(12).toString('hex')), t, t)
 }
 
@@ -152,7 +154,8 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       WHERE b.opened_by = ? AND o.pay_status = 0 AND o.cancel_at > ?`).get(opener, t) as { n: number }
     if (open.n >= MAX_OPEN_BILLS) throw new ApiError('待支付的订单过多，请稍后再试')
     const order = db.transaction(() => {
-      const snapshot = { shop_id: shop.id, shop_name: shop.name, shop_owner_id: shop.user_id, goods: [{ name: `${shop.name} 到店付款`, price: yuan(cents), count: 1 }] }
+      // the bill's number as people read it; its id stays the handle the payment page passes
+      const snapshot = { shop_id: shop.id, shop_name: shop.name, shop_owner_id: shop.user_id, bill_no: newOrderSn(), goods: [{ name: `${shop.name} 到店付款`, price: yuan(cents), count: 1 }] }
       const info = db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at, cancel_at, snapshot) VALUES (?, ?, 'offline', ?, ?, ?, ?)`)
         .run(`offline-${randomBytes(8).toString('hex')}`, payerId, cents, t, t + PAY_WINDOW_S, JSON.stringify(snapshot))
       const id = Number(info.lastInsertRowid)
@@ -229,8 +232,15 @@ function applyRoutes(app: FastifyInstance, ctx: ServerContext) {
       audit_status: a.audit_status, audit_status_desc: AUDIT_TEXT[a.audit_status] ?? '',
       m_url: readSetting(db, 'merchant.filing_url', `${origin}/#/bundle/pages/server_explan/server_explan?type=3`),
       admin_address: readSetting(db, 'merchant.admin_url', `${origin}/merchant/`),
-      qrcode: a.qrcode, create_time: a.created_at,
+      qrcode: a.qrcode || collectionCode(a, origin), create_time: a.created_at,
     }
+  }
+
+  // an approved merchant without a code of its own gets the code of its shop's payment page
+  const collectionCode = (a: ApplicationRow, origin: string) => {
+    if (a.audit_status !== 2) return ''
+    const shop = db.prepare('SELECT id FROM shop WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').get(a.user_id) as { id: number } | undefined
+    return shop ? qrDataUrl(`${origin}/#/${SCAN_PAY_PAGE}?shop=${shop.id}`) : ''
   }
 
   /** The fields of the entry form; the password is optional on an edit (kept when left empty). */

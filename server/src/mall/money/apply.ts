@@ -7,7 +7,8 @@ import type { ServerContext } from '../../module.ts'
 import { MOBILE_RE } from '../account/auth.ts'
 import { bodyOf, idOf, maskMobile, text } from './ledger.ts'
 import { paged, pageRows } from '../../paging.ts'
-import { checkOwnUpload } from '../verify/pictures.ts'
+import { checkOwnUpload, privatise, uploadName } from '../verify/pictures.ts'
+import { linksOf } from '../verify/index.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { anyKinds, asTyped, body, id, noBody, pageFields } from '../../schemas.ts'
 
@@ -25,6 +26,8 @@ const AGENT_TEXT: [string, string, number][] = [
 const AGENT_PHOTOS: [string, string][] = [
   ['applicantIdentityFrontPhoto', '请上传身份证头像图'], ['applicantIdentityBackPhoto', '请上传身份证国徽图'], ['bizLicensePhoto', '请上传营业执照'],
 ]
+/** Pictures of papers (identity card, business licence), kept out of public reach. */
+const AGENT_ID_PHOTOS = AGENT_PHOTOS.map(([key]) => key)
 const PHOTO_RE = /^(?:https?:\/\/[\w.:[\]-]+)?\/?(?:uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|static\/[\w\-/]+\.(?:png|jpe?g))$/
 
 const HEALTH = new Set([0, 1, 2, 3])
@@ -48,13 +51,22 @@ const maskName = (name: string) => {
 export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
+  const ownPrivateLink = (path: string, userId: number): string | null => {
+    const m = /^\/api\/verify\/picture\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))\?u=(\d+)&/.exec(path)
+    if (!m || Number(m[2]) !== userId) return null
+    return db.prepare('SELECT 1 FROM verify_private_files WHERE name = ? AND user_id = ?').get(m[1], userId) ? `private:${m[1]}` : null
+  }
+
   const latestAgent = (userId: number) => db.prepare('SELECT * FROM money_agent_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
     { id: number; approval: number; fields: string; created_at: number } | undefined
 
   app.post('/member/agentInfo', { ...memberRoute, schema: { body: noBody } }, async (req) => {
     const m = requireMember(req)
     const a = latestAgent(m.id)
-    const data = a ? { ...JSON.parse(a.fields), id: a.id, approval: a.approval, createTime: formatTime(a.created_at) } : null
+    const fields = a ? JSON.parse(a.fields) as Record<string, unknown> : null
+    // identity card photos are kept private: their owner gets short-lived links
+    if (fields) for (const key of AGENT_ID_PHOTOS) fields[key] = linksOf(db).link(m.id, fields[key])
+    const data = a && fields ? { ...fields, id: a.id, approval: a.approval, createTime: formatTime(a.created_at) } : null
     return ok({ code: 1, msg: '', data })
   })
 
@@ -81,6 +93,12 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
     for (const [key, msg] of AGENT_PHOTOS) {
       f[key] = text(b, key, 300)
       if (!f[key]) throw new ApiError(msg)
+      // a picture of an earlier application comes back as the owner's link: kept as it is stored
+      const kept = ownPrivateLink(String(f[key]), m.id)
+      if (kept) {
+        f[key] = kept
+        continue
+      }
       if (!PHOTO_RE.test(String(f[key]))) throw new ApiError(`${msg.replace('请上传', '')}图片无效，请重新上传`)
       // an uploaded picture must be the member's own
       checkOwnUpload(db, m.id, f[key], `${msg.replace('请上传', '')}图片无效，请重新上传`)
@@ -92,6 +110,14 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
       areaId: level === 'PROVINCE' ? province : level === 'CITY' ? city : county,
       town: text(b, 'town', 100), notes: text(b, 'notes', 500),
     })
+    // the papers' pictures leave public reach, as those of the identity verification do (one upload may serve twice)
+    const moved = new Map<string, string>()
+    for (const key of AGENT_ID_PHOTOS) {
+      const path = String(f[key])
+      if (!uploadName(path)) continue
+      if (!moved.has(path)) moved.set(path, privatise(db, ctx.settings, m.id, path, '证件图片无效，请重新上传'))
+      f[key] = moved.get(path)!
+    }
     const t = now()
     db.prepare('INSERT INTO money_agent_applications (user_id, approval, fields, created_at, updated_at) VALUES (?, 1, ?, ?, ?)')
       .run(m.id, JSON.stringify(f), t, t)

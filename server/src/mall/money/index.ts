@@ -5,6 +5,7 @@ import { now, type DB } from '../../db/index.ts'
 import type { AccountKey } from '../../finance/db.ts'
 import { ledgerRows } from '../../finance/store.ts'
 import { ApiError, formatTime, ok, own, publicOrigin, requireMember, yuan } from '../../http.ts'
+import { memberPoster, referralLink } from '../referral/poster.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { guestOrder, newOrderSn, PREPAY } from '../../payments/module.ts'
 import { userByMobile, userById, type UserRow } from '../account/auth.ts'
@@ -289,11 +290,15 @@ function userInfoRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
   })
 
+  // the poster always leads to the member's own referral link, whatever page address is given,
+  // so no one has posters drawn for addresses of their choosing
   app.get('/user/getUserPoster', { ...memberRoute, schema: { querystring: query({ url: asTyped }) } }, async (req) => {
-    requireMember(req)
+    const m = requireMember(req)
     const q = req.query as Record<string, unknown>
     if (typeof q.url === 'string' && q.url.length > 1000) throw new ApiError('链接过长')
-    return ok({ url: '/static/images/invite_poster.png' })
+    const u = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(m.id) as { invite_code: string }
+    const link = referralLink(publicOrigin(req, ctx.settings.publicUrl), u.invite_code)
+    return ok({ url: await memberPoster({ uploadDir: ctx.settings.uploadDir, pictureFile: ctx.settings.posterPicture }, m.id, link, u.invite_code) })
   })
 }
 

@@ -18,9 +18,9 @@ interface CartLineRow {
   shop_name: string | null; shop_logo: string | null; shop_status: number | null
 }
 
-/** The cart count shown on the badge; the same sum as cart/num. */
+/** The cart count shown on the badge, as cart/num answers it: the number of cart lines. */
 export function cartCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS num FROM carts WHERE user_id = ?').get(userId) as { num: number }).num
+  return (db.prepare('SELECT COUNT(*) AS num FROM carts WHERE user_id = ?').get(userId) as { num: number }).num
 }
 
 function cartRows(db: DB, userId: number): CartLineRow[] {
@@ -66,7 +66,8 @@ export function cartView(db: DB, userId: number) {
   return {
     lists: shops,
     total_amount: yuan(total),
-    total_num: cartCount(db, userId),
+    // the pieces in the cart, for the cart page's own total
+    total_num: rows.reduce((n, r) => n + r.goods_num, 0),
     selected_num: selectedNum,
     is_selected_all: validLines.length > 0 && validLines.every((r) => r.selected) ? 1 : 0,
   }

@@ -53,7 +53,8 @@ interface ItemRow {
   pp_need_people: number; pp_join_people: number; pp_code: string; column_ids: string
 }
 
-export const isDhqGoods = (columnIds: string) => columnIds.split(',').map((s) => s.trim()).includes('3')
+/** DHQ goods: column text containing "3", a plain substring test ("13" counts), as the app reads it. */
+export const isDhqGoods = (columnIds: string | null | undefined) => String(columnIds ?? '').includes('3')
 
 function itemRow(db: DB, goodsId: number, itemId: number): ItemRow {
   const r = db.prepare(`SELECT g.id AS goods_id, i.id AS item_id, g.name, g.image AS goods_image, i.image AS item_image, i.spec_value_str,

@@ -1,6 +1,7 @@
 import type { DB, Migration } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { seedPtEntries } from '../../finance/store.ts'
+import { addressView, fullAddress, type AddressRow } from './address.ts'
 
 /**
  * Tables of the order side: delivery addresses, goods collection, what an order holds beyond its
@@ -165,6 +166,30 @@ export const orderSideMigrations: Migration[] = [
   },
 ]
 
+/**
+ * The payment side seeds member A's unpaid order before there are goods and addresses; here it gets
+ * a real goods line of its amount (picture and all) and A's delivery address, as an order placed in the app.
+ */
+function completeUnpaidDemoOrder(db: DB): void {
+  const order = db.prepare(`SELECT id, amount FROM orders WHERE sn = 'LC202501010001' AND user_id = 1 AND pay_status = 0`).get() as { id: number; amount: number } | undefined
+  const address = db.prepare('SELECT * FROM user_address WHERE user_id = 1 ORDER BY is_default DESC, id LIMIT 1').get() as AddressRow | undefined
+  if (!order || !address || db.prepare('SELECT 1 FROM order_detail WHERE order_id = ?').get(order.id)) return
+  const line = db.prepare(`SELECT g.id AS goods_id, i.id AS item_id, g.name, i.image, i.spec_value_str, i.price, g.shop_id, s.name AS shop_name, s.logo AS shop_logo
+    FROM goods_item i JOIN goods g ON g.id = i.goods_id JOIN shop s ON s.id = g.shop_id
+    WHERE i.price = ? AND g.pp_need_people = 0 AND instr(g.column_ids, '3') = 0 ORDER BY g.id, i.id LIMIT 1`).get(order.amount) as
+    { goods_id: number; item_id: number; name: string; image: string; spec_value_str: string; price: number; shop_id: number; shop_name: string; shop_logo: string } | undefined
+  if (!line) return
+  const { shop_name, shop_logo, ...goods } = line
+  const snapshot = {
+    kind: 'normal',
+    shops: [{ shop_id: line.shop_id, shop_name, shop_logo, remark: '', goods_amount: line.price, shipping: 0, discount: 0, goods: [{ ...goods, num: 1 }] }],
+    goods: [{ name: line.name, price: (line.price / 100).toFixed(2), count: 1 }],
+  }
+  db.prepare('UPDATE orders SET snapshot = ? WHERE id = ?').run(JSON.stringify(snapshot), order.id)
+  db.prepare(`INSERT INTO order_detail (order_id, kind, goods_amount, address, remark) VALUES (?, 'normal', ?, ?, '')`)
+    .run(order.id, line.price, JSON.stringify({ ...addressView(address), full: fullAddress(address) }))
+}
+
 /** Group-buy vouchers given to the demo members. */
 export const DEMO_TGQ: Record<number, number> = { 1: 100000, 2: 20000 }
 
@@ -176,6 +201,7 @@ export function seedOrderSide(db: DB): void {
     VALUES (1, '张澜川', '13800000001', 510000, 510100, 510104, '春熙路 88 号澜川大厦 1201', 1, ?)`).run(t)
 
   for (const [uid, tgq] of Object.entries(DEMO_TGQ)) db.prepare('INSERT INTO voucher_account (user_id, tgq) VALUES (?, ?)').run(Number(uid), tgq)
+  completeUnpaidDemoOrder(db)
 
   const goodsId = (name: string) => (db.prepare('SELECT id FROM goods WHERE name LIKE ? ORDER BY id LIMIT 1').get(`%${name}%`) as { id: number } | undefined)?.id
   const beef = goodsId('牛肉干')

@@ -11,7 +11,7 @@ import { cartRoutes } from './cart.ts'
 import { orderSideMigrations, seedOrderSide } from './db.ts'
 import { goodsDetailRoutes } from './goods.ts'
 import {
-  parseLines, parseRemarks, placeOrder, priceDraft, pricedView, type DraftInput, type OrderKind, type Priced,
+  isDhqGoods, parseLines, parseRemarks, placeOrder, priceDraft, pricedView, type DraftInput, type OrderKind, type Priced,
 } from './core.ts'
 import { cancelOrder, memberGoodsOrder, memberGoodsOrdersById, orderStatus, orderTraces, orderView, refreshOrders } from './state.ts'
 import { flexId, flexIds, idList, optionalIdValue, useOrderValidation } from './util.ts'
@@ -94,7 +94,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const lines = parseLines(req.body.goods)
     // PP and DHQ confirmations price through this call too; the goods tell the kind
     const first = db.prepare('SELECT pp_need_people, column_ids FROM goods WHERE id = ?').get(lines[0].goods_id) as { pp_need_people: number; column_ids: string } | undefined
-    const kind: OrderKind = !first ? 'normal' : first.pp_need_people > 0 ? 'pp' : first.column_ids.split(',').includes('3') ? 'dhq' : 'normal'
+    const kind: OrderKind = !first ? 'normal' : first.pp_need_people > 0 ? 'pp' : isDhqGoods(first.column_ids) ? 'dhq' : 'normal'
     const priced = priceDraft(db, m.id, draftOf(db, m.id, req.body, kind))
     return ok(pricedView(db, m.id, priced))
   })

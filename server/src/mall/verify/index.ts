@@ -8,7 +8,7 @@ import { readSetting } from '../account/config.ts'
 import { validIdNumber } from '../../finance/service.ts'
 import { verificationOf } from '../../finance/store.ts'
 import { PictureLinks, PRIVATE_NAME_RE, privateDir, privatise } from './pictures.ts'
-import { MERCHANT_TEXT, memberRecords } from './records.ts'
+import { MERCHANT_TEXT, memberRecords, reasonOf } from './records.ts'
 import { decide, DECISIONS, pendingApplications } from './review.ts'
 import { REVIEW_SCRIPT, reviewPage } from './review-page.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
@@ -45,7 +45,7 @@ const migrations: Migration[] = [
 
 // one signer per database, so that links of one server are checked by the same key
 const signers = new WeakMap<DB, PictureLinks>()
-const linksOf = (db: DB) => {
+export const linksOf = (db: DB) => {
   let s = signers.get(db)
   if (!s) signers.set(db, (s = new PictureLinks()))
   return s
@@ -61,8 +61,8 @@ const IDENTITY_RECORD = '/api/verify/user/user/verified'
 export function beforeProxy(ctx: ServerContext, memberId: number | null, method: string, path: string, data: Record<string, unknown>) {
   if (method !== 'POST' || path !== IDENTITY_SUBMIT || !memberId) return data
   const v = verificationOf(ctx.db, memberId)
-  // a submission the service will refuse anyway must not move anything
-  if (v && v.real_name_status !== 0) return data
+  // a submission the service will refuse anyway (verified, or under review) must not move anything
+  if (v && (v.real_name_status === 1 || v.real_name_status === 2)) return data
   if (typeof data.idNumber !== 'string' || !validIdNumber(data.idNumber) || typeof data.name !== 'string' || !data.name.trim()) return data
   const front = privatise(ctx.db, ctx.settings, memberId, data.frontOfIdCard, '请重新上传身份证正面')
   const back = privatise(ctx.db, ctx.settings, memberId, data.backOfIdCard, '请重新上传身份证背面')
@@ -74,7 +74,9 @@ export function afterProxy(ctx: ServerContext, memberId: number | null, path: st
   if (path !== IDENTITY_RECORD || !memberId || !data || typeof data !== 'object') return data
   const d = data as Record<string, unknown>
   const links = linksOf(ctx.db)
-  return { ...d, frontOfIdCard: links.link(memberId, d.frontOfIdCard), backOfIdCard: links.link(memberId, d.backOfIdCard) }
+  // a refused member is told why, on the page that sends the card again
+  const reason = d.status === 3 ? reasonOf(ctx.db, 'identity', memberId) : ''
+  return { ...d, frontOfIdCard: links.link(memberId, d.frontOfIdCard), backOfIdCard: links.link(memberId, d.backOfIdCard), reason }
 }
 
 const maskTail = (s: unknown, keep = 4) => {

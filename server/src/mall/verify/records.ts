@@ -27,7 +27,7 @@ export interface ApplyRecord {
 }
 
 /** The reason of the latest refusal of one application, if it was refused. */
-function reasonOf(db: DB, kind: Kind, id: number): string {
+export function reasonOf(db: DB, kind: Kind, id: number): string {
   const r = db.prepare(`SELECT decision, reason FROM verify_reviews WHERE kind = ? AND ref_id = ? ORDER BY id DESC LIMIT 1`).get(kind, id) as
     { decision: string; reason: string } | undefined
   return r && r.decision.startsWith('reject') ? r.reason : ''

@@ -76,6 +76,40 @@ describe('ID card page', () => {
     expect(open).toHaveBeenCalledWith('/pages/certification/certification')
   })
 
+  it('under review shows the state and no form; refused shows the reason and sends again after "重新提交"', async () => {
+    vi.mocked(getIdentityRecord).mockResolvedValue(reply({ name: '李四', status: 2 }) as never)
+    const review = mount(IdCard, { attachTo: document.body })
+    show?.()
+    await flushPromises()
+    expect(review.find('[data-test="state"]').text()).toContain('审核中')
+    expect(review.findAll('button').map((b) => b.text())).not.toContain('确认提交')
+    expect(review.find('input[placeholder="请输入姓名"]').exists()).toBe(false)
+    review.unmount()
+
+    vi.mocked(getIdentityRecord).mockResolvedValue(reply({ name: '李四', status: 3, reason: '照片模糊' }) as never)
+    vi.mocked(getVerifyStatus).mockResolvedValue(reply({ realNameVerified: 3 }) as never)
+    const w = mount(IdCard, { attachTo: document.body })
+    show?.()
+    await flushPromises()
+    expect(w.find('[data-test="state"]').text()).toContain('照片模糊')
+    await w.findAll('button').find((b) => b.text() === '重新提交')!.trigger('click')
+    for (const [ph, v] of [['请输入国籍', '中国'], ['请输入证件类型', '居民身份证'], ['请输入证件号码', '110101199003071233'], ['请输入职业', '教师']]) {
+      await w.find(`input[placeholder="${ph}"]`).setValue(v)
+    }
+    const selects = w.findAll('select')
+    await selects[0].setValue('110000')
+    await selects[1].setValue('110100')
+    await selects[2].setValue('110101')
+    const slots = w.findAllComponents(PhotoSlot)
+    slots[0].vm.$emit('uploaded', { id: 1, uri: '/uploads/f.png', base_uri: 'uploads/f.png' })
+    slots[1].vm.$emit('uploaded', { id: 2, uri: '/uploads/b.png', base_uri: 'uploads/b.png' })
+    vi.mocked(submitIdentity).mockResolvedValue({ code: 1, msg: '', message: '', data: { code: 1, msg: '', data: null } } as never)
+    await w.findAll('button').find((b) => b.text() === '确认提交')!.trigger('click')
+    await flushPromises()
+    expect(vi.mocked(submitIdentity).mock.calls[0][0]).toMatchObject({ name: '李四', frontOfIdCard: '/uploads/f.png' })
+    w.unmount()
+  })
+
   it('a refusal of the finance service inside a proxied reply is a failure with its text', async () => {
     const { slots, submit } = await page()
     slots[0].vm.$emit('uploaded', { id: 1, uri: 'a', base_uri: 'a' })

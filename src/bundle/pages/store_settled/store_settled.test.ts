@@ -67,6 +67,17 @@ describe('merchant entry', () => {
     expect(replace).toHaveBeenCalledWith('/bundle/pages/settled_result/settled_result?id=9')
   })
 
+  it.each([['/uploads/qr.png', true], ['', false]])('a merchant at the filing step with code %j is offered "保存二维码到手机": %s', async (qrcode, offered) => {
+    const { w } = await page({ id: 3, audit_status: 1, qrcode })
+    expect(w.findAll('button').some((b) => b.text() === '保存二维码到手机')).toBe(offered)
+  })
+
+  it('the password fields do not cut a long password short', async () => {
+    const { w } = await page({})
+    const fields = w.findAll('input[placeholder="请设置商城管理密码"], input[placeholder="请再次输入商城管理密码"]')
+    expect(fields.map((i) => i.attributes('maxlength'))).toEqual([undefined, undefined])
+  })
+
   it('both passwords empty with the agreement ticked is sent: the server judges', async () => {
     const { w, button } = await page({})
     await w.find('[data-test="agree"]').trigger('click')

@@ -71,8 +71,8 @@ describe('profile page', () => {
     const w = await page({ ...member, mobile: '' })
     expect(w.find('img.avatar').attributes('src')).toBe('/static/images/portrait_empty.png')
     expect(w.text()).toContain('澜川会员A')
-    // the record's own value, dimmed: 0 when not set
-    expect(w.find('.value.muted').text()).toBe('0')
+    // a sex not set yet reads as such, dimmed, never as the record's 0
+    expect(w.find('.value.muted').text()).toBe('未设置')
     expect(w.text()).toContain('未绑定')
     expect(w.text()).toContain('绑定手机号')
     expect(store.getUser).toHaveBeenCalled()
