@@ -1,6 +1,7 @@
 // Screenshot of every built page at 375×812, logged out and logged in as a demo member, into shots/,
 // then the states a healthy demo never shows: skeletons (replies held back), failure states (replies
-// failing), the offline notice and the shop header collapsed after scrolling (state__*.png).
+// failing), the offline notice, pages opened offline and after the connection is back, and the shop
+// header collapsed after scrolling (state__*.png). Any picture that shows broken in a shot fails the run.
 // Usage: npm run shots [-- --only=substring] [-- --dist=folder]
 import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -85,6 +86,46 @@ const STATES = {
     await page.context().setOffline(true)
     await page.getByText('网络已断开，请检查网络设置').waitFor()
   },
+  // offline and back: a tab whose page was never fetched, a category tab, a goods detail
+  async user_offline(page) {
+    await open(page, '#/pages/index/index')
+    await page.context().setOffline(true)
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async user_back_online(page) {
+    await open(page, '#/pages/index/index')
+    await page.context().setOffline(true)
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+    await page.context().setOffline(false)
+    await page.locator('section.page:not(.inactive)').getByText('我的订单').waitFor()
+  },
+  async cate_tab_offline(page) {
+    await open(page, '#/pages/index/index')
+    await page.context().setOffline(true)
+    await page.locator('section.page:not(.inactive)').getByRole('tab').nth(1).click()
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async goods_offline(page) {
+    await open(page, '#/pages/index/index')
+    await page.context().setOffline(true)
+    await page.evaluate(() => (location.hash = '#/pages/goods_details/goods_details?id=1'))
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async goods_back_online(page) {
+    await open(page, '#/pages/index/index')
+    await page.context().setOffline(true)
+    await page.evaluate(() => (location.hash = '#/pages/goods_details/goods_details?id=1'))
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+    await page.context().setOffline(false)
+    await page.locator('section.page:not(.inactive) .goods-name').waitFor()
+  },
+  async goods_skeleton(page) {
+    await page.route(/\/api\/goods\/getGoodsDetail/, () => {})
+    await open(page, '#/pages/goods_details/goods_details?id=1')
+    await page.locator('.loading-view').waitFor()
+  },
   async store_header(page) {
     await open(page, '#/pages/store_index/store_index?id=1')
     await page.locator('.shop .name').waitFor()
@@ -95,6 +136,14 @@ const STATES = {
     await page.locator('section.page:not(.inactive) .page-body').evaluate((el) => el.scrollTo(0, 700))
     await page.locator('.top.collapsed').waitFor()
   },
+}
+
+/** Pictures the browser gave up on and that show nothing in their place. */
+const brokenImages = (page) =>
+  page.evaluate(() => [...document.images].filter((i) => i.getAttribute('src') && i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src')))
+const broken = []
+async function checkPictures(page, shot) {
+  for (const src of await brokenImages(page)) broken.push(`${shot}: ${src}`)
 }
 
 async function open(page, hash) {
@@ -134,6 +183,7 @@ try {
       await page.waitForTimeout(1200)
       const file = join(outDir, `${who}__${p.replaceAll('/', '_')}.png`)
       await page.screenshot({ path: file })
+      await checkPictures(page, relative(root, file))
       console.log(relative(root, file))
     }
     await ctx.close()
@@ -147,6 +197,7 @@ try {
       await page.waitForTimeout(600)
       const file = join(outDir, `state__${name}.png`)
       await page.screenshot({ path: file })
+      await checkPictures(page, relative(root, file))
       console.log(relative(root, file))
     } catch (e) {
       console.error(`state ${name} not reached: ${e.message.split('\n')[0]}`)
@@ -154,6 +205,10 @@ try {
     }
     await ctx.close()
   }
+  if (broken.length) {
+    console.error(`broken pictures:\n  ${broken.join('\n  ')}`)
+    process.exitCode = 1
+  } else console.log('no broken picture in any shot')
 } finally {
   await browser?.close()
   server.kill()
