@@ -19,6 +19,8 @@ test.describe('offline and back', () => {
     const tabBar = page.getByRole('navigation', { name: '底部导航' })
     const cateTab = top(page).getByRole('tab', { name: '食品生鲜' })
     await expect(cateTab).toBeVisible()
+    // the member has used the app a moment before the connection drops
+    await page.waitForLoadState('networkidle')
 
     // a category of the home tab, first chosen offline
     await context.setOffline(true)
@@ -40,6 +42,8 @@ test.describe('offline and back', () => {
       await expect(top(page).getByText('网络不给力，请稍后重试'), text).toBeVisible()
       await expect(top(page).getByText('页面建设中')).toHaveCount(0)
       expect(await brokenImages(page), text).toEqual([])
+      // the tab bar keeps its own icons, not stand-ins
+      expect(await tabBar.locator('img[data-failed-src]').count(), text).toBe(0)
       await context.setOffline(false)
       await expect(top(page).getByText(shown).first(), text).toBeVisible()
       await expect(top(page).getByText('网络不给力，请稍后重试')).toHaveCount(0)

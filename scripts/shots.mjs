@@ -42,6 +42,7 @@ const SEARCH = '#/pages/goods_search/goods_search' + QUERIES['pages/goods_search
 /** name → how to reach the state on a fresh page; the shot is taken when it resolves. */
 const STATES = {
   async home_skeleton(page) {
+    await withoutFirstReplies(page)
     await page.route(FRONT, () => {})
     await open(page, '#/pages/index/index')
     await page.locator('[data-skeleton="home"]').waitFor()
@@ -62,6 +63,7 @@ const STATES = {
     await page.locator('.loading-view [data-skeleton]').waitFor()
   },
   async home_failure(page) {
+    await withoutFirstReplies(page)
     await page.route(FRONT, (r) => r.abort('internetdisconnected'))
     await open(page, '#/pages/index/index')
     await page.locator('section.page:not(.inactive) .failure-state').waitFor()
@@ -88,34 +90,29 @@ const STATES = {
   },
   // offline and back: a tab whose page was never fetched, a category tab, a goods detail
   async user_offline(page) {
-    await open(page, '#/pages/index/index')
-    await page.context().setOffline(true)
+    await openThenOffline(page, '#/pages/index/index')
     await page.getByRole('button', { name: '我的' }).click()
     await page.locator('section.page:not(.inactive) .failure-state').waitFor()
   },
   async user_back_online(page) {
-    await open(page, '#/pages/index/index')
-    await page.context().setOffline(true)
+    await openThenOffline(page, '#/pages/index/index')
     await page.getByRole('button', { name: '我的' }).click()
     await page.locator('section.page:not(.inactive) .failure-state').waitFor()
     await page.context().setOffline(false)
     await page.locator('section.page:not(.inactive)').getByText('我的订单').waitFor()
   },
   async cate_tab_offline(page) {
-    await open(page, '#/pages/index/index')
-    await page.context().setOffline(true)
+    await openThenOffline(page, '#/pages/index/index')
     await page.locator('section.page:not(.inactive)').getByRole('tab').nth(1).click()
     await page.locator('section.page:not(.inactive) .failure-state').waitFor()
   },
   async goods_offline(page) {
-    await open(page, '#/pages/index/index')
-    await page.context().setOffline(true)
+    await openThenOffline(page, '#/pages/index/index')
     await page.evaluate(() => (location.hash = '#/pages/goods_details/goods_details?id=1'))
     await page.locator('section.page:not(.inactive) .failure-state').waitFor()
   },
   async goods_back_online(page) {
-    await open(page, '#/pages/index/index')
-    await page.context().setOffline(true)
+    await openThenOffline(page, '#/pages/index/index')
     await page.evaluate(() => (location.hash = '#/pages/goods_details/goods_details?id=1'))
     await page.locator('section.page:not(.inactive) .failure-state').waitFor()
     await page.context().setOffline(false)
@@ -144,6 +141,23 @@ const brokenImages = (page) =>
 const broken = []
 async function checkPictures(page, shot) {
   for (const src of await brokenImages(page)) broken.push(`${shot}: ${src}`)
+}
+
+/** The document as the packaged app has it: without the first screen's replies written in. */
+async function withoutFirstReplies(page) {
+  await page.route((u) => u.pathname === '/', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.text()).replace(/<script type="application\/json" id="first-screen">[\s\S]*?<\/script>/, '')
+    const headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => k !== 'content-encoding' && k !== 'content-length'))
+    await route.fulfill({ status: res.status(), body, headers })
+  })
+}
+
+/** Opened, then used for a moment before the connection drops. */
+async function openThenOffline(page, hash) {
+  await open(page, hash)
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
 }
 
 async function open(page, hash) {
