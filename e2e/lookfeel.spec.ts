@@ -69,7 +69,9 @@ test.describe('look and feel', () => {
     await app.go('/pages/index/index')
     const home = app.topPage()
     await expect(home.getByText('网络不给力，请稍后重试')).toBeVisible()
-    await expect(home.locator('.failure-state img')).toHaveAttribute('src', '/static/images/net_error.png')
+    // its own picture, drawn in place (it must show while pictures cannot be fetched)
+    await expect(home.locator('.failure-state svg.failure-state__image')).toBeVisible()
+    await expect(home.locator('.failure-state img')).toHaveCount(0)
 
     await page.evaluate(() => (location.hash = '#/pages/goods_search/goods_search?id=1&type=1&name=食品生鲜'))
     const search = page.locator('section[data-page="pages/goods_search/goods_search"]')

@@ -1,6 +1,7 @@
 // Screenshot of every built page at 375×812, logged out and logged in as a demo member, into shots/,
 // then the states a healthy demo never shows: skeletons (replies held back), failure states (replies
-// failing), the offline notice and the shop header collapsed after scrolling (state__*.png).
+// failing), the offline notice, pages opened offline and after the connection is back, and the shop
+// header collapsed after scrolling (state__*.png). Any picture that shows broken in a shot fails the run.
 // Usage: npm run shots [-- --only=substring] [-- --dist=folder]
 import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -41,6 +42,7 @@ const SEARCH = '#/pages/goods_search/goods_search' + QUERIES['pages/goods_search
 /** name → how to reach the state on a fresh page; the shot is taken when it resolves. */
 const STATES = {
   async home_skeleton(page) {
+    await withoutFirstReplies(page)
     await page.route(FRONT, () => {})
     await open(page, '#/pages/index/index')
     await page.locator('[data-skeleton="home"]').waitFor()
@@ -61,6 +63,7 @@ const STATES = {
     await page.locator('.loading-view [data-skeleton]').waitFor()
   },
   async home_failure(page) {
+    await withoutFirstReplies(page)
     await page.route(FRONT, (r) => r.abort('internetdisconnected'))
     await open(page, '#/pages/index/index')
     await page.locator('section.page:not(.inactive) .failure-state').waitFor()
@@ -85,6 +88,41 @@ const STATES = {
     await page.context().setOffline(true)
     await page.getByText('网络已断开，请检查网络设置').waitFor()
   },
+  // offline and back: a tab whose page was never fetched, a category tab, a goods detail
+  async user_offline(page) {
+    await openThenOffline(page, '#/pages/index/index')
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async user_back_online(page) {
+    await openThenOffline(page, '#/pages/index/index')
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+    await page.context().setOffline(false)
+    await page.locator('section.page:not(.inactive)').getByText('我的订单').waitFor()
+  },
+  async cate_tab_offline(page) {
+    await openThenOffline(page, '#/pages/index/index')
+    await page.locator('section.page:not(.inactive)').getByRole('tab').nth(1).click()
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async goods_offline(page) {
+    await openThenOffline(page, '#/pages/index/index')
+    await page.evaluate(() => (location.hash = '#/pages/goods_details/goods_details?id=1'))
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+  },
+  async goods_back_online(page) {
+    await openThenOffline(page, '#/pages/index/index')
+    await page.evaluate(() => (location.hash = '#/pages/goods_details/goods_details?id=1'))
+    await page.locator('section.page:not(.inactive) .failure-state').waitFor()
+    await page.context().setOffline(false)
+    await page.locator('section.page:not(.inactive) .goods-name').waitFor()
+  },
+  async goods_skeleton(page) {
+    await page.route(/\/api\/goods\/getGoodsDetail/, () => {})
+    await open(page, '#/pages/goods_details/goods_details?id=1')
+    await page.locator('.loading-view').waitFor()
+  },
   async store_header(page) {
     await open(page, '#/pages/store_index/store_index?id=1')
     await page.locator('.shop .name').waitFor()
@@ -95,6 +133,31 @@ const STATES = {
     await page.locator('section.page:not(.inactive) .page-body').evaluate((el) => el.scrollTo(0, 700))
     await page.locator('.top.collapsed').waitFor()
   },
+}
+
+/** Pictures the browser gave up on and that show nothing in their place. */
+const brokenImages = (page) =>
+  page.evaluate(() => [...document.images].filter((i) => i.getAttribute('src') && i.complete && i.naturalWidth === 0).map((i) => i.getAttribute('src')))
+const broken = []
+async function checkPictures(page, shot) {
+  for (const src of await brokenImages(page)) broken.push(`${shot}: ${src}`)
+}
+
+/** The document as the packaged app has it: without the first screen's replies written in. */
+async function withoutFirstReplies(page) {
+  await page.route((u) => u.pathname === '/', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.text()).replace(/<script type="application\/json" id="first-screen">[\s\S]*?<\/script>/, '')
+    const headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => k !== 'content-encoding' && k !== 'content-length'))
+    await route.fulfill({ status: res.status(), body, headers })
+  })
+}
+
+/** Opened, then used for a moment before the connection drops. */
+async function openThenOffline(page, hash) {
+  await open(page, hash)
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
 }
 
 async function open(page, hash) {
@@ -134,6 +197,7 @@ try {
       await page.waitForTimeout(1200)
       const file = join(outDir, `${who}__${p.replaceAll('/', '_')}.png`)
       await page.screenshot({ path: file })
+      await checkPictures(page, relative(root, file))
       console.log(relative(root, file))
     }
     await ctx.close()
@@ -147,6 +211,7 @@ try {
       await page.waitForTimeout(600)
       const file = join(outDir, `state__${name}.png`)
       await page.screenshot({ path: file })
+      await checkPictures(page, relative(root, file))
       console.log(relative(root, file))
     } catch (e) {
       console.error(`state ${name} not reached: ${e.message.split('\n')[0]}`)
@@ -154,6 +219,10 @@ try {
     }
     await ctx.close()
   }
+  if (broken.length) {
+    console.error(`broken pictures:\n  ${broken.join('\n  ')}`)
+    process.exitCode = 1
+  } else console.log('no broken picture in any shot')
 } finally {
   await browser?.close()
   server.kill()

@@ -14,6 +14,7 @@ import { isNative } from '@/platform/app'
 import { loadOverlays } from '@/platform/ui'
 import { HOME_AD_PID, opensOnHome, preloadImage, startHomeRequests } from '@/components/home/homeBoot'
 import { loadPageTable } from '@/app/shell/pages'
+import { installPictureFallback } from '@/app/shell/pictureFallback'
 import { LocalCache } from '@/store/cache'
 
 async function main() {
@@ -31,6 +32,7 @@ async function main() {
   setTopResolver(top)
   setToastNavigator((path) => open(path))
 
+  installPictureFallback()
   boot(location.hash)
   window.addEventListener('popstate', handlePopState)
   // the first screen is built in the script's own task: until it is drawn there is nothing to

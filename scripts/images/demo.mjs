@@ -88,6 +88,22 @@ const MENUS = [
   ['ticket', '#ff8fb5', '#ff4f86'],
   ['starNew', '#ffd84d', '#ffa000'],
   ['headset', '#6fd6c4', '#1ea88e'],
+  // 19 on: the member's own pages, then the brand hall
+  ['wallet', '#ff6a4a', '#ff1e02'],
+  ['coin', '#ffb443', '#ff7a1a'],
+  ['card', '#5fc7ff', '#1e8ee0'],
+  ['shieldCheck', '#4fd18b', '#1e9e5a'],
+  ['gift', '#ff8fb5', '#ff4f86'],
+  ['crown', '#ffd84d', '#ffa000'],
+  ['medal', '#ff7a5a', '#e8281a'],
+  ['rocket', '#b58bff', '#7a4dff'],
+  ['houseStar', '#6fd68f', '#24a85a'],
+  ['briefcase', '#5ab0ff', '#2f6bff'],
+  ['list', '#ffb443', '#ff7a1a'],
+  ['bookOpen', '#6fd6c4', '#1ea88e'],
+  ['vip', '#ffd84d', '#ffa000'],
+  ['percent', '#ff6a4a', '#ff1e02'],
+  ['diamond', '#b58bff', '#7a4dff'],
 ]
 
 // 美食餐饮 休闲娱乐 生活服务 丽人美发 酒店住宿 超市便利 医疗健康 教育培训

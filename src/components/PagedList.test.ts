@@ -111,7 +111,9 @@ describe('PagedList first page', () => {
     await fail()
     const failed = wrapper.find('.paged-list__failed')
     expect(failed.text()).toContain('网络不给力，请稍后重试')
-    expect(failed.find('img').attributes('src')).not.toBe('/static/images/goods_null.png')
+    // its own picture (drawn in place), never the empty picture
+    expect(failed.find('.failure-state__image').exists()).toBe(true)
+    expect(failed.find('img[src="/static/images/goods_null.png"]').exists()).toBe(false)
     expect(wrapper.find('.empty-state').exists()).toBe(false)
     expect(footerText(wrapper)).toBeNull()
     await failed.find('button').trigger('click')

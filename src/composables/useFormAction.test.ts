@@ -46,6 +46,21 @@ describe('useFormAction checks', () => {
 })
 
 describe('useFormAction confirm and replies', () => {
+  it('shows the loading state only while the request travels, not while the confirmation waits', async () => {
+    let answer!: (v: boolean) => void
+    vi.mocked(confirm).mockReturnValue(new Promise((r) => (answer = r)))
+    let reply!: (r: ApiResponse) => void
+    const a = action({ confirm: () => '确定?', send: vi.fn(() => new Promise<ApiResponse>((r) => (reply = r))) })
+    const done = a.submit()
+    await Promise.resolve()
+    expect([a.busy.value, a.sending.value]).toEqual([true, false])
+    answer(true)
+    await vi.waitFor(() => expect(a.sending.value).toBe(true))
+    reply(fail('余额不足'))
+    await done
+    expect([a.busy.value, a.sending.value]).toEqual([false, false])
+  })
+
   it('asks under "温馨提示" and sends nothing on cancel', async () => {
     vi.mocked(confirm).mockResolvedValue(false)
     const a = action({ confirm: () => '确认兑换?' })

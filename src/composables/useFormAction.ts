@@ -37,6 +37,8 @@ export interface FormActionOptions<T> {
 export interface FormAction {
   /** true from the accepted tap until the reply is handled */
   busy: Ref<boolean>
+  /** true while the request is on its way (not while the confirmation waits): the button's loading state */
+  sending: Ref<boolean>
   /** resolves true when the request succeeded */
   submit: () => Promise<boolean>
 }
@@ -57,6 +59,7 @@ export function runChecks(checks: Check[] | undefined): string | null {
  */
 export function useFormAction(opts: FormActionOptions<unknown>): FormAction {
   const busy = ref(false)
+  const sending = ref(false)
   const later = useLaterOnThisPage()
   let lastTap = -Infinity
 
@@ -81,6 +84,7 @@ export function useFormAction(opts: FormActionOptions<unknown>): FormAction {
         if (!(await askConfirm({ title: c.title ?? '温馨提示', content: c.content }))) return false
       }
       let res: ApiResponse<any>
+      sending.value = true
       try {
         const key = newIdempotencyKey()
         res = await withIdempotencyKey(key, () => opts.send(key))
@@ -114,8 +118,10 @@ export function useFormAction(opts: FormActionOptions<unknown>): FormAction {
       return true
     } finally {
       if (!held) busy.value = false
+      // a form held for good (a login leaving) keeps its loading state while it stays locked
+      sending.value = held && !!opts.hold && busy.value
     }
   }
 
-  return { busy, submit }
+  return { busy, sending, submit }
 }

@@ -75,6 +75,9 @@ export function useMoneyAction(opts: MoneyActionOptions): MoneyAction {
   }
 
   const payee = opts.payee
+  // what the lookup said about the number now in the field: a number the server does not know
+  // stops the form before the confirmation (it would read "确认转让给…()?")
+  const lookup = { number: '', state: 'none' as 'none' | 'pending' | 'found' | 'missing', text: '' }
   if (payee) {
     watch(payee.get, (value) => {
       const text = String(value ?? '').trim()
@@ -84,18 +87,36 @@ export function useMoneyAction(opts: MoneyActionOptions): MoneyAction {
         payee.set('')
         return
       }
+      lookup.number = text
+      lookup.state = 'pending'
       getUserByMobile({ toMobile: text }).then(
         (res) => {
           // a later edit may have replaced the number meanwhile
-          if (res.code === 1 && String(payee.get()).trim() === text) payee.found(String(res.data?.nickname ?? ''))
+          if (String(payee.get()).trim() !== text) return
+          if (res.code === 1) {
+            lookup.state = 'found'
+            payee.found(String(res.data?.nickname ?? ''))
+          } else {
+            lookup.state = 'missing'
+            lookup.text = [res.msg, res.message].find((t) => typeof t === 'string' && t.trim() !== '') ?? '该手机号未注册'
+            payee.found('')
+          }
         },
-        () => {},
+        // no reply: the server has the last word when the form is sent
+        () => (lookup.state = 'none'),
       )
     })
+  }
+  const payeeCheck: Check = () => {
+    if (!payee || String(payee.get() ?? '').trim() !== lookup.number) return null
+    if (lookup.state === 'missing') return lookup.text
+    if (lookup.state === 'pending') return '正在查询收款人，请稍候'
+    return null
   }
 
   const action = useFormAction({
     ...opts,
+    checks: payee ? [payeeCheck, ...(opts.checks ?? [])] : opts.checks,
     onDone: async (res) => {
       for (const r of opts.reload ?? []) void Promise.resolve().then(r).catch(() => {})
       await opts.onDone?.(res)

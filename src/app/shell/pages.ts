@@ -25,6 +25,7 @@ export function hasPageFile(path: string) {
   return known.has(path)
 }
 
+/** Rejects when the page's code cannot be fetched (offline); a later call fetches it again. */
 export function loadPageComponent(path: string): Promise<Component> {
   if (path === ENTRY_PAGE) return Promise.resolve(EntryPage)
   let p = cache.get(path)
@@ -37,7 +38,7 @@ export function loadPageComponent(path: string): Promise<Component> {
           (e) => {
             console.error('page failed to load', path, e)
             cache.delete(path) // try again next time, e.g. after the network is back
-            return Placeholder
+            throw e
           },
         )
       : Promise.resolve(Placeholder)

@@ -107,7 +107,6 @@ describe('transfer form', () => {
 
   it.each([
     ['found', () => ({ code: 1, data: { nickname: '阿B' } }), '确认转让给13800000002(阿B)?'],
-    ['not found', () => ({ code: 0, msg: '该手机号未注册会员' }), '确认转让给13800000002()?'],
   ])('confirmation with the payee %s, then sends the whole form and reloads page 1 and the figure', async (_n, lookup, content) => {
     serve({ 'user/getUserByMobile': lookup })
     const s = await screen('balance')
@@ -130,6 +129,21 @@ describe('transfer form', () => {
     expect([reload.params.get('page_no'), reload.params.get('page_size'), reload.params.get('type')]).toEqual(['1', '10', 'balance'])
     expect(s.w.find('.header__figure').text()).toBe('77.50')
     expect(s.w.find('.entry__amount').text()).toBe('-10.50')
+  })
+
+  it('a payee the server does not know stops the form with its text, before any confirmation', async () => {
+    serve({ 'user/getUserByMobile': () => ({ code: 0, msg: '该手机号未注册会员' }) })
+    const s = await screen('balance')
+    await s.input('请输入收款账户').setValue('13800000002')
+    await flushPromises()
+    await s.input('请输入转让金额').setValue('10.5')
+    await s.input('请输入密码').setValue('123456')
+    vi.mocked(toast).mockClear()
+    await s.button('确认转让').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('该手机号未注册会员')
+    expect(confirm).not.toHaveBeenCalled()
+    expect(sent('user/transferIntegral')).toEqual([])
   })
 
   it('two taps send one transfer; cancelling the confirmation sends none', async () => {

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import OfflineNotice from './OfflineNotice.vue'
 import Skeleton from './Skeleton.vue'
+import FailureState from './FailureState.vue'
 import PageTransitions from '@/app/shell/PageTransitions'
 
 afterEach(() => {
@@ -22,6 +23,20 @@ describe('offline notice', () => {
     await nextTick()
     await new Promise((r) => setTimeout(r, 250))
     expect(w.find('.offline-notice').exists()).toBe(false)
+  })
+})
+
+describe('failure state', () => {
+  it('tries again by itself when the connection comes back, and on its button', async () => {
+    window.dispatchEvent(new Event('offline'))
+    const w = mount(FailureState)
+    await w.find('button').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+    window.dispatchEvent(new Event('online'))
+    await nextTick()
+    expect(w.emitted('retry')).toHaveLength(2)
+    // its picture is drawn in place: offline there may be no picture to fetch
+    expect(w.find('svg.failure-state__image').exists()).toBe(true)
   })
 })
 

@@ -159,4 +159,17 @@ describe('what each screen shows', () => {
     expect(wrapper.find('.nav-back').exists()).toBe(true)
     expect(wrapper.find('.loading-view').exists()).toBe(false)
   })
+
+  it('no reply at all is a failure with retry, never "gone"; the retry brings the goods', async () => {
+    api.getGoodsDetail.mockRejectedValueOnce(new Error('offline'))
+    const Page = defineComponent({ render: () => h(GoodsDetailScreen, { kind: 'normal' }) })
+    const { wrapper } = await mountPage(Page, PAGE.normal, { id: '5' })
+    expect(wrapper.text()).toContain('网络不给力，请稍后重试')
+    expect(wrapper.text()).not.toContain('该商品已下架或不存在')
+    expect(wrapper.find('.nav-back').exists()).toBe(true)
+    api.getGoodsDetail.mockResolvedValue({ code: 1, msg: '', data: goods() })
+    await wrapper.find('.failure-state button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.goods-name').text()).toBe('测试商品'))
+    expect(wrapper.find('.failure-state').exists()).toBe(false)
+  })
 })

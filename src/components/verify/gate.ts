@@ -2,6 +2,9 @@ import { withIdempotencyKey, type ApiResponse } from '@/api/client'
 import { toast } from '@/platform/ui'
 import { serviceResult } from '@/api/proxy'
 
+/** The verification hub: where a page that asks for a verification first sends the member. */
+export const VERIFY_HUB = '/pages/certification/certification'
+
 /** A reply that stops a form quietly: not code 1, no text of its own. */
 export const QUIET_STOP: ApiResponse<null> = { code: 0, msg: '', message: '', data: null }
 

@@ -22,6 +22,8 @@ export interface HomeTile {
   image: string
   desc: string
   button: string
+  /** the showcase page the tile's button opens */
+  path: string
 }
 
 const STUDY_DESC = '理论学习时政资讯'
@@ -32,8 +34,9 @@ export const HOME_TILES: readonly HomeTile[] = [
     image: '/static/images/1.png',
     desc: '以数字化手段服务基层党建工作，党员学习、组织生活、党务公开一站办理，让党建工作更规范、更高效、更贴近群众。',
     button: '走进中心',
+    path: '/pages/lc_gcdzj/lc_gcdzj',
   },
-  { title: '学习强国', image: '/static/images/4.png', desc: STUDY_DESC, button: '走进中心' },
-  { title: '创业孵化', image: '/static/images/3.png', desc: STUDY_DESC, button: '走进中心' },
-  { title: '城市漫步', image: '/static/images/2.png', desc: '成市对外宣传媒体入口', button: '走进城市' },
+  { title: '学习强国', image: '/static/images/4.png', desc: STUDY_DESC, button: '走进中心', path: '/pages/lc_school/lc_school' },
+  { title: '创业孵化', image: '/static/images/3.png', desc: STUDY_DESC, button: '走进中心', path: '/pages/lc_share/share' },
+  { title: '城市漫步', image: '/static/images/2.png', desc: '成市对外宣传媒体入口', button: '走进城市', path: '/pages/lc_brand/lc_brand' },
 ]

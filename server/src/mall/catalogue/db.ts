@@ -315,7 +315,7 @@ const GOODS: DemoGoods[] = [
   { name: '兑换专享 深层洁净洗衣液 2kg×2', cate: 108, brand: 1, shop: 1, price: 39.9, market: 59.9, sales: 2045, cols: '3', specs: [['香型', ['薰衣草', '清新柠檬']]], step: 0 },
 ]
 
-const MENU_HOME: [string, string][] = [
+const MENU_HOME: [string, string, number?][] = [
   ['店铺街', '/pages/shop_street/shop_street'],
   ['联盟商家', '/pages/shop_street/union'],
   ['全部分类', '/pages/goods_cate/goods_cate'],
@@ -326,9 +326,25 @@ const MENU_HOME: [string, string][] = [
   ['澜川共享', '/pages/lc_share/share'],
   ['食品生鲜', '/pages/goods_search/goods_search?id=1&type=1&name=食品生鲜'],
   ['数码家电', '/pages/goods_search/goods_search?id=4&type=1&name=数码家电'],
+  ['品牌馆', '/pages/brand_list/brand_list', 33],
 ]
 
+// the member's own pages come first: money, verification, draws, team and applications
 const MENU_CENTER: [string, string, number][] = [
+  ['我的钱包', '/bundle/pages/user_wallet/user_wallet', 19],
+  ['账户充值', '/bundle/pages/user_payment/user_payment', 20],
+  ['申请提现', '/bundle/pages/member_withdraw/member_withdraw', 21],
+  ['认证中心', '/pages/certification/certification', 22],
+  ['拼团抽奖', '/pages/lucky_draw/lucky_draw', 23],
+  ['我的拼团', '/bundle/pages/user_pt/user_pt', 24],
+  ['拼团99', '/bundle/pages/user_pt_2/user_pt_2', 25],
+  ['新拼团', '/bundle/pages/user_pt_3/user_pt_3', 26],
+  ['团队家园', '/pages/my_team/my_team', 27],
+  ['申请代理', '/bundle/pages/user_assets_detail/apply_agent', 28],
+  ['申请记录', '/bundle/pages/settled_recode/settled_recode', 29],
+  ['帮助中心', '/pages/news_list/news_list', 30],
+  ['会员中心', '/bundle/pages/user_vip/user_vip', 31],
+  ['我的优惠券', '/bundle/pages/user_coupon/user_coupon', 32],
   ['收货地址', '/bundle/pages/user_address/user_address', 11],
   ['个人资料', '/bundle/pages/user_profile/user_profile', 12],
   // "商家入驻" is added by the member center itself, by member level
@@ -441,8 +457,8 @@ export function seedCatalogue(db: DB): void {
     for (const p of priced) item.run(id, p.idx.map((vi, gi) => groups[gi][vi]).join(','), p.values.join(','), p.price, p.market, Math.round(p.price * 0.7), stockEach, image)
   })
 
-  MENU_HOME.forEach(([name, link], i) =>
-    db.prepare('INSERT INTO menu (type, name, image, link_type, link, sort) VALUES (1, ?, ?, 1, ?, ?)').run(name, pic('menu', 'm', i + 1), link, 100 - i))
+  MENU_HOME.forEach(([name, link, img], i) =>
+    db.prepare('INSERT INTO menu (type, name, image, link_type, link, sort) VALUES (1, ?, ?, 1, ?, ?)').run(name, pic('menu', 'm', img ?? i + 1), link, 100 - i))
   MENU_CENTER.forEach(([name, link, img], i) =>
     db.prepare('INSERT INTO menu (type, name, image, link_type, link, sort) VALUES (2, ?, ?, 1, ?, ?)').run(name, pic('menu', 'm', img), link, 100 - i))
   ADS.forEach(([pid, name, img, link], i) =>
