@@ -63,6 +63,7 @@ test.describe('payouts', () => {
     await expect(frame.locator('#who')).toContainText('兑换券：30.00')
     const second = frame.locator('section[data-gen="2"]')
     await second.getByRole('button', { name: '参与' }).first().click()
+    await frame.getByRole('button', { name: '确定参与' }).click()
     await expect(frame.locator('#notice')).toContainText('参与成功，排队号：')
     const queue = (await frame.locator('#notice').textContent())!.replace(/\D/g, '')
     await page.screenshot({ path: test.info().outputPath('draw-page.png') })
