@@ -156,10 +156,12 @@ export function handlePopState(ev: PopStateEvent) {
   }
   if (target < level) {
     const n = level - target
-    if (keepsItself(top())) {
-      // the page holds its leave (it asks first): put its entry back and let it decide
-      const t = top()!
-      history.pushState({ level }, '', '#' + buildUrl(t.path, t.query))
+    const held = top()
+    if (held?.hooks.backPress?.length) {
+      // the page may hold its leave (it asks first, or leads elsewhere): its entry goes back first,
+      // so whatever its handler does starts from where the member was
+      history.pushState({ level }, '', '#' + buildUrl(held.path, held.query))
+      if (!keepsItself(held)) back()
       return
     }
     level = target

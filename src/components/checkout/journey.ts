@@ -58,11 +58,14 @@ export const LEAVE_PAYMENT = '订单尚未支付，确定要放弃付款吗？'
 export function usePaymentLeave(opts: { target: () => PayTarget; settled?: () => boolean }): void {
   onBackPress(() => {
     if (opts.settled?.()) return false
-    void confirm({ title: '温馨提示', content: LEAVE_PAYMENT, confirmText: '确定离开', cancelText: '继续支付' }).then((yes) => {
-      if (!yes) return
-      const page = orderPageOf(opts.target())
-      if (page) leaveFlow(page.url, page.query)
-      else back()
+    // asked after the browser's back has been handled: dialogs close themselves on that event
+    setTimeout(() => {
+      void confirm({ title: '温馨提示', content: LEAVE_PAYMENT, confirmText: '确定离开', cancelText: '继续支付' }).then((yes) => {
+        if (!yes) return
+        const page = orderPageOf(opts.target())
+        if (page) leaveFlow(page.url, page.query)
+        else back()
+      })
     })
     return true
   })
