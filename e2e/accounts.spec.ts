@@ -160,11 +160,10 @@ test.describe('member accounts', () => {
     await sim.close()
     await expect(dialog(page)).toContainText('是否支付成功?')
     await dialog(page).getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => app.topPath()).toBe('pages/pay_result/pay_result')
+    // a recharge ends on its own page, not on the goods payment result
+    await expect.poll(() => app.topPath()).toBe('bundle/pages/user_payment/user_payment')
     const after = (Number(before) + 12.99).toFixed(2)
     expect(await figure(page, server.url, '13800000001', 'balance')).toBe(after)
-    await page.goBack()
-    await expect.poll(() => app.topPath()).toBe('bundle/pages/user_payment/user_payment')
     await expect(page.locator('.van-popup').getByText('充值成功')).toBeVisible()
     await expect(page.locator('.van-popup').getByText(`当前余额 ¥${after}`)).toBeVisible()
   })

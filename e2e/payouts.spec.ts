@@ -16,11 +16,15 @@ test.describe('payouts', () => {
     await top.getByPlaceholder('请输入银行名称').fill('工商银行')
     await top.getByPlaceholder('如：金湾支行').fill('金湾支行')
     const amount = top.getByLabel('提现金额')
-    // 230 leaves the field as the nearest step below it
+    // 230 stays as typed and is refused with the step named, never sent as 200
     await amount.fill('230')
     await amount.blur()
-    await expect(amount).toHaveValue('200')
+    await expect(amount).toHaveValue('230')
     await expect(top.getByText('备注：满100.00提现，每次提50.00的倍数，T+1到账')).toBeVisible()
+    await page.waitForTimeout(1100)
+    await top.getByRole('button', { name: '确认提交' }).click()
+    await expect(page.getByText('提现金额须为50.00的倍数')).toBeVisible()
+    await amount.fill('200')
     await page.screenshot({ path: test.info().outputPath('withdraw.png') })
 
     // two quick taps a while after the refused one: one request
@@ -63,6 +67,7 @@ test.describe('payouts', () => {
     await expect(frame.locator('#who')).toContainText('兑换券：120.00')
     const second = frame.locator('section[data-gen="2"]')
     await second.getByRole('button', { name: '参与' }).first().click()
+    await frame.getByRole('button', { name: '确定参与' }).click()
     await expect(frame.locator('#notice')).toContainText('参与成功，排队号：')
     const queue = (await frame.locator('#notice').textContent())!.replace(/\D/g, '')
     await page.screenshot({ path: test.info().outputPath('draw-page.png') })

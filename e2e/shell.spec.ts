@@ -65,6 +65,8 @@ const OPEN_WITH: Record<string, string> = { 'pages/payment/payment': 'from=order
       // a page opened without what it is about may already have gone back by itself
       if (!r.isTabBar && (await app.topPath()) === r.path) {
         await page.evaluate(() => history.back())
+        // an unpaid order's payment asks before it is given up
+        if (r.path === 'pages/payment/payment') await page.locator('.van-dialog').getByRole('button', { name: '确定离开' }).click()
         await expect.poll(() => app.topPath()).not.toBe(r.path)
       }
     }

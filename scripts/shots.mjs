@@ -160,7 +160,140 @@ async function openThenOffline(page, hash) {
   await page.context().setOffline(true)
 }
 
+/** Logs the page in as demo member A. */
+async function member(page) {
+  await page.goto(url + '/')
+  const res = await page.request.post(url + '/api/account/login', { data: { mobile: '13800000001', password: '123456', client: 2 } })
+  const token = (await res.json())?.data?.token
+  await page.evaluate((t) => localStorage.setItem('CapacitorStorage.TOKEN', JSON.stringify(t)), token)
+  // the session is read at start
+  await page.reload()
+}
+
+/** A draft of one ordinary goods item in stock, with a team purchase when asked. */
+async function draftOf(page, withTeam = false) {
+  const list = (await (await page.request.get(url + '/api/goods/getGoodsList?page_no=1&page_size=50')).json()).data.lists
+  for (const g of list) {
+    if (g.pp_need_people > 0 || String(g.column_ids).split(',').includes('3')) continue
+    const d = (await (await page.request.get(url + '/api/goods/getGoodsDetail?id=' + g.id)).json()).data
+    if (withTeam !== !!d.team) continue
+    const it = d.goods_item.find((i) => i.stock > 3)
+    if (it) return { id: g.id, data: encodeURIComponent(JSON.stringify({ goods: [{ goods_id: g.id, item_id: it.id, num: 1, shop_id: d.shop_id }] })) }
+  }
+  throw new Error('no goods')
+}
+
+const top = (page) => page.locator('section.page:not(.inactive)')
+
+/** Member A's order submitted from the confirmation, on the payment page. */
+async function toPayment(page) {
+  await member(page)
+  const d = await draftOf(page)
+  await open(page, '#/pages/index/index')
+  await page.evaluate((h) => { location.hash = h }, '#/pages/confirm_order/confirm_order?data=' + d.data)
+  await top(page).getByRole('button', { name: '提交订单' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await top(page).getByText('余额支付', { exact: true }).waitFor()
+}
+
+/** Taps "立即支付" with a provider chosen; the provider's stand-in page opens beside the app and is closed. */
+async function viaProvider(page, way, pay = false) {
+  await top(page).getByText(way, { exact: true }).click()
+  const [sim] = await Promise.all([page.context().waitForEvent('page'), top(page).getByRole('button', { name: '立即支付' }).click()])
+  await sim.waitForLoadState()
+  if (pay) await sim.getByRole('button', { name: '确认支付' }).click()
+  await sim.close()
+}
+
+// the money journeys: back, providers, results, forms
+Object.assign(STATES, {
+  async journey_submit_pending(page) {
+    await member(page)
+    const d = await draftOf(page)
+    await page.route(/\/api\/order\/orderBuy/, async (r) => { await new Promise((ok) => setTimeout(ok, 3000)); await r.continue() })
+    await open(page, '#/pages/confirm_order/confirm_order?data=' + d.data)
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await top(page).locator('.submit.van-button--loading').waitFor()
+  },
+  async journey_leave_payment(page) {
+    await toPayment(page)
+    await page.goBack()
+    await page.getByText('订单尚未支付，确定要放弃付款吗？').waitFor()
+  },
+  async journey_left_to_order(page) {
+    await toPayment(page)
+    await page.goBack()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定离开' }).click()
+    await top(page).getByText('等待买家付款').waitFor()
+  },
+  async journey_wechat_waiting(page) {
+    await toPayment(page)
+    await viaProvider(page, '微信支付')
+    await page.getByText('等待支付...').waitFor()
+  },
+  async journey_wechat_not_paid(page) {
+    await toPayment(page)
+    await viaProvider(page, '微信支付')
+    await page.getByRole('button', { name: '支付未完成' }).click()
+    await page.locator('.van-toast').getByText('订单尚未支付').waitFor()
+  },
+  async journey_result_unpaid(page) {
+    await toPayment(page)
+    await viaProvider(page, '支付宝支付')
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await top(page).getByRole('button', { name: '重新支付' }).waitFor()
+  },
+  async journey_recharge_paid(page) {
+    await member(page)
+    await open(page, '#/bundle/pages/user_payment/user_payment')
+    await top(page).getByLabel('充值金额').fill('10')
+    await top(page).getByRole('button', { name: '立即充值' }).click()
+    await top(page).getByText('支付宝支付', { exact: true }).waitFor()
+    await viaProvider(page, '支付宝支付', true)
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.getByText('充值成功').waitFor()
+  },
+  async journey_team_popup(page) {
+    await member(page)
+    const d = await draftOf(page, true)
+    await open(page, '#/pages/goods_details/goods_details?id=' + d.id)
+    await top(page).locator('.f-btn.red').click()
+    await page.locator('.spec-popup .single-price').waitFor()
+  },
+  async journey_team_invite(page) {
+    await member(page)
+    const d = await draftOf(page, true)
+    await open(page, '#/pages/goods_details/goods_details?id=' + d.id)
+    await top(page).locator('.f-btn.red').click()
+    await page.locator('.spec-popup').getByRole('button', { name: /发起拼团|立即购买|确定/ }).last().click()
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await top(page).getByPlaceholder('请输入密码').fill('123456')
+    await top(page).getByRole('button', { name: '立即支付' }).click()
+    await top(page).getByRole('button', { name: '邀请好友参团' }).waitFor()
+    await page.waitForTimeout(500)
+    if (await page.locator('.hb-close').isVisible()) await page.locator('.hb-close').click()
+  },
+  async journey_draw_ask(page) {
+    await member(page)
+    await open(page, '#/pages/lucky_draw/lucky_draw')
+    const frame = page.frameLocator('section.page:not(.inactive) iframe')
+    await frame.locator('section[data-gen="3"]').getByRole('button', { name: '参与' }).first().click()
+    await frame.getByText('确定使用').waitFor()
+  },
+  async journey_withdraw_refused(page) {
+    await member(page)
+    await open(page, '#/bundle/pages/member_withdraw/member_withdraw')
+    await top(page).getByLabel('提现金额').fill('120')
+    await top(page).getByRole('button', { name: '确认提交' }).click()
+    await page.locator('.van-toast').getByText('的倍数').waitFor()
+  },
+})
+
 async function open(page, hash) {
+  // the same document with another hash would not start again
+  if (page.url().startsWith(url)) await page.goto('about:blank')
   await page.goto(url + '/' + hash)
   await page.locator('section.page:not(.inactive)').first().waitFor()
 }

@@ -1,5 +1,7 @@
 import { open, replace, back, switchTab, reLaunch } from './stack'
 
+export { pressBack, replacePages } from './stack'
+
 export { open, replace, back, switchTab, reLaunch, isTabPage, currentPages, rerunLoad, top } from './stack'
 export type { PageEntry } from './stack'
 export {

@@ -57,7 +57,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/shop_index/shop_index', title: '商城' },
   { path: 'pages/go_refer/go_refer', title: '推荐注册' },
   { path: 'pages/my_team/my_team', title: '团队家园' },
-  { path: 'pages/lucky_draw/lucky_draw', title: '抽奖' },
+  { path: 'pages/lucky_draw/lucky_draw', title: '抽奖', customBar: true },
   { path: 'pages/red_bag/red_bag', title: '抢红包' },
   { path: 'pages/web-view/web-view', title: '' },
   { path: 'pages/shop_street/shop_street', title: '店铺列表' },

@@ -156,6 +156,14 @@ export function handlePopState(ev: PopStateEvent) {
   }
   if (target < level) {
     const n = level - target
+    const held = top()
+    if (held?.hooks.backPress?.length) {
+      // the page may hold its leave (it asks first, or leads elsewhere): its entry goes back first,
+      // so whatever its handler does starts from where the member was
+      history.pushState({ level }, '', '#' + buildUrl(held.path, held.query))
+      if (!keepsItself(held)) back()
+      return
+    }
     level = target
     popPages(n)
     if (!top()) showTab(ENTRY_PAGE)
@@ -258,6 +266,37 @@ export function back(n = 1): void {
   }
   popPages(count)
   syncHistory('replace', count)
+}
+
+/** True when a back-press handler of the page keeps it. */
+function keepsItself(entry: PageEntry | undefined): boolean {
+  return !!entry && runHooks(entry, 'backPress').some((r) => r === true)
+}
+
+/** A back the member asked for (the bar's arrow, the browser's back): the page on top may hold it. */
+export function pressBack(): void {
+  if (keepsItself(top())) return
+  back()
+}
+
+/**
+ * Replaces the top `count` pages with one page: a finished flow leaves the history with the page
+ * it ends on, so back from there does not walk through the flow again.
+ */
+export function replacePages(count: number, url: string, query?: Record<string, unknown>): void {
+  const n = Math.min(Math.max(1, Math.floor(count)), state.stack.length)
+  if (n <= 1) return replace(url, query)
+  const r = resolve(url, query)
+  if (!r) return
+  if (routeMap.get(r.path)!.isTabBar) return switchTab(r.path)
+  for (let i = 0; i < n; i++) {
+    const old = state.stack.pop()!
+    if (!old.route.isTabBar) unload(old)
+    else if (i === 0 && old.mounted) runHooks(old, 'hide')
+  }
+  state.stack.push(createEntry(r.path, r.query))
+  showTop()
+  syncHistory('replace', n - 1)
 }
 
 export function switchTab(url: string): void {

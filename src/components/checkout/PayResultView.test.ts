@@ -1,24 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 
-const nav = vi.hoisted(() => ({ open: vi.fn(), replace: vi.fn(), back: vi.fn(), switchTab: vi.fn() }))
+const nav = vi.hoisted(() => ({ open: vi.fn(), replace: vi.fn(), replacePages: vi.fn(), back: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/router', async (orig) => ({ ...(await orig<typeof import('@/router')>()), ...nav }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), confirm: vi.fn() }))
 
 import { mountPage } from '@/testing/page'
+import { useAppStore } from '@/store/app'
 import { fakeServer, type Reply } from './testing'
 import PayResultView from './PayResultView.vue'
 
 const paid = { pay_status: 1, order_sn: 'SN1', pay_time: '2026-12-23 10:00:00', pay_way: '余额支付', total_amount: '59.90' }
 
-async function openPage(result: Reply, hb: Reply = { code: 1, data: { amount: '1.19', remark: '红包已存入余额' } }, dhq = false, query: Record<string, string> = { id: '8', from: 'order' }) {
+async function openPage(result: Reply, hb: Reply = { code: 1, data: { amount: '1.19', remark: '红包已存入余额' } }, dhq = false, query: Record<string, string> = { id: '8', from: 'order' }, member = true) {
   const server = fakeServer({ 'pay/payResult': () => result, 'member/getHongBao': () => hb })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  if (member) useAppStore().login({ token: 't1' } as never)
+  else useAppStore().clearSession()
   const Page = defineComponent(() => () => h(PayResultView, { dhq }))
-  const { wrapper } = await mountPage(Page, dhq ? 'pages/pay_result_dhq/pay_result_dhq' : 'pages/pay_result/pay_result', query)
+  const { wrapper, run } = await mountPage(Page, dhq ? 'pages/pay_result_dhq/pay_result_dhq' : 'pages/pay_result/pay_result', query, pinia)
   await flushPromises()
-  return { wrapper, server }
+  return { wrapper, server, run }
 }
+const button = (w: Awaited<ReturnType<typeof openPage>>['wrapper'], text: string) => w.findAll('button').find((b) => b.text() === text)
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(() => {
@@ -63,17 +70,50 @@ describe('the result page', () => {
     expect(wrapper.text()).toContain('订单支付失败')
     expect(wrapper.text()).not.toContain('付款时间')
     expect(server.sent('member/getHongBao')).toHaveLength(0)
-    await wrapper.findAll('.btn')[0].trigger('click')
-    await wrapper.findAll('.btn')[1].trigger('click')
-    expect(nav.replace).toHaveBeenCalledWith('/bundle/pages/user_order/user_order')
+    await button(wrapper, '查看订单')!.trigger('click')
+    await button(wrapper, '返回首页')!.trigger('click')
+    expect(nav.replacePages).toHaveBeenCalledWith(1, '/bundle/pages/user_order/user_order', undefined)
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
-  it('the DHQ page succeeds on an order number, marks the amount in vouchers and asks no red packet', async () => {
+  it('unpaid: "重新支付" pays the same order; shown again after paying, it reads paid and brings the red packet once', async () => {
+    const { wrapper, server, run } = await openPage({ code: 1, data: { ...paid, pay_status: 0, pay_time: 0 } })
+    await button(wrapper, '重新支付')!.trigger('click')
+    expect(nav.open).toHaveBeenCalledWith('/pages/payment/payment', { from: 'order', order_id: '8' })
+    server.set({ 'pay/payResult': () => ({ code: 1, data: paid }) })
+    run('show')
+    await flushPromises()
+    expect(wrapper.text()).toContain('订单支付成功')
+    expect(button(wrapper, '重新支付')).toBeUndefined()
+    run('show')
+    await flushPromises()
+    expect(server.sent('pay/payResult')).toHaveLength(3)
+    expect(server.sent('member/getHongBao')).toHaveLength(1)
+  })
+
+  it('its back leaves the flow: the result page and any submitted confirmation beneath it', async () => {
+    const { run } = await openPage({ code: 1, data: paid })
+    expect(run('backPress')).toEqual([true])
+    expect(nav.back).toHaveBeenCalledWith(1)
+  })
+
+  it('a visitor who paid a merchant bill is offered no order list and no balance', async () => {
+    const { wrapper } = await openPage({ code: 1, data: paid }, undefined, false, { id: '8', from: 'offline' }, false)
+    expect(button(wrapper, '查看订单')).toBeUndefined()
+    await wrapper.find('.hb-btn').trigger('click')
+    expect(wrapper.find('.hb-btn').exists()).toBe(false)
+    expect(nav.open).not.toHaveBeenCalled()
+  })
+
+  it('the DHQ page: an order number alone is no payment; it marks the amount in vouchers and asks no red packet', async () => {
     const { wrapper, server } = await openPage({ code: 1, data: { ...paid, pay_status: 0 } }, undefined, true, { id: '9' })
     expect(server.sent('pay/payResult')[0].params.has('from')).toBe(false)
-    expect(wrapper.text()).toContain('订单支付成功')
+    expect(wrapper.text()).toContain('订单支付失败')
     expect(wrapper.find('.price-format__prefix').text()).toBe('兑换券')
+    // a voucher order is paid from its details
+    await button(wrapper, '重新支付')!.trigger('click')
+    expect(nav.open).toHaveBeenCalledWith('/bundle/pages/order_details/order_details', { id: '9' })
+    server.set({ 'pay/payResult': () => ({ code: 1, data: paid }) })
     expect(server.sent('member/getHongBao')).toHaveLength(0)
   })
 })

@@ -102,3 +102,21 @@ describe('the result codes of prepay', () => {
     expect(wrapper.find('.overlay').exists()).toBe(false)
   })
 })
+
+describe('a refused voucher payment', () => {
+  it('leaves one placed order: the next tap pays that order again and places no second one', async () => {
+    const { wrapper, server, submit } = await openPage('pp', { code: 0, msg: '拼团券不足' })
+    await submit()
+    expect(server.sent('order/submit_order_pp')).toHaveLength(1)
+    expect(server.sent('pay/prepay')).toHaveLength(1)
+    expect(wrapper.text()).toContain('订单已提交')
+    expect(wrapper.find('.submit').exists()).toBe(false)
+    server.set({ 'pay/prepay': () => ({ code: 10001 }) })
+    const again = wrapper.findAll('button').find((b) => b.text() === '去支付')!
+    await again.trigger('click')
+    await flushPromises()
+    expect(server.sent('order/submit_order_pp')).toHaveLength(1)
+    expect(server.sent('pay/prepay').map((c) => c.body)).toEqual([{ from: 'order', order_id: 55 }, { from: 'order', order_id: 55 }])
+    expect(nav.replace).toHaveBeenCalledWith('/pages/pay_result/pay_result', { id: 55 })
+  })
+})

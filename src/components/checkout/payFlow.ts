@@ -47,13 +47,23 @@ export function openAddress(data: unknown): boolean {
 export interface MiniProgramExpend {
   g_id?: string
   path?: string
+  /** a web page that stands in for the mini program where there is no WeChat (the demo back end's) */
+  url?: string
 }
 
-/** Code 1 of the payment page: the mini program of `expend`, when WeChat is on the phone. */
+/**
+ * Code 1 of the payment page: the mini program of `expend` when WeChat is on the phone; without
+ * it, the web page the reply names in its stead opens like Alipay's.
+ */
 export async function launchPayMiniProgram(data: unknown): Promise<void> {
   const expend = ((data as { expend?: MiniProgramExpend } | null)?.expend ?? {}) as MiniProgramExpend
-  if (!isWechatAvailable() || !expend.g_id) return
-  await launchMiniProgram({ id: String(expend.g_id), path: String(expend.path ?? ''), version: 0 })
+  if (isWechatAvailable() && expend.g_id) {
+    await launchMiniProgram({ id: String(expend.g_id), path: String(expend.path ?? ''), version: 0 })
+    return
+  }
+  const url = typeof expend.url === 'string' ? expend.url : ''
+  const scheme = schemeOf(url)
+  if (scheme === 'http:' || scheme === 'https:') openExternal(url)
 }
 
 /** The phone's WeChat payment with the provider's order; true once paid. */

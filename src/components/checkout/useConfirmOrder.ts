@@ -1,11 +1,13 @@
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { ApiResponse } from '@/api/client'
-import { orderBuy, orderDHQ, orderInfo as priceOrder, orderPP, type OrderRecord, type OrderSubmit } from '@/api/order'
+import { getPayResult, orderBuy, orderDHQ, orderInfo as priceOrder, orderPP, type OrderRecord, type OrderSubmit } from '@/api/order'
 import { teamKaiTuan } from '@/api/activity'
-import { onLoad, onShow, readJson } from '@/router'
+import { onLoad, onShow, readJson, usePage } from '@/router'
 import { useEvent } from '@/router/events'
 import { useFormAction } from '@/composables/useFormAction'
 import type { AddressRecord, CheckoutKind, ShopBlock } from './types'
+import { leaveFlow, markSubmitted, orderPageOf, type PayTarget } from './journey'
+import { ORDER_LIST } from './payFlow'
 
 type Id = number | string
 
@@ -106,8 +108,18 @@ export interface ConfirmOrderOptions {
   payWay?: () => Id
   /** true: showing the page again prices nothing (a voucher order already paid) */
   frozen?: () => boolean
+  /** the order a submit reply names to be paid */
+  target: (reply: SubmitReply) => PayTarget
   /** after a successful submit; the overlay stays until `done()` */
   submitted: (reply: SubmitReply, done: () => void) => void | Promise<void>
+  /** a tap on "去支付" of a page already submitted: pay that order, never place another */
+  resume: (target: PayTarget, done: () => void) => void | Promise<void>
+}
+
+/** A submitted page: the order it placed and whether that order is still unpaid (null: not known yet). */
+export interface Placed {
+  target: PayTarget
+  unpaid: boolean | null
 }
 
 /** Pricing, address, remarks, coupons and the confirmed submit shared by the three confirmation pages. */
@@ -120,6 +132,8 @@ export function useConfirmOrder(opts: ConfirmOrderOptions) {
   const loadFailed = ref(false)
   const showLoading = ref(false)
   const draftBroken = ref(false)
+  const placed = ref<Placed | null>(null)
+  const entry = usePage()
 
   watch(address, (a) => {
     if (a?.id !== undefined && a.id !== null) state.value.addressId = a.id
@@ -147,6 +161,8 @@ export function useConfirmOrder(opts: ConfirmOrderOptions) {
   })
 
   onShow(() => {
+    // back on a page that placed its order: it shows that order, and prices nothing
+    if (placed.value) return void recheck()
     if (draftBroken.value || opts.frozen?.()) return
     setTimeout(() => void price(), 100)
   })
@@ -189,7 +205,21 @@ export function useConfirmOrder(opts: ConfirmOrderOptions) {
     showLoading.value = false
   }
 
+  /** Reads whether the placed order is still waiting for its payment. */
+  async function recheck(): Promise<void> {
+    const p = placed.value
+    if (!p || p.target.id === '') return
+    try {
+      const res = await getPayResult(p.target.id, p.target.from)
+      if (res?.code === 1 && res.data && placed.value === p) p.unpaid = Number(res.data.pay_status) !== 1
+    } catch {
+      // the buttons stay as they were
+    }
+  }
+
   const action = useFormAction({
+    // the address first: asking to confirm an order that cannot be placed is a question for nothing
+    checks: [() => (address.value?.id || state.value.addressId ? null : '请设置收货地址')],
     confirm: () => '是否确认下单?',
     send: () => {
       showLoading.value = true
@@ -199,11 +229,29 @@ export function useConfirmOrder(opts: ConfirmOrderOptions) {
     },
     onFail: done,
     onDone: async (res) => {
-      await opts.submitted((res.data ?? {}) as SubmitReply, done)
+      const reply = (res.data ?? {}) as SubmitReply
+      const target = opts.target(reply)
+      // from here on the page stands for this order: another tap pays it, never places a second one
+      markSubmitted(entry, target)
+      placed.value = { target, unpaid: true }
+      await opts.submitted(reply, done)
     },
   })
 
+  const resuming = ref(false)
   async function submit() {
+    if (placed.value) {
+      if (resuming.value) return
+      resuming.value = true
+      showLoading.value = true
+      try {
+        await opts.resume(placed.value.target, done)
+      } finally {
+        resuming.value = false
+        done()
+      }
+      return
+    }
     const ok = await action.submit()
     // no reply at all, or the dialog was cancelled: the overlay goes
     if (!ok && !action.busy.value) done()
@@ -217,7 +265,16 @@ export function useConfirmOrder(opts: ConfirmOrderOptions) {
     return Array.isArray(v) ? v : []
   }
 
-  return { state, address, orderInfo, shopLists, shops, isFirstLoading, loadFailed, showLoading, draftBroken, price, changeRemark, changeCoupon, submit, busy: action.busy, done }
+  /** "查看订单" of a placed order: its details, leaving this page and those above it. */
+  function viewOrder() {
+    const page = placed.value ? orderPageOf(placed.value.target) : null
+    if (page) leaveFlow(page.url, page.query)
+    else leaveFlow(ORDER_LIST)
+  }
+
+  const busy = computed(() => action.busy.value || resuming.value)
+
+  return { state, address, orderInfo, shopLists, shops, isFirstLoading, loadFailed, showLoading, draftBroken, placed, price, changeRemark, changeCoupon, submit, viewOrder, recheck, busy, done }
 }
 
 /** The id to pay after a submit: `order_id` of an "order", `trade_id` of a "trade", else nothing. */

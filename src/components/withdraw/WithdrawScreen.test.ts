@@ -49,26 +49,35 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-describe('amount shaping on leaving the field', () => {
+describe('the amount', () => {
   it.each([
-    { page: 'member', able: '450.00', typed: '250', expected: '200' },
-    { page: 'member', able: '450.00', typed: '50', expected: '100' },
-    { page: 'member', able: '450.00', typed: '500', expected: '400' },
-    { page: 'member', able: '450.00', typed: '', expected: '100' },
     { page: 'member', able: '450.00', typed: '全部提现', expected: '400' },
     { page: 'member', able: '80.00', typed: '全部提现', expected: '0' },
-    { page: 'member', able: '80.00', typed: '90', expected: '100' },
-    { page: 'pt', able: '450.00', typed: '250', expected: '250' },
-    { page: 'pt', able: '450.00', typed: '50', expected: '50' },
     { page: 'pt', able: '450.00', typed: '全部提现', expected: '450.00' },
-  ] as const)('$page page, a = $able: "$typed" → $expected', async ({ page, able, typed, expected }) => {
+  ] as const)('$page page, a = $able: "$typed" → $expected', async ({ page, able, expected }) => {
     const s = await screen(page, { code: 1, msg: '', data: config({ able_withdraw: able }) })
-    if (typed === '全部提现') await s.button('全部提现').trigger('click')
-    else {
-      await s.amount().setValue(typed)
-      await s.amount().trigger('blur')
-    }
+    await s.button('全部提现').trigger('click')
     expect((s.amount().element as HTMLInputElement).value).toBe(expected)
+  })
+
+  it.each([
+    { page: 'member', typed: '120', refusal: '提现金额须为100.00的倍数' },
+    { page: 'member', typed: '250', refusal: '提现金额须为100.00的倍数' },
+    { page: 'member', typed: '50', refusal: '提现金额不能少于100.00' },
+    { page: 'member', typed: '500', refusal: '提现金额不能超过可提现金额450.00' },
+    { page: 'member', typed: '200', refusal: null },
+    { page: 'pt', typed: '250', refusal: null },
+    { page: 'pt', typed: '50', refusal: null },
+  ] as const)('$page page: "$typed" stays as typed and is $refusal', async ({ page, typed, refusal }) => {
+    const s = await screen(page, { code: 1, msg: '', data: config({ type: [WAYS[0]] }) })
+    await s.amount().setValue(typed)
+    await s.amount().trigger('blur')
+    expect((s.amount().element as HTMLInputElement).value).toBe(typed)
+    await s.submit()
+    if (refusal) {
+      expect(toast).toHaveBeenCalledWith(refusal)
+      expect(s.apply).not.toHaveBeenCalled()
+    } else expect(s.apply).toHaveBeenCalledWith(expect.objectContaining({ money: page === 'member' ? Number(typed) : typed }))
   })
 
   it('the member page notes the step with two decimals and the available amount; no fee note', async () => {
@@ -89,6 +98,14 @@ describe('amount shaping on leaving the field', () => {
 })
 
 describe('payout ways and the account rows', () => {
+  it('a saved bank card goes only into the bank tab: never into the WeChat account', async () => {
+    const s = await screen('member', { code: 1, msg: '', data: config({ bankInfo: SAVED }) })
+    expect((s.field('请输入微信账号').element as HTMLInputElement).value).toBe('')
+    expect((s.field('请输入真实姓名').element as HTMLInputElement).value).toBe('')
+    await s.tab('银行卡')
+    expect((s.field('请输入银行卡账号').element as HTMLInputElement).value).toBe(SAVED.account)
+  })
+
   it('a saved account fills the bank rows; switching away and back empties them', async () => {
     const s = await screen('member', { code: 1, msg: '', data: config({ type: [WAYS[2], WAYS[0]], bankInfo: SAVED }) })
     expect((s.field('请输入银行卡账号').element as HTMLInputElement).value).toBe(SAVED.account)
@@ -133,6 +150,8 @@ describe('submit', () => {
     const s = await screen('member')
     await s.amount().setValue('200')
     await s.submit()
+    // a sent amount leaves the field: each tap types it again
+    await s.amount().setValue('200')
     vi.setSystemTime(new Date('2026-01-01T00:00:00.900Z'))
     await s.submit()
     expect(s.apply).toHaveBeenCalledTimes(1)
@@ -141,14 +160,18 @@ describe('submit', () => {
     expect(s.apply).toHaveBeenCalledTimes(2)
   })
 
-  it('the member page sends the form with the way and says "提交成功", staying as it is', async () => {
+  it('the member page sends the form with the way, says "提交成功" and reads the available amount again', async () => {
     const s = await screen('member', { code: 1, msg: '', data: config({ type: [WAYS[2]], bankInfo: SAVED }) })
     await s.amount().setValue('200')
+    vi.mocked(user.getMemberWithdrawConfig).mockResolvedValue({ code: 1, msg: '', data: config({ type: [WAYS[2]], bankInfo: SAVED, able_withdraw: '250.00' }) } as never)
     await s.submit()
     expect(s.apply).toHaveBeenCalledWith({ ...SAVED, money: 200, money_qr_code: '', remark: '', type: 5 })
     expect(vi.mocked(toast).mock.calls).toEqual([['提交成功']])
     expect(open).not.toHaveBeenCalled()
-    expect((s.amount().element as HTMLInputElement).value).toBe('200')
+    expect(s.w.text()).toContain('可提现金额 ¥ 250.00')
+    expect((s.amount().element as HTMLInputElement).value).toBe('')
+    // the account stays as it was
+    expect((s.field('请输入银行卡账号').element as HTMLInputElement).value).toBe(SAVED.account)
   })
 
   it('the group-buy page says "提交成功" and then opens the result of the returned id', async () => {

@@ -24,18 +24,20 @@ function floorToStep(aCents: number, tCents: number): number {
 }
 
 /**
- * The amount after the field loses focus: the minimum when at or under it (empty counts as 0),
- * the available amount rounded down to the step when at or over it, else the value rounded down
- * to the step. The minimum is kept as given, even off-step or above the available amount.
+ * What is wrong with an amount on a page with rules, or null: under the minimum, off the step, or
+ * over what is available. The amount is never changed behind the member's back: 120 with a step of
+ * 100 is refused with the step named, not sent as 100.
  */
-export function shapeAmount(value: unknown, rules: AmountRules): number {
+export function amountProblem(value: unknown, rules: AmountRules): string | null {
+  const v = cents(num(value))
+  if (v <= 0) return null
   const m = cents(num(rules.min))
   const a = cents(num(rules.able))
   const t = cents(num(rules.times))
-  const v = cents(num(value))
-  if (v <= m) return fromCents(m)
-  if (v >= a) return fromCents(floorToStep(a, t))
-  return fromCents(floorToStep(v, t))
+  if (v < m) return `提现金额不能少于${two(rules.min)}`
+  if (t > 0 && v % t !== 0) return `提现金额须为${two(rules.times)}的倍数`
+  if (v > a) return `提现金额不能超过可提现金额${two(rules.able)}`
+  return null
 }
 
 /** "全部提现" on the shaped page: the available amount rounded down to the step. */

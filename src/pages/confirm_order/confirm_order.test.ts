@@ -139,6 +139,49 @@ describe('the confirmation page', () => {
     expect(await pick('不使用优惠券')).toEqual([])
   })
 
+  it('once submitted it never submits again: shown again it names the order and pays that one', async () => {
+    const server = fakeServer({
+      'order/orderInfo': () => priced(),
+      'order/orderBuy': () => ({ code: 1, data: { type: 'order', order_id: 31, trade_id: 31 } }),
+      'pay/payResult': () => ({ code: 1, data: { pay_status: 0 } }),
+    })
+    const { wrapper, run } = await mountPage(ConfirmOrder, PATH, { data: draft() })
+    await wait(130)
+    await flushPromises()
+    await wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    expect(nav.open).toHaveBeenCalledTimes(1)
+    // back on it, from the payment page or further
+    run('show')
+    await wait(130)
+    await flushPromises()
+    expect(wrapper.text()).toContain('订单已提交')
+    expect(wrapper.text()).not.toContain('提交订单')
+    expect(server.sent('pay/payResult')[0].params.get('id')).toBe('31')
+    const pay = wrapper.findAll('button').find((b) => b.text() === '去支付')!
+    await pay.trigger('click')
+    await flushPromises()
+    expect(server.sent('order/orderBuy')).toHaveLength(1)
+    expect(nav.open).toHaveBeenLastCalledWith('/pages/payment/payment', { from: 'order', order_id: 31 })
+    // paid meanwhile: only the way to the order stays
+    server.set({ 'pay/payResult': () => ({ code: 1, data: { pay_status: 1 } }) })
+    run('show')
+    await flushPromises()
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['查看订单'])
+  })
+
+  it('without an address it says so before asking to confirm', async () => {
+    const server = fakeServer({ 'order/orderInfo': () => ({ code: 1, data: { ...priced().data, address: {} } }) })
+    const { wrapper } = await mountPage(ConfirmOrder, PATH, { data: draft() })
+    await wait(130)
+    await flushPromises()
+    await wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('请设置收货地址')
+    expect(ui.confirm).not.toHaveBeenCalled()
+    expect(server.sent('order/orderBuy')).toHaveLength(0)
+  })
+
   it('shows the failure state with a retry when the first pricing is refused', async () => {
     fakeServer({ 'order/orderInfo': () => ({ code: 0, msg: '商品已下架' }) })
     const { wrapper } = await mountPage(ConfirmOrder, PATH, { data: draft() })

@@ -4,12 +4,21 @@ import { reactive } from 'vue'
 
 const store = reactive({ isLogin: true, userInfo: { hasPayPassword: 1 } as Record<string, unknown>, getUser: vi.fn(async () => {}) })
 let query: Record<string, string> = {}
-const nav = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(), open: vi.fn() }))
+const nav = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(), open: vi.fn(), replacePages: vi.fn() }))
+// what lies beneath the payment page, and its back-press handlers
+const stack = vi.hoisted(() => ({ below: [] as Array<{ route: { isTabBar?: boolean } }>, backPress: [] as Array<() => unknown> }))
 const bus = vi.hoisted(() => ({ emit: vi.fn(), useEvent: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(async () => true) }))
 const browser = vi.hoisted(() => ({ openExternal: vi.fn(() => true), schemeOf: (u: string) => new URL(u).protocol }))
 vi.mock('@/store/app', () => ({ useAppStore: () => store }))
-vi.mock('@/router', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(query), onShow: vi.fn(), ...nav }))
+vi.mock('@/router', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => fn(query),
+  onShow: vi.fn(),
+  onBackPress: (fn: () => unknown) => stack.backPress.push(fn),
+  usePage: () => undefined,
+  currentPages: () => [...stack.below, { route: {} }],
+  ...nav,
+}))
 vi.mock('@/router/events', () => bus)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/browser', () => browser)
@@ -38,6 +47,8 @@ async function openPage(q: Record<string, string> = { from: 'order', order_id: '
 beforeEach(() => {
   vi.clearAllMocks()
   ui.confirm.mockResolvedValue(true)
+  stack.below = [{ route: { isTabBar: true } }, { route: {} }]
+  stack.backPress = []
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -173,21 +184,66 @@ describe('the guard and the wallet', () => {
   })
 })
 
+async function waitingPopup(prepay: Reply, status: string) {
+  const opened = await openPage({ from: 'order', order_id: '8' }, prepay)
+  server.set({ 'order/checkOrder': () => ({ code: 1, data: { status } }) })
+  await opened.w.findAll('.way')[1].trigger('click')
+  await opened.payButton().trigger('click')
+  await flushPromises()
+  return opened
+}
+const popupButton = (text: string) => [...document.querySelectorAll('.w-btn')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+
 describe('the check after the waiting popup', () => {
-  it.each([
-    ['success', true],
-    ['wait', false],
-  ])('status %s sends "payment" with result %s and goes back', async (status, result) => {
-    const { w, payButton } = await openPage({ from: 'order', order_id: '8' }, { code: 1, data: { expend: {} } })
-    server.set({ 'order/checkOrder': () => ({ code: 1, data: { status } }) })
+  it('paid: "payment" with result true, back to the page that opened the payment', async () => {
+    await waitingPopup({ code: 1, data: { expend: {} } }, 'success')
+    popupButton('已完成支付').click()
+    await flushPromises()
+    expect(server.sent('order/checkOrder')[0].params.get('form')).toBe('order')
+    expect(bus.emit).toHaveBeenCalledWith('payment', { result: true, order_id: '8', from: 'order' })
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['已完成支付', '支付未完成'])('"%s" on an unpaid order says so and keeps the member on the payment page', async (text) => {
+    await waitingPopup({ code: 1, data: { expend: {} } }, 'wait')
+    popupButton(text).click()
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('订单尚未支付，可重新选择支付方式')
+    expect(bus.emit).not.toHaveBeenCalledWith('payment', expect.anything())
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(nav.replace).not.toHaveBeenCalled()
+  })
+
+  it('without WeChat, opens the stand-in page the reply names, then waits', async () => {
+    await waitingPopup({ code: 1, data: { expend: { g_id: 'gh_x', path: '/p', url: 'http://pay.test/pay-sim/wechat/8?t=k' } } }, 'wait')
+    expect(browser.openExternal).toHaveBeenCalledWith('http://pay.test/pay-sim/wechat/8?t=k')
+    expect(document.body.textContent).toContain('等待支付...')
+  })
+})
+
+describe('leaving before paying', () => {
+  it('asks first; staying keeps the page, leaving ends on the order\'s details in place of the flow', async () => {
+    await openPage({ from: 'order', order_id: '8' })
+    ui.confirm.mockResolvedValueOnce(false)
+    expect(stack.backPress.map((fn) => fn())).toEqual([true])
+    await new Promise((r) => setTimeout(r, 5))
+    await flushPromises()
+    expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '订单尚未支付，确定要放弃付款吗？' }))
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(nav.replacePages).not.toHaveBeenCalled()
+    stack.backPress[0]()
+    await new Promise((r) => setTimeout(r, 5))
+    await flushPromises()
+    expect(nav.replacePages).toHaveBeenCalledWith(1, '/bundle/pages/order_details/order_details', { id: '8' })
+  })
+
+  it('a paid order leaves without a question', async () => {
+    const { w, payButton } = await openPage({ from: 'order', order_id: '8' }, { code: 20001 })
     await w.findAll('.way')[1].trigger('click')
     await payButton().trigger('click')
     await flushPromises()
-    const done = [...document.querySelectorAll('.w-btn')].find((b) => b.textContent === '已完成支付') as HTMLButtonElement
-    done.click()
+    await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
-    expect(server.sent('order/checkOrder')[0].params.get('form')).toBe('order')
-    expect(bus.emit).toHaveBeenCalledWith('payment', { result, order_id: '8', from: 'order' })
-    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(stack.backPress.map((fn) => fn())).toEqual([false])
   })
 })

@@ -20,6 +20,12 @@ export const INDEX_HTML = String.raw`<!doctype html>
   <div id="sections"></div>
   <p class="foot">参与拼团将扣除相应拼团券；未中奖时可在“我的拼团”中退出并获得兑换券。</p>
 </main>
+<div id="ask" class="ask" role="dialog" aria-modal="true" hidden>
+  <div class="ask-box">
+    <p id="ask-text" class="ask-text"></p>
+    <div class="ask-btns"><button id="ask-no" type="button" class="no">取消</button><button id="ask-yes" type="button">确定参与</button></div>
+  </div>
+</div>
 </body>
 </html>
 `
@@ -76,8 +82,10 @@ export const DRAW_JS = String.raw`'use strict'
     // a reply of another shape shows the page empty rather than breaking it
     if (!data || typeof data !== 'object') data = {}
     var who = $('who')
-    if (data.member && typeof data.member === 'object') who.textContent = data.member.nickname + '，拼团券：' + data.member.tgq + '，兑换券：' + data.member.dhq
+    var member = data.member && typeof data.member === 'object' ? data.member : null
+    if (member) who.textContent = member.nickname + '，拼团券：' + member.tgq + '，兑换券：' + member.dhq
     else who.textContent = '请先登录后再参与拼团'
+    var held = member ? Number(member.tgq) : 0
     var box = $('sections')
     box.textContent = ''
     var gens = Array.isArray(data.generations) ? data.generations : []
@@ -111,9 +119,11 @@ export const DRAW_JS = String.raw`'use strict'
         left.appendChild(price)
         var btn = document.createElement('button')
         btn.type = 'button'
-        btn.textContent = '参与'
-        btn.disabled = !data.member
-        btn.addEventListener('click', function () { join(game, btn) })
+        // a tier the member cannot pay for offers no "参与"
+        var affordable = !member || !(Number(game.price) > held)
+        btn.textContent = affordable ? '参与' : '拼团券不足'
+        btn.disabled = !member || !affordable
+        btn.addEventListener('click', function () { ask(game, btn) })
         row.appendChild(left)
         row.appendChild(btn)
         sec.appendChild(row)
@@ -127,6 +137,15 @@ export const DRAW_JS = String.raw`'use strict'
       if (res && res.code === 1 && res.data) render(res.data)
       else notice((res && res.msg) || '加载失败，请稍后再试')
     }, function () { notice('网络连接失败') })
+  }
+
+  // vouchers are spent only after the member has said yes to the price
+  function ask(game, btn) {
+    if (busy) return
+    $('ask-text').textContent = '确定使用 ' + game.price + ' 拼团券参与“' + game.name + '”吗？'
+    $('ask').hidden = false
+    $('ask-yes').onclick = function () { $('ask').hidden = true; join(game, btn) }
+    $('ask-no').onclick = function () { $('ask').hidden = true }
   }
 
   function join(game, btn) {
@@ -174,4 +193,11 @@ body { font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microso
 .game button:disabled { opacity: .5; }
 .empty { padding: 10px 0; color: #999; font-size: 14px; }
 .foot { margin: 18px 16px 0; font-size: 12px; color: #999; }
+.ask { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.5); }
+.ask[hidden] { display: none; }
+.ask-box { width: 80%; max-width: 320px; padding: 20px 16px 14px; background: #fff; border-radius: 12px; text-align: center; }
+.ask-text { margin: 0 0 16px; font-size: 15px; }
+.ask-btns { display: flex; gap: 12px; }
+.ask-btns button { flex: 1; padding: 9px 0; font-size: 15px; color: #fff; background: #ff1e02; border: none; border-radius: 18px; }
+.ask-btns button.no { color: #666; background: #f2f2f2; }
 `

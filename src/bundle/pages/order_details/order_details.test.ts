@@ -99,8 +99,16 @@ describe('order details', () => {
     expect(nav.back).toHaveBeenCalledTimes(1)
   })
 
-  it('"立即付款" with code 5 opens the Alipay link and, when paid, the order list', async () => {
+  it('"立即付款" of a money order opens the payment page, where the member chooses the way', async () => {
     const { wrapper, server } = await openPage(order({ order_status: 0, pay_btn: 1 }))
+    await wrapper.find('.footer button').trigger('click')
+    await flushPromises()
+    expect(nav.open).toHaveBeenCalledWith('/pages/payment/payment', { from: 'order', order_id: 8 })
+    expect(server.sent('pay/prepay')).toHaveLength(0)
+  })
+
+  it('"立即付款" of a voucher order with code 5 opens the Alipay link and, when paid, the order list', async () => {
+    const { wrapper, server } = await openPage(order({ order_status: 0, pay_btn: 1, order_type_value: 4 }))
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     server.set({ 'pay/prepay': () => ({ code: 5, data: 'https://pay.example/sim?t=1' }) })
     await wrapper.find('.footer button').trigger('click')
