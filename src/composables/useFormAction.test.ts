@@ -102,6 +102,18 @@ describe('useFormAction confirm and replies', () => {
     expect(await a.submit()).toBe(false)
     expect(a.send).toHaveBeenCalledTimes(2)
   })
+
+  it('a tap refused by a check does not hold back the next one', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(10_000)
+    let name = ''
+    const a = action({ throttle: 1000, checks: [() => (name ? null : '请输入您的真实姓名')] })
+    expect(await a.submit()).toBe(false)
+    name = '张三'
+    vi.setSystemTime(10_200)
+    expect(await a.submit()).toBe(true)
+    expect(a.send).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('useFormAction guard', () => {

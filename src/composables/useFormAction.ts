@@ -26,7 +26,7 @@ export interface FormActionOptions<T> {
   onDone?: (res: ApiResponse<any>) => void | Promise<void>
   /** after a failure reply (code other than 1) */
   onFail?: (res: ApiResponse<any>) => void
-  /** taps within this many ms of the last accepted tap are ignored, before any check */
+  /** taps within this many ms of the last tap that passed the checks are ignored */
   throttle?: number
   /** after a success the form stays locked for good: `onDone` has left the page (a login) */
   hold?: boolean
@@ -65,16 +65,15 @@ export function useFormAction(opts: FormActionOptions<unknown>): FormAction {
 
   async function submit(): Promise<boolean> {
     if (busy.value) return false
-    if (opts.throttle) {
-      const now = Date.now()
-      if (now - lastTap < opts.throttle) return false
-      lastTap = now
-    }
+    const now = Date.now()
+    if (opts.throttle && now - lastTap < opts.throttle) return false
     const problem = runChecks(opts.checks)
     if (problem) {
       toast(problem)
       return false
     }
+    // only a tap that goes on to send counts: the member who mends a field may tap again at once
+    lastTap = now
     busy.value = true
     let held = false
     try {
