@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, eachTestTwoMembers } from './helpers.ts'
 import { payWithVouchers } from '../src/mall/orders/vouchers.ts'
+import { accountCents } from '../src/mall/money/ledger.ts'
 import { isDhqGoods, placeOrder, priceDraft } from '../src/mall/orders/core.ts'
 import { DHQ_COLUMN_CASES } from '../../src/contracts/goodsKind.cases.ts'
 import { createSession } from '../src/mall/account/auth.ts'
@@ -241,6 +242,11 @@ describe('PP and DHQ orders', () => {
     expect((db().prepare('SELECT tgq FROM voucher_account WHERE user_id = 1').get() as { tgq: number }).tgq).toBe(before - pp.price * 2)
     expect((await api.get('order/checkOrder', { order_id: r.data.trade_id, form: 'order' }, tokenA)).data.status).toBe('success')
     expect(payWithVouchers(db(), 1, r.data.trade_id)).toBe(false)
+    // vouchers are no money: an order paid with them earns no cash red packet
+    const balance = () => accountCents(db(), 1, 'balance')
+    const held = balance()
+    expect((await api.post('member/getHongBao', { orderId: r.data.trade_id }, tokenA)).data).toMatchObject({ amount: '0.00', remark: '券支付订单不参与红包活动' })
+    expect(balance()).toBe(held)
   })
 
   it('refuses more participations than the period has left, and draws a full period', async () => {

@@ -6,6 +6,7 @@ import type { AccountKey } from '../../finance/db.ts'
 import { ledgerRows } from '../../finance/store.ts'
 import { ApiError, formatTime, ok, own, publicOrigin, requireMember, yuan } from '../../http.ts'
 import { memberPoster, referralLink } from '../referral/poster.ts'
+import { VOUCHER_PAY_WAYS } from '../orders/state.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { guestOrder, newOrderSn, PREPAY } from '../../payments/module.ts'
 import { userByMobile, userById, type UserRow } from '../account/auth.ts'
@@ -245,10 +246,12 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = guest ? null : requireMember(req)
     const id = idOf(b.orderId)
     if (!id) throw new ApiError('订单编号不正确')
-    const o = db.prepare('SELECT id, sn, "from", amount, pay_status, user_id, cancelled_at FROM orders WHERE id = ? AND user_id = ?').get(id, guest ? guest.user_id : m!.id) as
-      { id: number; sn: string; from: string; amount: number; pay_status: number; user_id: number; cancelled_at: number | null } | undefined
+    const o = db.prepare('SELECT id, sn, "from", amount, pay_way, pay_status, user_id, cancelled_at FROM orders WHERE id = ? AND user_id = ?').get(id, guest ? guest.user_id : m!.id) as
+      { id: number; sn: string; from: string; amount: number; pay_way: number | null; pay_status: number; user_id: number; cancelled_at: number | null } | undefined
     if (!o) throw new ApiError('订单不存在')
     if (o.from === 'recharge' || o.from === 'finance') return ok({ amount: '0.00', remark: '充值订单不参与红包活动' })
+    // vouchers are no money: a red packet in cash on them would turn vouchers into balance
+    if (o.pay_way !== null && own(VOUCHER_PAY_WAYS, String(o.pay_way))) return ok({ amount: '0.00', remark: '券支付订单不参与红包活动' })
     if (o.pay_status !== 1) return ok({ amount: '0.00', remark: '订单支付后可领取红包' })
     // a visitor's bill pays its red packet to the member of the number they typed, as the bill says
     const receiver = guest ? billReceiver(db, o.id, o.user_id) : m!.id
