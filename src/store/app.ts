@@ -4,6 +4,8 @@ import { LocalCache } from './cache'
 import { getUserInfo, getCartNum as fetchCartNum } from '@/api/user'
 import { logout as apiLogout } from '@/api/app'
 import { getSystemInfo as readSystemInfo } from '@/platform/system'
+import { clearOutbox } from '@/api/outbox'
+import { forgetMemberCopies } from '@/platform/serviceWorker'
 
 export interface UserInfo {
   id: number
@@ -116,7 +118,10 @@ export const useAppStore = defineStore('app', () => {
     LocalCache.set('CONFIG', appConfig.value)
   }
 
-  /** Ends the session on this device: token, user record and their cache entries. */
+  /**
+   * Ends the session on this device: token, user record and their cache entries, the actions kept
+   * offline and the replies kept for the member.
+   */
   function clearSession(): void {
     session++
     token.value = ''
@@ -124,6 +129,8 @@ export const useAppStore = defineStore('app', () => {
     cartNum.value = 0
     LocalCache.remove('TOKEN')
     LocalCache.remove('USER_INFO')
+    clearOutbox()
+    void forgetMemberCopies()
   }
 
   /** Logs out: the server revokes the token, then the session ends here whatever it answered. */
