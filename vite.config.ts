@@ -6,7 +6,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { pwa } from './pwa.config'
+import { pwa } from './pwa.config.ts'
 
 /** `12rpx` → a length that scales with the phone column (750 units span its width). */
 function rpxPlugin() {

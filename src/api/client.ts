@@ -82,14 +82,14 @@ export interface OutgoingPost {
 /** Decides how a POST goes: `send` it (with the key given, or its own), or answer it otherwise. */
 export type PostGate = (req: OutgoingPost, send: (key?: string) => Promise<ApiResponse>) => Promise<ApiResponse>
 let postGate: PostGate | null = null
-let savedCopyListener: ((savedAt: number) => void) | null = null
+let savedCopyListener: ((savedAt: number, url: string) => void) | null = null
 
 export function setPostGate(fn: PostGate | null): void {
   postGate = fn
 }
 
 /** Told of every reply that came from a kept copy instead of the server. */
-export function setSavedCopyListener(fn: ((savedAt: number) => void) | null): void {
+export function setSavedCopyListener(fn: ((savedAt: number, url: string) => void) | null): void {
   savedCopyListener = fn
 }
 
@@ -198,7 +198,7 @@ export async function fetchEnvelope(method: 'GET' | 'POST', url: string, init: {
   if (!isEnvelope(body)) throw new RequestError('bad-reply', ERROR_TEXT['bad-reply'])
   if (typeof body.msg !== 'string') body.msg = body.msg == null ? '' : String(body.msg)
   const savedAt = Number(res.headers?.get?.(SAVED_AT))
-  if (savedAt > 0) savedCopyListener?.(savedAt)
+  if (savedAt > 0) savedCopyListener?.(savedAt, url)
   return body
 }
 

@@ -21,10 +21,13 @@ export const offerUpdate = computed(() => updateReady.value && !midForm.value)
  * service worker and its update, the install offer.
  */
 export function startOffline(): void {
-  // a kept copy is shown by the page on top, which asked for it
-  setSavedCopyListener((at) => {
+  // a kept copy is shown by the page on top, which asked for it; the badge count and the user
+  // record are the store's own refreshes, content only of the member's tab
+  setSavedCopyListener((at, url) => {
     const t = top()
-    if (t) markSavedCopy(t.id, at)
+    const path = new URL(url, location.origin).pathname.replace(/^.*\/api\//, '')
+    if (!t || path === 'cart/num' || (path === 'user/info' && t.path !== 'pages/user/user')) return
+    markSavedCopy(t.id, at)
   })
   void startOutbox()
   const store = useAppStore()
