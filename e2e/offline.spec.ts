@@ -1,5 +1,10 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type APIRequestContext, type Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import type { APIRequestContext, Page } from '@playwright/test'
+// @ts-expect-error plain JS helper shared with the scripts
+import { chromiumArgs, chromiumPath, freePort, root, startServer, waitForHttp } from '../scripts/lib.mjs'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -105,10 +110,62 @@ test.describe('offline', () => {
     await context.setOffline(true)
     const sent: string[] = []
     page.on('request', (r) => r.method() === 'POST' && sent.push(new URL(r.url()).pathname))
-    await top(page).getByRole('button', { name: /支付|付款/ }).first().click()
+    await top(page).getByPlaceholder('请输入密码').fill('123456')
+    await top(page).getByRole('button', { name: '立即支付' }).click()
     await expect(page.getByText('网络不可用，请联网后再试')).toBeVisible()
     expect(sent.filter((p) => p.startsWith('/api/pay/'))).toEqual([])
     await expect(top(page).getByText(/项操作/)).toHaveCount(0)
     await context.setOffline(false)
+  })
+})
+
+test.describe('installable', () => {
+  test('Chromium finds nothing that keeps the app from being installed', async ({ server }) => {
+    // an incognito profile is never installable: a profile of its own on disk
+    const dir = mkdtempSync(join(tmpdir(), 'lcj-install-'))
+    const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: chromiumArgs(), viewport: { width: 375, height: 812 } })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(server.url + '/#/pages/index/index')
+      await workerInControl(page)
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+      expect(installabilityErrors.map((e) => e.errorId)).toEqual([])
+      const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] }
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+test.describe('native shells', () => {
+  test('the build for the shells registers no service worker and names no manifest', async ({ browser }) => {
+    const dist = join(root, 'dist-native')
+    expect(existsSync(join(dist, 'index.html')), 'npm run cap:sync builds dist-native').toBe(true)
+    expect(existsSync(join(dist, 'sw.js'))).toBe(false)
+    expect(readFileSync(join(dist, 'index.html'), 'utf8')).not.toContain('rel="manifest"')
+
+    // served like the browser build, it still registers nothing
+    const port: number = await freePort()
+    const dir = mkdtempSync(join(tmpdir(), 'lcj-native-'))
+    const child = startServer({ PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'n.db'), UPLOAD_DIR: join(dir, 'u'), DOWNLOAD_DIR: join(dir, 'd'), STATIC_DIR: dist, APP_MODE: 'demo' }, ['ignore', 'ignore', 'inherit'])
+    const context = await browser.newContext({ serviceWorkers: 'allow' })
+    try {
+      const url = `http://127.0.0.1:${port}`
+      await waitForHttp(url + '/api/app/getConfig')
+      const page = await context.newPage()
+      await page.goto(url + '/#/pages/index/index', { waitUntil: 'load' })
+      await expect(page.locator('section.page:not(.inactive)')).toBeVisible()
+      // longer than the browser build waits before it registers
+      await page.waitForTimeout(4000)
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+      expect(context.serviceWorkers()).toEqual([])
+    } finally {
+      await context.close()
+      child.kill()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

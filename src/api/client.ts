@@ -16,7 +16,7 @@
  */
 import { ClientConfig } from '@/settings'
 import { toast } from '@/platform/ui'
-import { SAVED_AT } from '@/utils/offlineCaches'
+import { SAVED_AT } from '@/utils/savedCopy'
 
 export interface ApiResponse<T = any> {
   code: number

@@ -125,6 +125,22 @@ describe('offline actions', () => {
     expect(fresh.outboxCount()).toBe(0)
   })
 
+  it('keeps an action made before the outbox has started once, and sends it once', async () => {
+    const s = server()
+    vi.resetModules()
+    const client = await import('./client')
+    const fresh = await import('./outbox')
+    client.setTokenSource(() => 'token-a')
+    goOffline(true)
+    // the shell hands POSTs to the outbox before it has started
+    client.setPostGate(fresh.outboxGate)
+    await client.http.post('cart/add', { goods_id: 2, item_id: 3, num: 1 })
+    goOffline(false)
+    await fresh.startOutbox()
+    expect(s.calls.map((c) => c.path)).toEqual(['cart/add'])
+    expect(fresh.outboxCount()).toBe(0)
+  })
+
   it('never sends what one member kept under another member\'s session, and a logout drops it', async () => {
     const s = server()
     goOffline(true)

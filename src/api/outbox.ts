@@ -42,6 +42,7 @@ const RETRY_MS = 30_000
 
 let kept: Kept[] = []
 let loaded: Promise<void> | null = null
+let started = false
 let flushing: Promise<void> | null = null
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 const listeners = new Set<(count: number) => void>()
@@ -65,8 +66,22 @@ export function outboxCount(): number {
   return kept.length
 }
 
+/** What an earlier start kept, read once before anything is added or sent. */
+function load(): Promise<void> {
+  loaded ??= loadAll([STORAGE_KEY]).then((stored) => {
+    try {
+      const list: unknown = JSON.parse(stored[STORAGE_KEY] ?? '[]')
+      if (Array.isArray(list)) kept = list.filter((k): k is Kept => !!k && typeof k.path === 'string' && typeof k.key === 'string')
+    } catch {
+      // a damaged list is dropped
+    }
+    for (const fn of listeners) fn(kept.length)
+  }, () => undefined)
+  return loaded
+}
+
 async function keep(req: OutgoingPost, key: string): Promise<ApiResponse> {
-  await loaded
+  await load()
   kept.push({ path: req.path, body: req.body, key, owner: await memberTag(currentToken() || null), at: Date.now() })
   changed()
   scheduleRetry()
@@ -104,7 +119,7 @@ export const outboxGate = async (req: OutgoingPost, send: (key?: string) => Prom
 export function flushOutbox(): Promise<void> {
   if (flushing) return flushing
   flushing = (async () => {
-    await loaded
+    await load()
     const owner = await memberTag(currentToken() || null)
     while (kept.length && online()) {
       const item = kept[0]
@@ -143,17 +158,9 @@ function scheduleRetry(): void {
 /** Loads what an earlier start kept, gates every POST, and sends when the connection returns. */
 export function startOutbox(): Promise<void> {
   setPostGate(outboxGate)
-  loaded ??= loadAll([STORAGE_KEY]).then((stored) => {
-    try {
-      const list: unknown = JSON.parse(stored[STORAGE_KEY] ?? '[]')
-      if (Array.isArray(list)) kept = [...list.filter((k): k is Kept => !!k && typeof k.path === 'string' && typeof k.key === 'string'), ...kept]
-    } catch {
-      // a damaged list is dropped
-    }
-    for (const fn of listeners) fn(kept.length)
-  }, () => undefined)
-  if (typeof window !== 'undefined') window.addEventListener('online', () => void flushOutbox())
-  return loaded.then(() => (online() ? flushOutbox() : undefined))
+  if (!started && typeof window !== 'undefined') window.addEventListener('online', () => void flushOutbox())
+  started = true
+  return load().then(() => (online() ? flushOutbox() : undefined))
 }
 
 /** At logout: nothing the member left waiting is sent under another session. */

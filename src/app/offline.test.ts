@@ -1,19 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 
-const { ready } = vi.hoisted(() => ({ ready: { value: false } }))
-vi.mock('@/platform/serviceWorker', async () => {
-  const { ref } = await import('vue')
-  const r = ref(false)
-  Object.defineProperty(ready, 'value', { get: () => r.value, set: (v: boolean) => (r.value = v) })
-  return { updateReady: r, startServiceWorker: vi.fn(), forgetMemberCopies: vi.fn() }
-})
+vi.mock('@/platform/serviceWorker', () => ({ startServiceWorker: vi.fn(), forgetMemberCopies: vi.fn() }))
 vi.mock('@/platform/install', () => ({ startInstallOffer: vi.fn(), leftFirstScreen: vi.fn() }))
 vi.mock('@/api/outbox', () => ({ startOutbox: vi.fn(async () => undefined), onOutboxChange: vi.fn(), clearOutbox: vi.fn() }))
 
 import { createPinia, setActivePinia } from 'pinia'
 import { back, boot, open, resetStack } from '@/router/stack'
 import { leftFirstScreen } from '@/platform/install'
+import { updateWaiting as ready } from '@/platform/offers'
 import { offerUpdate, startOffline } from './offline'
 
 function typeInto() {
@@ -40,8 +34,7 @@ describe('the new version and the install offer', () => {
     expect(leftFirstScreen).not.toHaveBeenCalled()
 
     open('/bundle/pages/user_withdraw/user_withdraw')
-    await nextTick()
-    expect(leftFirstScreen).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(leftFirstScreen).toHaveBeenCalledTimes(1))
     typeInto()
     expect(offerUpdate.value).toBe(false)
     // a page opened over the form does not make the form safe to lose

@@ -1,9 +1,7 @@
 import { computed, reactive, watch } from 'vue'
-import { setSavedCopyListener } from '@/api/client'
-import { onOutboxChange, startOutbox } from '@/api/outbox'
-import { markSavedCopy } from '@/components/feedback/online'
-import { startServiceWorker, updateReady } from '@/platform/serviceWorker'
-import { leftFirstScreen, startInstallOffer } from '@/platform/install'
+import { setPostGate, setSavedCopyListener } from '@/api/client'
+import { markSavedCopy, setOutboxCount } from '@/components/feedback/online'
+import { updateWaiting } from '@/platform/offers'
 import { state, top } from '@/router/stack'
 import { useAppStore } from '@/store/app'
 
@@ -14,11 +12,16 @@ const typedInto = reactive(new Set<number>())
 export const midForm = computed(() => [...state.stack, ...state.tabs].some((e) => typedInto.has(e.id)))
 
 /** The new version is offered only while no open page holds a half-filled form. */
-export const offerUpdate = computed(() => updateReady.value && !midForm.value)
+export const offerUpdate = computed(() => updateWaiting.value && !midForm.value)
+
+const outbox = () => import('@/api/outbox')
+/** How long after the page's load the offline code and the worker start. */
+const BACKGROUND_DELAY_MS = 2000
 
 /**
  * The offline side of the app: the kept actions and their sending, the notice for kept copies, the
- * service worker and its update, the install offer.
+ * service worker and its update, the install offer. Only the hooks are part of the first screen;
+ * the rest loads once the page has loaded (or with the first POST).
  */
 export function startOffline(): void {
   // a kept copy is shown by the page on top, which asked for it; the badge count and the user
@@ -29,14 +32,7 @@ export function startOffline(): void {
     if (!t || path === 'cart/num' || (path === 'user/info' && t.path !== 'pages/user/user')) return
     markSavedCopy(t.id, at)
   })
-  void startOutbox()
-  const store = useAppStore()
-  let before = 0
-  onOutboxChange((n) => {
-    // once what was kept has reached the server, the cart badge follows it
-    if (before > 0 && n === 0 && store.isLogin) void store.getCartNum().catch(() => undefined)
-    before = n
-  })
+  setPostGate((req, send) => outbox().then((m) => m.outboxGate(req, send)))
 
   document.addEventListener(
     'input',
@@ -49,15 +45,39 @@ export function startOffline(): void {
     { capture: true, passive: true },
   )
 
-  startServiceWorker()
-  startInstallOffer()
   const first = top()?.id
+  let installCode: Promise<typeof import('@/platform/install')> | null = null
+  const install = () => (installCode ??= import('@/platform/install'))
   const stop = watch(
     () => top()?.id,
     (id) => {
       if (id === first) return
-      leftFirstScreen()
+      void install().then((m) => m.leftFirstScreen())
       stop()
     },
   )
+
+  const later = () => {
+    const store = useAppStore()
+    void outbox().then((m) => {
+      let before = 0
+      m.onOutboxChange((n) => {
+        setOutboxCount(n)
+        // once what was kept has reached the server, the cart badge follows it
+        if (before > 0 && n === 0 && store.isLogin) void store.getCartNum().catch(() => undefined)
+        before = n
+      })
+      return m.startOutbox()
+    })
+    void import('@/platform/serviceWorker').then((m) => m.startServiceWorker())
+    void install().then((m) => m.startInstallOffer())
+  }
+  // after the first screen and its pictures: the worker's first download of the app's files
+  // must not compete with them
+  const idle = () => {
+    const ric = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }).requestIdleCallback
+    setTimeout(() => (ric ? ric(later, { timeout: 3000 }) : later()), BACKGROUND_DELAY_MS)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }

@@ -6,8 +6,10 @@ vi.mock('./serviceWorker', () => ({ serviceWorkerWanted: () => true }))
 async function visit({ newTab = true } = {}) {
   if (newTab) sessionStorage.clear()
   vi.resetModules()
-  const m = await import('./install')
-  m.startInstallOffer()
+  const install = await import('./install')
+  const { installOffer } = await import('./offers')
+  const m = { ...install, installOffered: installOffer }
+  install.startInstallOffer()
   const prompt = vi.fn(async () => undefined)
   const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), { prompt, userChoice: Promise.resolve({ outcome: 'accepted' }) })
   window.dispatchEvent(event)

@@ -1,5 +1,5 @@
-import { readonly, ref } from 'vue'
 import { serviceWorkerWanted } from './serviceWorker'
+import { installOffer as offer } from './offers'
 
 /** Chromium's install event (not in the DOM typings). */
 interface InstallPromptEvent extends Event {
@@ -11,10 +11,6 @@ const VISITS = 'LCJ_VISITS'
 const OFFERED = 'LCJ_INSTALL_OFFERED'
 // a reload in the same tab is the same visit
 const COUNTED = 'LCJ_VISIT_COUNTED'
-
-const offer = ref(false)
-/** The install offer is showing. */
-export const installOffered = readonly(offer)
 
 let prompt: InstallPromptEvent | null = null
 let visits = 0

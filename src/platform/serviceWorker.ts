@@ -1,5 +1,5 @@
-import { readonly, ref } from 'vue'
 import { isNative } from './app'
+import { updateWaiting as waiting } from './offers'
 import { dropMemberCopies } from '@/utils/offlineCaches'
 
 export const SW_URL = '/sw.js'
@@ -9,52 +9,48 @@ export function serviceWorkerWanted(): boolean {
   return !import.meta.env.VITE_NATIVE && import.meta.env.PROD && !isNative() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 }
 
-const waiting = ref(false)
-/** A new version has been fetched in the background and waits for the member's word. */
-export const updateReady = readonly(waiting)
+let registration: ServiceWorkerRegistration | null = null
 
-type Wb = import('workbox-window').Workbox
-let wb: Wb | null = null
-
-/**
- * Registers the worker once the first screen is up and the page is idle: its first download of
- * the app's files must not compete with that screen.
- */
+/** Registers the worker (the shell calls it once the first screen is up and the page is idle). */
 export function startServiceWorker(): void {
-  if (!serviceWorkerWanted()) return
-  const go = () => {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(() => void register(), { timeout: 3000 })
-    else setTimeout(() => void register(), 1000)
+  if (serviceWorkerWanted()) void register()
+}
+
+/** A version that has installed while another one controls the page waits for the member. */
+function watchForWaiting(reg: ServiceWorkerRegistration): void {
+  const seen = () => {
+    if (reg.waiting && navigator.serviceWorker.controller) waiting.value = true
   }
-  if (document.readyState === 'complete') go()
-  else window.addEventListener('load', go, { once: true })
+  seen()
+  reg.addEventListener('updatefound', () => {
+    const next = reg.installing
+    next?.addEventListener('statechange', () => next.state === 'installed' && seen())
+  })
 }
 
 async function register(): Promise<void> {
+  // a constant in each build: the native one carries none of the worker's code
+  if (import.meta.env.VITE_NATIVE) return
   try {
-    const { Workbox } = await import('workbox-window')
-    const w = new Workbox(SW_URL, { scope: '/' })
-    w.addEventListener('waiting', () => (waiting.value = true))
-    wb = w
-    await w.register()
+    registration = await navigator.serviceWorker.register(SW_URL, { scope: '/' })
   } catch {
     // no worker: the app works as it did without one
     return
   }
+  watchForWaiting(registration)
   // a new version is looked for when the app comes back to the front, and hourly while it stays
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void wb?.update().catch(() => undefined)
-  })
-  setInterval(() => void wb?.update().catch(() => undefined), 3600_000)
+  const check = () => void registration?.update().catch(() => undefined)
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check())
+  setInterval(check, 3600_000)
 }
 
 /** The member accepted the new version: it takes over and the page loads once more. */
 export function applyUpdate(): void {
-  const w = wb
-  if (!w || !waiting.value) return
-  w.addEventListener('controlling', () => location.reload())
-  w.messageSkipWaiting()
+  const next = registration?.waiting
+  if (!next) return
+  // only this change of worker reloads: the first install's taking over never does
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+  next.postMessage({ type: 'SKIP_WAITING' })
 }
 
 /** The member's kept replies, at logout (the cache is the page's own to clear, worker or not). */

@@ -4,8 +4,6 @@ import { LocalCache } from './cache'
 import { getUserInfo, getCartNum as fetchCartNum } from '@/api/user'
 import { logout as apiLogout } from '@/api/app'
 import { getSystemInfo as readSystemInfo } from '@/platform/system'
-import { clearOutbox } from '@/api/outbox'
-import { forgetMemberCopies } from '@/platform/serviceWorker'
 
 export interface UserInfo {
   id: number
@@ -129,8 +127,9 @@ export const useAppStore = defineStore('app', () => {
     cartNum.value = 0
     LocalCache.remove('TOKEN')
     LocalCache.remove('USER_INFO')
-    clearOutbox()
-    void forgetMemberCopies()
+    // neither is part of the first screen's code
+    void import('@/api/outbox').then((m) => m.clearOutbox(), () => undefined)
+    void import('@/platform/serviceWorker').then((m) => m.forgetMemberCopies(), () => undefined)
   }
 
   /** Logs out: the server revokes the token, then the session ends here whatever it answered. */

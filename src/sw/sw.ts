@@ -5,7 +5,8 @@ import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { WorkboxPlugin } from 'workbox-core/types'
-import { CACHE_NAMES, NOT_THE_APP, SAVED_AT, isGoodsPicture, keyFor, replyKind } from '../utils/offlineCaches'
+import { CACHE_NAMES, SAVED_AT, keyFor } from '../utils/offlineCaches'
+import { NOT_THE_APP, isGoodsPicture, replyKind } from './policy'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 

@@ -1,73 +1,7 @@
 /**
- * What the service worker keeps, by API path and method, and under which names (the app drops a
- * member's copies itself at logout). Only GETs are ever cached: a POST (an
- * order, a payment, a login, a money action) always goes to the network untouched.
+ * The service worker's caches as the app sees them: their names, how a reply is keyed by member,
+ * the mark of a member's kept copy (the app drops a member's copies itself at logout).
  */
-
-/** Catalogue replies: shown at once from the cache and refreshed behind it. */
-export const CATALOGUE = new Set([
-  'app/getConfig',
-  'goods/getHome',
-  'goods/getMenu',
-  'goods/getAdList',
-  'goods/getGoodsList',
-  'goods/getGoodsDetail',
-  'goods/getBrandList',
-  'goods_comment/category',
-  'goods_comment/lists',
-  'shop/getShopGoodsCategory',
-  'shop/getShopCategory',
-  'shop/getShopList',
-  'shop/getShopDetail',
-  'shop/getShopInfo',
-  'activity/getActivityPPGoodsList',
-  'activity/getActivityArea',
-])
-
-/**
- * The member's own replies: always asked of the network, the last copy shown only when it cannot
- * answer. Payment states (pay/payResult, order/checkOrder, pay/getPayway) are not among them: a
- * stale one could send the member the wrong way.
- */
-export const MEMBER = new Set([
-  'user/info',
-  'cart/lists',
-  'cart/num',
-  'order/lists',
-  'order/detail',
-  'order/orderTraces',
-  'member/finance',
-  'member/info',
-  'user/assestDetail',
-  'user/accountBill',
-  'user/pointBill',
-  'user/getWallet',
-  'recharge/rechargeRecord',
-  'user/getWithdrawRecords',
-  'member/ptbill',
-  'goods/collectLists',
-  'shop/followLists',
-  'coupon/myCoupons',
-])
-
-export type ReplyKind = 'catalogue' | 'member' | null
-
-/** The kind of an API request of this origin, or null when it is never cached. */
-export function replyKind(url: URL, method: string, origin: string): ReplyKind {
-  if (method !== 'GET' || url.origin !== origin || !url.pathname.startsWith('/api/')) return null
-  const path = url.pathname.slice('/api/'.length)
-  if (CATALOGUE.has(path)) return 'catalogue'
-  if (MEMBER.has(path)) return 'member'
-  return null
-}
-
-/** Goods, shop and uploaded pictures (the app's own drawn pictures are precached instead). */
-export function isGoodsPicture(url: URL, origin: string): boolean {
-  return url.origin === origin && /^\/(uploads|static\/demo)\//.test(url.pathname) && /\.(png|jpe?g|webp|gif|avif)$/i.test(url.pathname)
-}
-
-/** Addresses the app shell never stands in for: the server's own pages and files. */
-export const NOT_THE_APP = /^\/(api|uploads|downloads|pay-sim|dev|lucky_draw_)(\/|$)|\.[a-z0-9]+$/i
 
 /** The cache key's member part: a visitor shares one, a member has one derived from the token. */
 export const GUEST = 'guest'
@@ -87,8 +21,7 @@ export async function keyFor(url: string, token: string | null): Promise<string>
   return u.href
 }
 
-/** Header that marks a copy kept for a member: when it was stored (ms since epoch). */
-export const SAVED_AT = 'x-saved-at'
+export { SAVED_AT } from './savedCopy'
 
 export const CACHE_NAMES = { catalogue: 'lcj-catalogue', member: 'lcj-member', pictures: 'lcj-pictures' } as const
 

@@ -1,5 +1,4 @@
 import { reactive, readonly, ref } from 'vue'
-import { onOutboxChange } from '@/api/outbox'
 
 // One listener pair for the whole app; every notice and page reads the same flag.
 const online = ref(typeof navigator === 'undefined' ? true : navigator.onLine !== false)
@@ -41,12 +40,10 @@ export function forgetSavedCopy(pageId: number): void {
 }
 
 const waiting = ref(0)
-let counting = false
-/** How many offline actions wait to be sent. */
+/** How many offline actions wait to be sent (the shell passes the count on). */
 export function useOutboxCount() {
-  if (!counting) {
-    counting = true
-    onOutboxChange((n) => (waiting.value = n))
-  }
   return readonly(waiting)
+}
+export function setOutboxCount(n: number): void {
+  waiting.value = n
 }
