@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type APIRequestContext, type Page } from '@playwright/test'
@@ -116,6 +116,50 @@ test.describe('offline', () => {
     expect(sent.filter((p) => p.startsWith('/api/pay/'))).toEqual([])
     await expect(top(page).getByText(/项操作/)).toHaveCount(0)
     await context.setOffline(false)
+  })
+})
+
+test.describe('updates', () => {
+  test('a new version is fetched in the background, offered, never while a form is half filled, and applied on the member\'s tap', async ({ browser }) => {
+    // a build of its own, so the test can publish a new version of the worker
+    const dir = mkdtempSync(join(tmpdir(), 'lcj-update-'))
+    const dist = join(dir, 'dist')
+    cpSync(join(root, 'dist'), dist, { recursive: true })
+    const port: number = await freePort()
+    const child = startServer({ PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'u.db'), UPLOAD_DIR: join(dir, 'up'), DOWNLOAD_DIR: join(dir, 'd'), STATIC_DIR: dist, APP_MODE: 'demo' }, ['ignore', 'ignore', 'inherit'])
+    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      const url = `http://127.0.0.1:${port}`
+      await waitForHttp(url + '/api/app/getConfig')
+      const page = await context.newPage()
+      await page.goto(url + '/#/pages/index/index')
+      await workerInControl(page)
+      const offer = page.getByRole('button', { name: '发现新版本，点击刷新' })
+
+      // the member starts filling in a form, then a new version is published and found
+      await page.evaluate(() => (location.hash = '#/pages/login/login'))
+      await top(page).getByPlaceholder('请输入账户/手机号').fill('1380000')
+      appendFileSync(join(dist, 'sw.js'), '\n// next version\n')
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
+      await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, null, { timeout: 30_000 })
+      await page.waitForTimeout(500)
+      await expect(offer).toHaveCount(0)
+      await expect(top(page).getByPlaceholder('请输入账户/手机号')).toHaveValue('1380000')
+
+      // the form is left: the offer shows, and its tap loads the new version once
+      await page.goBack()
+      await expect(offer).toBeVisible()
+      await page.evaluate(() => ((window as unknown as { before: boolean }).before = true))
+      await offer.click()
+      await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before, null, { timeout: 15_000 })
+      await expect(top(page)).toBeVisible()
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false)
+      await expect(offer).toHaveCount(0)
+    } finally {
+      await context.close()
+      child.kill()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
