@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isGoodsPicture, replyKind } from './policy'
+import { NOT_THE_APP, isGoodsPicture, replyKind } from './policy'
 
 const ORIGIN = 'https://m.lcj.test'
 const at = (path: string) => new URL(path, ORIGIN)
@@ -39,5 +39,19 @@ describe('what the service worker keeps', () => {
     ['/uploads/report.pdf', false],
   ])('goods picture %s → %s', (path, yes) => {
     expect(isGoodsPicture(at(path), ORIGIN)).toBe(yes)
+  })
+})
+
+describe('the shell stands in for the app\'s own addresses only', () => {
+  it.each([
+    ['/', true],
+    ['/pages/index/index', true],
+    ['/pay-sim/wechat', false],
+    ['/lucky_draw_/index', false],
+    ['/uploads/a.png', false],
+    ['/api/goods/getHome', false],
+    ['/downloads/lanchuanji.apk', false],
+  ])('%s → %s', (path, shell) => {
+    expect(!NOT_THE_APP.test(path)).toBe(shell)
   })
 })

@@ -66,4 +66,4 @@ export function isGoodsPicture(url: URL, origin: string): boolean {
 }
 
 /** Addresses the app shell never stands in for: the server's own pages and files. */
-export const NOT_THE_APP = /^\/(api|uploads|downloads|pay-sim|dev|lucky_draw_)(\/|$)|\.[a-z0-9]+$/i
+export const NOT_THE_APP = /^\/(api|uploads|downloads|pay-sim|dev|admin|lucky_draw_)(\/|$)|\.[a-z0-9]+$/i
