@@ -32,11 +32,13 @@ async function register(): Promise<void> {
   // a constant in each build: the native one carries none of the worker's code
   if (import.meta.env.VITE_NATIVE) return
   try {
-    registration = await navigator.serviceWorker.register(SW_URL, { scope: '/' })
+    // a browser that blocks workers may answer with no registration at all
+    registration = (await navigator.serviceWorker.register(SW_URL, { scope: '/' })) ?? null
   } catch {
-    // no worker: the app works as it did without one
-    return
+    registration = null
   }
+  // no worker: the app works as it did without one
+  if (!registration) return
   watchForWaiting(registration)
   // a new version is looked for when the app comes back to the front, and hourly while it stays
   const check = () => void registration?.update().catch(() => undefined)
