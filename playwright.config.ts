@@ -16,6 +16,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // journeys that hold back or fake the page's requests need them to reach the page's own routes;
+    // the offline journeys let the app's service worker run (e2e/offline.spec.ts)
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

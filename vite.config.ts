@@ -6,6 +6,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
+import { pwa } from './pwa.config.ts'
 
 /** `12rpx` → a length that scales with the phone column (750 units span its width). */
 function rpxPlugin() {
@@ -154,6 +155,7 @@ export default defineConfig({
     pageFiles(),
     entryCompileHint(),
     precompress(),
+    ...pwa(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component here and in Vant is written with setup(): the options API stays out of the

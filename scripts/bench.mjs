@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import autocannon from 'autocannon'
 import { chromiumArgs, chromiumPath, freePort, root, startServer, waitForHttp } from './lib.mjs'
-import { BUDGET, coldFcp, median, pageTransfer, pageWeight, throttledPaint } from './measure.mjs'
+import { BUDGET, MOBILE_NETWORK, coldFcp, median, pageTransfer, pageWeight, repeatVisitFcp, throttledPaint } from './measure.mjs'
 import { ledgerScroll } from './ledger-scroll.mjs'
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
@@ -60,6 +60,11 @@ try {
     for (let t = 0; t < 2 && !r.lcp; t++) r = await throttledPaint(browser, home, 4)
     slow.push(r)
   }
+  // on a phone's network, as Lighthouse's mobile run has it, and on this machine's loopback
+  const visits = []
+  for (let i = 0; i < 5; i++) visits.push(await repeatVisitFcp(browser, home, 4, MOBILE_NETWORK))
+  const localVisits = []
+  for (let i = 0; i < 3; i++) localVisits.push(await repeatVisitFcp(browser, home, 4))
   const ledger = await ledgerScroll(browser, base)
   await browser.close()
 
@@ -71,6 +76,10 @@ try {
   const painted = slow.filter((s) => s.lcp > 0)
   fig.lcp4x = median(painted.map((s) => s.lcp))
   fig.tbt4x = median(painted.map((s) => s.tbt))
+  fig.fcpFirst4x = median(visits.map((v) => v.first))
+  fig.fcpRepeat4x = median(visits.map((v) => v.repeat))
+  fig.fcpFirstLocal4x = median(localVisits.map((v) => v.first))
+  fig.fcpRepeatLocal4x = median(localVisits.map((v) => v.repeat))
 
   console.log('\nHome page (production build, gzip -9)')
   console.log(`  JS   ${kb(weight.js)}  (budget ${kb(BUDGET.js)})`)
@@ -86,6 +95,10 @@ try {
   console.log('\nCPU slowed 4×, median of 5 cold loads')
   console.log(`  LCP ${ms(fig.lcp4x)}  [${slow.map((s) => s.lcp.toFixed(0)).join(', ')}]`)
   console.log(`  TBT ${ms(fig.tbt4x)}  [${slow.map((s) => s.tbt.toFixed(0)).join(', ')}]`)
+  const pairs = (list) => list.map((v) => `${v.first.toFixed(0)}→${v.repeat.toFixed(0)}${v.controlled ? '' : ' (no worker)'}`).join(', ')
+  console.log(`\nFirst and repeat visit, CPU slowed 4× (the repeat paints from the service worker's copies)`)
+  console.log(`  mobile network (150 ms, 1.6 Mbit/s), median of 5: FCP first ${ms(fig.fcpFirst4x)}, repeat ${ms(fig.fcpRepeat4x)}: ${Math.round((fig.fcpRepeat4x / fig.fcpFirst4x) * 100)} % of the first (goal ≤ 50 %)  [${pairs(visits)}]`)
+  console.log(`  loopback, median of 3: FCP first ${ms(fig.fcpFirstLocal4x)}, repeat ${ms(fig.fcpRepeatLocal4x)}  [${pairs(localVisits)}]`)
   console.log(`\nAccount details, ${ledger.entries} entries, CPU slowed 4×: longest task ${ledger.loading.toFixed(0)} ms while its pages load, ${ledger.scrolling.toFixed(0)} ms while it scrolls end to end`)
 
   const { default: lighthouse } = await import('lighthouse')
@@ -160,6 +173,8 @@ function closingNote(now) {
     ['FCP', 'fcp', ms, ''],
     ['LCP, CPU 4×', 'lcp4x', ms, ''],
     ['TBT, CPU 4×', 'tbt4x', ms, ''],
+    ['FCP first visit, CPU 4×', 'fcpFirst4x', ms, ''],
+    ['FCP repeat visit, CPU 4×', 'fcpRepeat4x', ms, '≤ 50 % of first'],
     ['Lighthouse performance', 'lhPerformance', String, '≥ 98'],
     ['Lighthouse accessibility', 'lhAccessibility', String, '≥ 96'],
     ['Lighthouse best practices', 'lhBestPractices', String, '100'],

@@ -125,3 +125,49 @@ export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+
+/** First contentful paint of the page open in `page` (ms), or NaN when none is reported. */
+const pageFcp = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const done = (entries) => {
+          const e = entries.find((x) => x.name === 'first-contentful-paint')
+          if (e) resolve(e.startTime)
+        }
+        done(performance.getEntriesByType('paint'))
+        new PerformanceObserver((l) => done(l.getEntries())).observe({ type: 'paint', buffered: true })
+        setTimeout(() => resolve(NaN), 10000)
+      }),
+  )
+
+/** Lighthouse's mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+/**
+ * FCP of a first visit and of the visit after it, with the CPU slowed `rate` times (and the network
+ * as `network` says, unchanged when null): the first in a fresh profile, the second once the app's
+ * service worker has installed and taken the page (so it paints from what the worker keeps).
+ */
+export async function repeatVisitFcp(browser, url, rate = 4, network = null) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'allow' })
+  const visit = async () => {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    if (network) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', network)
+    }
+    await page.goto(url, { waitUntil: 'load' })
+    const fcp = await pageFcp(page)
+    return { page, fcp }
+  }
+  const first = await visit()
+  await first.page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60000 })
+  await first.page.close()
+  const second = await visit()
+  const controlled = await second.page.evaluate(() => !!navigator.serviceWorker?.controller)
+  await context.close()
+  return { first: first.fcp, repeat: second.fcp, controlled }
+}

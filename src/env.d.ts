@@ -6,4 +6,6 @@ declare module '*.vue' {
 }
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
+  /** set for the native shells' build (scripts/cap-sync.mjs): no service worker */
+  readonly VITE_NATIVE?: string
 }

@@ -10,6 +10,7 @@ import { setTopResolver } from '@/router/page'
 import { setToastNavigator } from '@/platform/ui'
 import { startApp } from '@/app/launch'
 import { onLoginExpired } from '@/app/session'
+import { startOffline } from '@/app/offline'
 import { isNative } from '@/platform/app'
 import { loadOverlays } from '@/platform/ui'
 import { HOME_AD_PID, opensOnHome, preloadImage, startHomeRequests } from '@/components/home/homeBoot'
@@ -39,6 +40,7 @@ async function main() {
   // tap, so a break here would only put off the first paint
   app.mount('#app')
   startApp()
+  startOffline()
   hideSplashOnFirstPage()
   warmOnFirstTouch()
 }

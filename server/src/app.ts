@@ -311,7 +311,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       preCompressed: true,
       index: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache')
+        // the service worker and the manifest keep their names across builds: always asked again
+        if (path.endsWith('.html') || /[\\/](sw\.js|manifest\.webmanifest)$/.test(path)) res.header('Cache-Control', 'no-cache')
         else if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         // pictures keep their names across builds; a month is a fair trade against a stale image
         else res.header('Cache-Control', 'public, max-age=2592000')

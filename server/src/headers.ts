@@ -18,6 +18,9 @@ export async function useSecurityHeaders(app: FastifyInstance): Promise<void> {
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
+        // the app's own service worker and manifest
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         mediaSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -46,7 +49,8 @@ export async function useSecurityHeaders(app: FastifyInstance): Promise<void> {
     const type = String(reply.getHeader('content-type') ?? '')
     if (!SUBRESOURCE_TYPES.test(type)) return payload
     for (const h of DOCUMENT_ONLY) reply.removeHeader(h)
-    reply.header('content-security-policy', SUBRESOURCE_CSP)
+    // the service worker's script is its policy: it fetches the app's files and replies
+    reply.header('content-security-policy', req.url.split('?')[0] === SERVICE_WORKER ? WORKER_CSP : SUBRESOURCE_CSP)
     return payload
   })
 }
@@ -54,6 +58,8 @@ export async function useSecurityHeaders(app: FastifyInstance): Promise<void> {
 /** Raster pictures, fonts, style sheets and scripts (SVG and HTML stay documents). */
 const SUBRESOURCE_TYPES = /^(image\/(png|jpeg|webp|gif|avif|x-icon|vnd\.microsoft\.icon)|font\/|text\/css|(text|application)\/javascript)\b/i
 const SUBRESOURCE_CSP = "default-src 'none'; frame-ancestors 'none'"
+const SERVICE_WORKER = '/sw.js'
+const WORKER_CSP = "default-src 'self'; frame-ancestors 'none'"
 const DOCUMENT_ONLY = [
   'content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-frame-options',
   'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',

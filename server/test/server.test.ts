@@ -179,6 +179,31 @@ describe('app hosting and modes', () => {
     await app.close()
   })
 
+  it('serves the service worker and the manifest fresh, and lets the worker reach its own origin', async () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>澜川集</title>')
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"澜川集"}')
+    const app = await testApp({ staticDir: dir })
+    const sw = await app.inject({ url: '/sw.js' })
+    expect(sw.statusCode).toBe(200)
+    expect(sw.headers['content-type']).toMatch(/javascript/)
+    // a new version must be seen at the browser's next check, not a month later
+    expect(sw.headers['cache-control']).toBe('no-cache')
+    // the worker's own policy governs its fetches: the app's origin, nothing else
+    const workerCsp = String(sw.headers['content-security-policy'])
+    expect(workerCsp).toContain("default-src 'self'")
+    expect(workerCsp).not.toContain("default-src 'none'")
+    const manifest = await app.inject({ url: '/manifest.webmanifest' })
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(manifest.headers['cache-control']).toBe('no-cache')
+    // the document may register a worker of its own origin and read its manifest
+    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp).toContain("worker-src 'self'")
+    expect(csp).toContain("manifest-src 'self'")
+    await app.close()
+  })
+
   it('lets the packaged app call the API across origins, and nobody else', async () => {
     const app = await testApp()
     const pre = await app.inject({ method: 'OPTIONS', url: '/api/account/login', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } })

@@ -11,9 +11,12 @@
  *   such replies, instead of a toast (unless the caller passes `skipLoginExpired`, as the logout does).
  * - The store registers the token source and the handler at boot, so this layer never imports it.
  * - A POST without a body sends `{}`: many JSON servers refuse an empty body declared as JSON.
+ * - Offline, POSTs pass a gate the shell registers (kept for later, or refused); a reply the
+ *   service worker answered from a member's kept copy is reported with the time it was kept.
  */
 import { ClientConfig } from '@/settings'
 import { toast } from '@/platform/ui'
+import { SAVED_AT } from '@/utils/savedCopy'
 
 export interface ApiResponse<T = any> {
   code: number
@@ -68,6 +71,26 @@ let timeoutOverride: number | null = null
 
 export function setTokenSource(fn: () => string): void {
   tokenSource = fn
+}
+
+/** A POST on its way: its operation path, body and idempotency key. */
+export interface OutgoingPost {
+  path: string
+  body: object
+  key?: string
+}
+/** Decides how a POST goes: `send` it (with the key given, or its own), or answer it otherwise. */
+export type PostGate = (req: OutgoingPost, send: (key?: string) => Promise<ApiResponse>) => Promise<ApiResponse>
+let postGate: PostGate | null = null
+let savedCopyListener: ((savedAt: number, url: string) => void) | null = null
+
+export function setPostGate(fn: PostGate | null): void {
+  postGate = fn
+}
+
+/** Told of every reply that came from a kept copy instead of the server. */
+export function setSavedCopyListener(fn: ((savedAt: number, url: string) => void) | null): void {
+  savedCopyListener = fn
 }
 
 export function setLoginExpiredHandler(fn: ((hadToken: boolean) => void | Promise<unknown>) | null): void {
@@ -174,6 +197,8 @@ export async function fetchEnvelope(method: 'GET' | 'POST', url: string, init: {
   }
   if (!isEnvelope(body)) throw new RequestError('bad-reply', ERROR_TEXT['bad-reply'])
   if (typeof body.msg !== 'string') body.msg = body.msg == null ? '' : String(body.msg)
+  const savedAt = Number(res.headers?.get?.(SAVED_AT))
+  if (savedAt > 0) savedCopyListener?.(savedAt, url)
   return body
 }
 
@@ -232,13 +257,14 @@ export function withIdempotencyKey<R>(key: string, start: () => R): R {
 async function post<T = any>(path: string, body?: object | null, options: PostOptions = {}): Promise<ApiResponse<T>> {
   const key = options.idempotencyKey ?? ambientKey
   const hadToken = currentToken() !== ''
-  const res = await fetchEnvelope('POST', apiUrl(path), {
+  const send = (k: string | undefined = key) => fetchEnvelope('POST', apiUrl(path), {
     body: JSON.stringify(body ?? {}),
     headers: {
       'content-type': 'application/json',
-      ...(key ? { 'idempotency-key': key } : {}),
+      ...(k ? { 'idempotency-key': k } : {}),
     },
   })
+  const res = postGate ? await postGate({ path, body: body ?? {}, key }, send) : await send()
   react(res, options, hadToken)
   return res as ApiResponse<T>
 }

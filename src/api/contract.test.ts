@@ -12,7 +12,8 @@ import { recordRequests } from './testing'
 
 // exports that are not operations of their own
 const NOT_OPERATIONS = new Set(['proxy.proxyFn', 'proxy.memberProxy', 'proxy.serviceResult', 'proxy.serviceReply', 'app.CLIENT_TYPE', 'upload.UPLOAD_FAILED'])
-const FILES = import.meta.glob(['./*.ts', '!./*.test.ts', '!./client.ts', '!./testing.ts', '!./types.ts'], { eager: true }) as Record<string, Record<string, unknown>>
+// the request layer and the offline outbox over it hold no operations
+const FILES = import.meta.glob(['./*.ts', '!./*.test.ts', '!./client.ts', '!./outbox.ts', '!./testing.ts', '!./types.ts'], { eager: true }) as Record<string, Record<string, unknown>>
 
 interface Sent { op: string; method: string; path: string; proxied?: { uri: string; method: string } }
 

@@ -118,7 +118,10 @@ export const useAppStore = defineStore('app', () => {
     LocalCache.set('CONFIG', appConfig.value)
   }
 
-  /** Ends the session on this device: token, user record and their cache entries. */
+  /**
+   * Ends the session on this device: token, user record and their cache entries, the actions kept
+   * offline and the replies kept for the member.
+   */
   function clearSession(): void {
     session++
     token.value = ''
@@ -126,6 +129,9 @@ export const useAppStore = defineStore('app', () => {
     cartNum.value = 0
     LocalCache.remove('TOKEN')
     LocalCache.remove('USER_INFO')
+    // neither is part of the first screen's code
+    void import('@/api/outbox').then((m) => m.clearOutbox(), () => undefined)
+    void import('@/platform/serviceWorker').then((m) => m.forgetMemberCopies(), () => undefined)
   }
 
   /** Logs out: the server revokes the token, then the session ends here whatever it answered. */
