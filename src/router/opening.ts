@@ -31,8 +31,29 @@ const OPENERS: Record<string, Openers> = {
 
 const started = new WeakMap<PageEntry, Map<string, Promise<unknown>>>()
 
+/** Pages whose first screen draws icons of the icon font: it loads beside their code, not after their styles. */
+const ICON_PAGES = new Set([
+  'pages/goods_details/goods_details', 'pages/goods_details_pp/goods_details_pp', 'pages/goods_details_dhq/goods_details_dhq',
+  'pages/store_index/store_index', 'pages/goods_cate/goods_cate', 'bundle/pages/order_details/order_details', 'pages/shop_cart/shop_cart',
+])
+const ICON_FONT = '/static/fonts/vant-icon.woff2'
+let fontAsked = false
+function preloadIconFont() {
+  if (fontAsked || typeof document === 'undefined') return
+  fontAsked = true
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'font'
+  link.type = 'font/woff2'
+  link.crossOrigin = 'anonymous'
+  // the same address as the icon stylesheet's, so the font is fetched once
+  link.href = ICON_FONT
+  document.head.appendChild(link)
+}
+
 /** Starts the requests the page opens with (none for most pages). */
 export function startOpening(entry: PageEntry) {
+  if (ICON_PAGES.has(entry.path)) preloadIconFont()
   const openers = OPENERS[entry.path]
   if (!openers) return
   const map = new Map<string, Promise<unknown>>()
