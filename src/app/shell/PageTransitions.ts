@@ -8,9 +8,8 @@ const reducedMotion = () =>
 
 function slide(el: Element, from: string, to: string, done: () => void) {
   const node = el as HTMLElement
-  // tab pages appear in place: a tab switch never slides; nor does a page far below the top that
-  // is mounted again or let go, which nobody sees
-  if (node.classList.contains('tab') || node.classList.contains('inactive') || reducedMotion() || typeof node.animate !== 'function') return done()
+  // tab pages appear in place: a tab switch never slides
+  if (node.classList.contains('tab') || reducedMotion() || typeof node.animate !== 'function') return done()
   const anim = node.animate([{ transform: from }, { transform: to }], {
     duration: SLIDE_MS,
     easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
@@ -31,7 +30,8 @@ export default defineComponent({
         TransitionGroup,
         {
           css: false,
-          onEnter: (el: Element, done: () => void) => slide(el, 'translateX(100%)', 'translateX(0)', done),
+          // a page far below the top mounted again, or let go, is not seen: it never slides
+          onEnter: (el: Element, done: () => void) => (el.classList.contains('inactive') ? done() : slide(el, 'translateX(100%)', 'translateX(0)', done)),
           onLeave: (el: Element, done: () => void) => {
             if (el.classList.contains('inactive')) return done()
             // out of the page lookups at once; it stays drawn until it is gone
