@@ -266,8 +266,12 @@ test.describe('shopping', () => {
     await c.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(c.locator('.comment')).toHaveCount(20)
     await c.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect(c.locator('.comment')).toHaveCount(23)
+    // all 23 arrived; the rows far above the end have left the document, their height kept
+    await expect(c.locator('[data-count]')).toHaveAttribute('data-count', '23')
+    await expect(c.locator('.comment').last()).toBeVisible()
     await expect(c.getByText('到底了～')).toBeVisible()
+    await c.locator('.page-body').evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect(c.locator('.comment').first()).toBeVisible()
     await c.locator('.filter', { hasText: '有图' }).click()
     await expect(c.locator('.filter.active')).toContainText('有图')
     const withPics = await c.locator('.comment').count()

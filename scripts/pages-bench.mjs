@@ -64,7 +64,7 @@ const shownPath = (page) => page.evaluate(() => {
  * details, shops, categories, searches), then measures the document and the heap after a
  * collection, then goes back 50 times checking that the address names the page shown.
  */
-export async function stackJourney(browser, base, pages = Number(process.env.JOURNEY_PAGES) || 50) {
+export async function stackJourney(browser, base, pages = 50) {
   const context = await browser.newContext(ctxOpts)
   const page = await context.newPage()
   try {
@@ -75,7 +75,7 @@ export async function stackJourney(browser, base, pages = Number(process.env.JOU
     for (let i = 0; i < pages; i++) {
       const id = (i % 30) + 1
       routes.push(
-        (process.env.JOURNEY_ONLY ? [process.env.JOURNEY_ONLY + (process.env.JOURNEY_ONLY.includes("?") ? "&" : "?") + "n=" + i] : [`pages/goods_details/goods_details?id=${id}`, `pages/store_index/store_index?id=${(i % 3) + 1}`, 'pages/goods_cate/goods_cate', `pages/goods_search/goods_search?name=${encodeURIComponent('茶')}`, `bundle/pages/all_comments/all_comments?id=${id}`])[i % (process.env.JOURNEY_ONLY ? 1 : 5)],
+        [`pages/goods_details/goods_details?id=${id}`, `pages/store_index/store_index?id=${(i % 3) + 1}`, 'pages/goods_cate/goods_cate', `pages/goods_search/goods_search?name=${encodeURIComponent('茶')}`, `bundle/pages/all_comments/all_comments?id=${id}`][i % 5],
       )
     }
     for (const r of routes) {
@@ -86,7 +86,7 @@ export async function stackJourney(browser, base, pages = Number(process.env.JOU
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(800)
     const cdp = await context.newCDPSession(page)
-    // two collections apart: the second sweeps what the first let go of
+    // collections apart: a later one sweeps what an earlier one let go of
     for (let i = 0; i < 3; i++) {
       await cdp.send('HeapProfiler.collectGarbage')
       await page.waitForTimeout(200)
@@ -94,12 +94,6 @@ export async function stackJourney(browser, base, pages = Number(process.env.JOU
     await cdp.send('Performance.enable')
     const m = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]))
     const inDoc = await page.evaluate(() => document.getElementsByTagName('*').length)
-    if (process.env.JOURNEY_DETACHED) {
-      const proto = await cdp.send('Runtime.evaluate', { expression: 'Element.prototype' })
-      const objs = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })
-      const r = await cdp.send('Runtime.callFunctionOn', { objectId: objs.objects.objectId, returnByValue: true, functionDeclaration: 'function(){ const d = this.filter((e) => { try { return !e.isConnected } catch { return false } }); const roots = new Set(d.map((e) => { let x = e; while (x.parentNode) x = x.parentNode; return x })); return { detached: d.length, roots: [...roots].map((r) => (r.className || r.nodeName) + ":" + (r.dataset?.page || "") + ":" + r.getElementsByTagName?.("*").length).slice(0, 40) } }' })
-      console.error(JSON.stringify(r.result.value ?? r.exceptionDetails ?? r))
-    }
     const mounted = await page.evaluate(() => document.querySelectorAll('section.page').length)
     const historyLength = await page.evaluate(() => history.length)
     // back through every page: the address and the page shown agree each time
@@ -149,7 +143,7 @@ export async function bigSearch(browser, base, total = 500, rate = 4) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     await page.evaluate(() => { window.__longTasks = [] })
-    await page.evaluate(() => { location.hash = '#/pages/goods_search/goods_search?name=' + encodeURIComponent('茶') })
+    await page.evaluate(() => { location.hash = '#/pages/goods_search/goods_search?type=1&id=1&name=' + encodeURIComponent('茶') })
     const count = () => page.evaluate(() => {
       const s = [...document.querySelectorAll('section.page:not(.inactive)')].at(-1)
       return Number(s?.querySelector('[data-count]')?.getAttribute('data-count') ?? s?.querySelectorAll('.goods-card, [data-goods]').length ?? 0)
@@ -191,7 +185,7 @@ export async function pagesBench(browser, base) {
   return { goods, member, cate, journey, search }
 }
 
-// standalone: node scripts/pages-bench.mjs [dist folder]
+// standalone: node scripts/pages-bench.mjs [dist folder]   (ONLY=goods,member,cate,journey,search picks)
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { mkdtempSync } = await import('node:fs')
   const { tmpdir } = await import('node:os')
