@@ -264,7 +264,7 @@ test.describe('shopping', () => {
     await expect(c.locator('.filter').first()).toHaveText('全部(23)')
     await expect(c.locator('.comment')).toHaveCount(10)
     await c.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect(c.locator('.comment')).toHaveCount(20)
+    await expect(c.locator('[data-count]')).toHaveAttribute('data-count', '20')
     await c.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     // all 23 arrived; the rows far above the end have left the document, their height kept
     await expect(c.locator('[data-count]')).toHaveAttribute('data-count', '23')
