@@ -84,3 +84,24 @@ test.describe('first screen', () => {
     await expect.poll(() => count('/api/goods/getHome')).toBe(2)
   })
 })
+
+test.describe('deep links', () => {
+  test('a goods page asks for its goods beside its code and never for the home banner; home still preloads it', async ({ page }) => {
+    const seen: Array<{ path: string; at: number }> = []
+    const t0 = Date.now()
+    page.on('request', (r) => seen.push({ path: new URL(r.url()).pathname, at: Date.now() - t0 }))
+    await page.goto('/#/pages/goods_details/goods_details?id=1')
+    await expect(page.locator('section.page:not(.inactive) .goods-name, section.page:not(.inactive) .name').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(seen.map((s) => s.path).filter((p) => p.startsWith('/static/demo/banner/'))).toEqual([])
+    // the goods was asked for before the page's own chunk arrived
+    const detail = seen.find((s) => s.path === '/api/goods/getGoodsDetail')!
+    const screen = seen.find((s) => /\/assets\/GoodsDetailScreen[^/]*\.js$/.test(s.path))
+    expect(detail).toBeTruthy()
+    if (screen) expect(detail.at).toBeLessThanOrEqual(screen.at)
+
+    const home = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/static/demo/banner/'))
+    await page.goto('/')
+    await home
+  })
+})

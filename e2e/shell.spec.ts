@@ -88,3 +88,38 @@ const OPEN_WITH: Record<string, string> = { 'pages/payment/payment': 'from=order
     expect(dialogs).toBe(0)
   })
 })
+
+test.describe('a long walk through the page stack', () => {
+  test('50 pages keep a few mounted; back walks every one to home, the address naming each, form and scroll kept', async ({ page, app }) => {
+    test.setTimeout(180_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await app.go('/pages/index/index')
+    const walk = ['pages/login/login']
+    for (let i = 1; i < 50; i++) {
+      walk.push(['pages/news_list/news_list', `pages/goods_details/goods_details?id=${(i % 30) + 1}`, 'pages/goods_cate/goods_cate', `pages/store_index/store_index?id=${(i % 3) + 1}`][i % 4])
+    }
+    const shown = () => page.evaluate(() => [...document.querySelectorAll('section.page:not(.inactive)')].at(-1)?.getAttribute('data-page') ?? '')
+    for (const [i, to] of walk.entries()) {
+      await page.evaluate((h) => (location.hash = '#/' + h), to)
+      await expect.poll(shown).toBe(to.split('?')[0])
+      if (i === 0) await app.topPage().getByPlaceholder('请输入账户/手机号').fill('13912345678')
+      if (i === 1) {
+        // once the goods has drawn, the page is tall enough to scroll
+        await expect.poll(() => app.topPage().locator('.page-body').evaluate((el) => ((el.scrollTop = 400), el.scrollTop))).toBe(400)
+      }
+    }
+    expect(await page.locator('section.page').count()).toBeLessThanOrEqual(12)
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(50)
+
+    const expected = ['pages/index/index', ...walk].map((p) => p.split('?')[0])
+    for (let i = expected.length - 2; i >= 0; i--) {
+      await page.goBack({ waitUntil: 'commit' })
+      await expect.poll(shown, { message: `back to ${i}` }).toBe(expected[i])
+      await expect.poll(() => app.topPath(), { message: `address at ${i}` }).toBe(expected[i])
+      if (i === 2) await expect.poll(() => app.topPage().locator('.page-body').evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+      if (i === 1) await expect(app.topPage().getByPlaceholder('请输入账户/手机号')).toHaveValue('13912345678')
+    }
+    expect(errors).toEqual([])
+  })
+})

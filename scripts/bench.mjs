@@ -13,6 +13,7 @@ import autocannon from 'autocannon'
 import { chromiumArgs, chromiumPath, freePort, root, startServer, waitForHttp } from './lib.mjs'
 import { BUDGET, MOBILE_NETWORK, coldFcp, median, pageTransfer, pageWeight, repeatVisitFcp, throttledPaint } from './measure.mjs'
 import { ledgerScroll } from './ledger-scroll.mjs'
+import { pagesBench } from './pages-bench.mjs'
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
@@ -66,6 +67,7 @@ try {
   const localVisits = []
   for (let i = 0; i < 3; i++) localVisits.push(await repeatVisitFcp(browser, home, 4))
   const ledger = await ledgerScroll(browser, base)
+  const pages = await pagesBench(browser, base)
   await browser.close()
 
   fig.js = weight.js
@@ -100,6 +102,22 @@ try {
   console.log(`  mobile network (150 ms, 1.6 Mbit/s), median of 5: FCP first ${ms(fig.fcpFirst4x)}, repeat ${ms(fig.fcpRepeat4x)}: ${Math.round((fig.fcpRepeat4x / fig.fcpFirst4x) * 100)} % of the first (goal ≤ 50 %)  [${pairs(visits)}]`)
   console.log(`  loopback, median of 3: FCP first ${ms(fig.fcpFirstLocal4x)}, repeat ${ms(fig.fcpRepeatLocal4x)}  [${pairs(localVisits)}]`)
   console.log(`\nAccount details, ${ledger.entries} entries, CPU slowed 4×: longest task ${ledger.loading.toFixed(0)} ms while its pages load, ${ledger.scrolling.toFixed(0)} ms while it scrolls end to end`)
+  fig.ledgerOver = ledger.loadingOver + ledger.scrollingOver
+  Object.assign(fig, {
+    goodsLcp: pages.goods.lcp, goodsLongest: pages.goods.longest, goodsTbt: pages.goods.tbt,
+    memberLcp: pages.member.lcp, cateLcp: pages.cate.lcp,
+    stackNodes: pages.journey.domNodes, stackHeap: pages.journey.heapMiB, stackMounted: pages.journey.mounted, stackMismatches: pages.journey.mismatches,
+    searchNodes: pages.search.domNodes, searchLongest: Math.max(pages.search.opening.longest, pages.search.scrolling.longest),
+    searchOver: pages.search.opening.over + pages.search.scrolling.over,
+  })
+  console.log('\nOther pages, CPU slowed 4×, cold, median of 5')
+  console.log(`  goods details deep link  LCP ${ms(pages.goods.lcp)}, longest task ${ms(pages.goods.longest)}, TBT ${ms(pages.goods.tbt)}  [${pages.goods.runs.join(', ')}]`)
+  console.log(`  member tab (member)      LCP ${ms(pages.member.lcp)}, longest task ${ms(pages.member.longest)}  [${pages.member.runs.join(', ')}]`)
+  console.log(`  category                 LCP ${ms(pages.cate.lcp)}, longest task ${ms(pages.cate.longest)}  [${pages.cate.runs.join(', ')}]`)
+  const j = pages.journey
+  console.log(`\n50 pages opened: ${j.domNodes} DOM nodes (${j.docNodes} elements in the document), heap ${j.heapMiB.toFixed(1)} MiB after GC, ${j.mounted} pages mounted, ${j.historyLength} history entries; back ${j.walked} times: ${j.mismatches} address mismatches`)
+  const q = pages.search
+  console.log(`500-result search, CPU slowed 4×: ${q.loaded} results, ${q.domNodes} elements, longest task ${ms(q.opening.longest)} opening (${q.opening.over} over 50 ms), ${ms(q.scrolling.longest)} scrolling (${q.scrolling.over} over 50 ms)`)
 
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
@@ -157,6 +175,7 @@ try {
 
   writeFileSync(join(root, '.bench', 'figures.json'), JSON.stringify(fig, null, 1))
   closingNote(fig)
+  pagesNote(fig)
 } finally {
   server.kill()
 }
@@ -192,5 +211,32 @@ function closingNote(now) {
     const b = before[key] === undefined ? '—' : f(before[key])
     const n = now[key] === undefined ? '—' : f(now[key])
     console.log(`  ${label.padEnd(26)} ${b.padStart(10)} → ${n.padStart(10)}  ${goal}`)
+  }
+}
+
+/** The other pages' figures beside the ones measured before the page work (scripts/bench-pages-before.json). */
+function pagesNote(now) {
+  const file = join(root, 'scripts', 'bench-pages-before.json')
+  if (!existsSync(file)) return
+  const before = JSON.parse(readFileSync(file, 'utf8'))
+  const n = (x) => String(Math.round(x))
+  const rows = [
+    ['goods detail LCP, 4×', 'goodsLcp', ms, '≤ 1150 ms'],
+    ['goods detail longest task', 'goodsLongest', ms, ''],
+    ['goods detail TBT, 4×', 'goodsTbt', ms, ''],
+    ['member tab LCP, 4×', 'memberLcp', ms, '≤ 1000 ms'],
+    ['category LCP, 4×', 'cateLcp', ms, '≤ 1000 ms'],
+    ['DOM nodes after 50 pages', 'stackNodes', n, '≤ 3000'],
+    ['heap after 50 pages', 'stackHeap', (x) => x.toFixed(1) + ' MiB', '≤ 7 MiB'],
+    ['pages mounted after 50', 'stackMounted', n, ''],
+    ['back: address mismatches', 'stackMismatches', n, '0'],
+    ['500-result search elements', 'searchNodes', n, ''],
+    ['500-result search longest', 'searchLongest', ms, '≤ 50 ms'],
+  ]
+  console.log(`\nOther pages: before (${before.measured ?? 'earlier'}) and now`)
+  for (const [label, key, f, goal] of rows) {
+    const b = before[key] === undefined ? '—' : f(before[key])
+    const v = now[key] === undefined ? '—' : f(now[key])
+    console.log(`  ${label.padEnd(28)} ${b.padStart(10)} → ${v.padStart(10)}  ${goal}`)
   }
 }

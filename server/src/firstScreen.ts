@@ -11,16 +11,18 @@ export const HOME_AD_PID = 7
 const SAFE_PATH = /^\/[A-Za-z0-9._~/-]+$/
 
 /**
- * A `Link` header that lets the browser fetch the home banner's first picture along with the
- * page's script, rather than after the script has run and asked for the ad list. Undefined when
- * there is no banner or its address is not a plain path of this site.
+ * The home banner's first picture, named in the document's head with the small script that asks
+ * for it at once when the address is the home page — so it downloads beside the page's script,
+ * not after the script has run, and a deep link (whose page is in the hash, never sent here)
+ * does not fetch it at all. Empty when there is no banner or its address is not a plain path of
+ * this site.
  */
-export function bannerPreload(db: DB): () => string | undefined {
+export function bannerPreload(db: DB): () => string {
   const first = db.prepare('SELECT image FROM ad WHERE pid = ? ORDER BY sort DESC, id LIMIT 1')
   return () => {
     const row = first.get(HOME_AD_PID) as { image?: unknown } | undefined
     const image = typeof row?.image === 'string' ? row.image : ''
-    return SAFE_PATH.test(image) ? `<${image}>; rel=preload; as=image; fetchpriority=high` : undefined
+    return SAFE_PATH.test(image) ? `<meta name="home-banner" content="${image}"><script async src="/home-preload.js"></script>` : ''
   }
 }
 
@@ -89,7 +91,9 @@ export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: str
     if (built && built.version === now && built.mtime === mtimeMs && t - built.at <= MAX_AGE_MS) return built
     const [source, data] = await Promise.all([readFile(file, 'utf8'), replies()])
     const block = `<script type="application/json" id="${FIRST_SCREEN_ID}">${scriptSafeJson(data)}</script>`
-    const html = source.includes('</body>') ? source.replace('</body>', `${block}</body>`) : source + block
+    let html = source.includes('</body>') ? source.replace('</body>', `${block}</body>`) : source + block
+    const head = preload()
+    if (head) html = html.includes('</title>') ? html.replace('</title>', `</title>${head}`) : head + html
     const next: Built = { version: now, at: t, mtime: mtimeMs, body: storeBody(html) }
     // the replies must not have moved the database; if they did, the next document builds again
     if (version() === now) built = next
@@ -99,8 +103,6 @@ export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: str
   return async function send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const doc = await build()
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
-    const link = preload()
-    if (link) reply.header('Link', link)
     return sendStored(req, reply, doc.body)
   }
 }

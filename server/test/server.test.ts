@@ -122,9 +122,12 @@ describe('app hosting and modes', () => {
     expect(deep.statusCode).toBe(200)
     expect(deep.body).toContain('澜川集')
     expect(deep.headers['cache-control']).toBe('no-cache')
-    // the home banner's first picture is announced with the document, never with anything else
-    for (const page of [index, deep]) expect(page.headers.link).toMatch(/^<\/static\/[\w/.-]+\.png>; rel=preload; as=image; fetchpriority=high$/)
-    expect(asset.headers.link).toBeUndefined()
+    // the home banner's first picture is named in the document's head, for its script to preload
+    // on the home page alone (the page of a deep link is in the hash, which never reaches here)
+    for (const page of [index, deep]) {
+      expect(page.body).toMatch(/<\/title><meta name="home-banner" content="\/static\/[\w/.-]+\.png"><script async src="\/home-preload\.js"><\/script>/)
+      expect(page.headers.link).toBeUndefined()
+    }
     const api = await app.inject({ url: '/api/nothing/here' })
     expect(api.statusCode).toBe(404)
     expect(api.json().code).toBe(0)
@@ -143,6 +146,7 @@ describe('app hosting and modes', () => {
     app.ctx.db.prepare('UPDATE ad SET image = ? WHERE pid = 7').run(image)
     const index = await app.inject({ url: '/' })
     expect(index.statusCode).toBe(200)
+    expect(index.body).not.toContain('home-banner')
     expect(index.headers.link).toBeUndefined()
     await app.close()
   })

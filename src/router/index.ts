@@ -19,3 +19,4 @@ export const router = { open, replace, back, switchTab, reLaunch }
 export type PageRouter = typeof router
 export { requireLogin, toLogin, LOGIN_PAGE } from './login'
 export { sharePage, hasShareHandler, pageLink } from './share'
+export { startOpening, takeOpening } from './opening'

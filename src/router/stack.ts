@@ -25,6 +25,12 @@ export interface PageEntry {
    * while there is one, since any scroll listener takes every scroll frame off the compositor.
    */
   scrollHandlers: Ref<number>
+  /**
+   * What a page far down the stack leaves behind when its component is let go to keep the
+   * document small (it is not closed: no unload, its subscriptions stay): its scroll offset and
+   * the values of its form fields, given back when it is mounted again.
+   */
+  kept: { scrollTop: number; fields: Array<string | boolean> } | null
 }
 
 let nextId = 1
@@ -44,6 +50,7 @@ function createEntry(path: string, query: Query): PageEntry {
     pullDownEnabled: ref(!!route.pullDown),
     scrollEl: ref(null),
     scrollHandlers: ref(0),
+    kept: null,
   })
 }
 
@@ -99,6 +106,12 @@ function unload(entry: PageEntry) {
 // --- history: the hash mirrors the top page; browser back is back ---
 type Nav = 'push' | 'replace' | 'reset'
 let level = 0
+/**
+ * The most entries the app adds to the session history. Chromium keeps 50 and drops the oldest
+ * past that, which would take the home entry with it; deeper pages write over the top entry, and
+ * each back gives the pages below an entry again.
+ */
+let historyCap = 40
 let silentPops = 0
 const listeners: Array<() => void> = []
 export const onNavigate = (fn: () => void) => listeners.push(fn)
@@ -108,8 +121,10 @@ function syncHistory(kind: Nav, popped = 0) {
   if (typeof window === 'undefined' || !t) return
   const url = '#' + buildUrl(t.path, t.query)
   if (kind === 'push') {
-    level++
-    history.pushState({ level }, '', url)
+    if (level < historyCap) {
+      level++
+      history.pushState({ level }, '', url)
+    } else history.replaceState({ level }, '', url)
   } else {
     const back = Math.min(kind === 'reset' ? level : popped, level)
     if (back > 0) {
@@ -120,6 +135,7 @@ function syncHistory(kind: Nav, popped = 0) {
       history.go(-back)
     } else {
       history.replaceState({ level }, '', url)
+      refill()
     }
   }
   document.title = t.title.value
@@ -127,10 +143,27 @@ function syncHistory(kind: Nav, popped = 0) {
 }
 let pendingReplace: string | null = null
 
+const urlOf = (e: PageEntry) => '#' + buildUrl(e.path, e.query)
+
+/** Pages below the top that lost their history entry get one again, so back keeps walking them. */
+function refill() {
+  const s = state.stack
+  const n = Math.min(s.length - 1, historyCap) - level
+  if (n <= 0) return
+  history.replaceState({ level }, '', urlOf(s[s.length - 1 - n]))
+  for (let k = n - 1; k >= 0; k--) {
+    level++
+    history.pushState({ level }, '', urlOf(s[s.length - 1 - k]))
+  }
+}
+
 export function handlePopState(ev: PopStateEvent) {
   if (silentPops > 0) {
     silentPops--
-    if (pendingReplace) history.replaceState({ level }, '', pendingReplace)
+    if (pendingReplace) {
+      history.replaceState({ level }, '', pendingReplace)
+      refill()
+    }
     pendingReplace = null
     return
   }
@@ -149,6 +182,14 @@ export function handlePopState(ev: PopStateEvent) {
       switchTab(path)
     } else {
       push(path, query)
+      if (level > historyCap) {
+        // the browser added an entry past the app's share: step back onto the one below and
+        // write the page there, as an open past the limit does
+        level--
+        silentPops++
+        pendingReplace = urlOf(top()!)
+        history.go(-1)
+      }
       document.title = top()!.title.value
       listeners.forEach((fn) => fn())
     }
@@ -168,7 +209,8 @@ export function handlePopState(ev: PopStateEvent) {
     popPages(n)
     if (!top()) showTab(ENTRY_PAGE)
     const t = top()!
-    history.replaceState({ level }, '', '#' + buildUrl(t.path, t.query))
+    history.replaceState({ level }, '', urlOf(t))
+    refill()
     document.title = t.title.value
     listeners.forEach((fn) => fn())
   } else if (target > level) {
@@ -321,6 +363,8 @@ export function boot(hash: string) {
   const start = routeMap.has(path) ? { path, query } : { path: ENTRY_PAGE, query: {} }
   state.stack.push(tabOrNew(start.path, start.query))
   level = 0
+  // entries of the sites before the app count against the browser's limit too
+  historyCap = Math.max(1, Math.min(40, 50 - history.length))
   history.replaceState({ level }, '', '#' + buildUrl(start.path, start.query))
   document.title = top()!.title.value
 }
@@ -332,4 +376,10 @@ export function resetStack() {
   level = 0
   silentPops = 0
   pendingReplace = null
+  historyCap = 40
+}
+
+/** Test helper: how many entries the app may add to the session history. */
+export function setHistoryCap(n: number) {
+  historyCap = n
 }

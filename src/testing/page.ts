@@ -23,6 +23,7 @@ export async function mountPage(component: Component, path: string, query: Recor
     mounted: true,
     refreshing: ref(false),
     pullDownEnabled: ref(false),
+    kept: null,
     scrollEl: ref(null), scrollHandlers: ref(0),
   }
   // the page under test is the top page, as it is while its load handler runs

@@ -30,8 +30,10 @@ export default defineComponent({
         TransitionGroup,
         {
           css: false,
-          onEnter: (el: Element, done: () => void) => slide(el, 'translateX(100%)', 'translateX(0)', done),
+          // a page far below the top mounted again, or let go, is not seen: it never slides
+          onEnter: (el: Element, done: () => void) => (el.classList.contains('inactive') ? done() : slide(el, 'translateX(100%)', 'translateX(0)', done)),
           onLeave: (el: Element, done: () => void) => {
+            if (el.classList.contains('inactive')) return done()
             // out of the page lookups at once; it stays drawn until it is gone
             el.classList.add('inactive', 'leaving')
             el.setAttribute('aria-hidden', 'true')

@@ -9,6 +9,8 @@ function instance(): DOMPurify {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       node.setAttribute('loading', 'lazy')
+      // a description's pictures illustrate its text; one without a name is passed over by readers
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
       node.removeAttribute('width')
       node.removeAttribute('height')
     }

@@ -18,6 +18,7 @@ vi.mock('@/router', () => ({
   requireLogin: vi.fn(() => store.isLogin),
   stopPullDownRefresh: vi.fn(),
   usePage: () => undefined,
+  takeOpening: (_entry: unknown, _key: string, ask: () => unknown) => ask(),
   onLoad: (fn: any) => (hooks.load = fn),
   onShow: (fn: any) => (hooks.show = fn),
   onPullDownRefresh: (fn: any) => (hooks.pull = fn),
