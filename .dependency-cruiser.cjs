@@ -1,15 +1,18 @@
 // Layers of the client, top to bottom; a layer imports only layers below it (and itself):
-//   shell (main.ts, App.vue, app/) and pages → components, composables → router → store → api
-//   → platform → utils; settings.ts and contracts/ are leaves everyone may read.
+//   shell (main.ts, App.vue, app/) → features/<domain>/ → components/, composables/ → router → store
+//   → api → platform → utils; settings.ts, contracts/ and styles/ are leaves everyone may read.
+// A feature reaches another feature only through its index.ts. Shared widgets (components/) may use
+// the shared composables, never the other way round, and neither knows any feature.
 // The server stands alone; it may share the request and reply types of src/contracts/.
 const SRC = '^src/'
 const LEAF = '^src/(settings\\.ts|contracts/|env\\.d\\.ts|styles/)'
+const TEST = '\\.test\\.ts$'
 const below = (...layers) => [LEAF, ...layers.map((l) => `^src/${l}/`)]
 const layer = (name, from, allowed) => ({
   name,
   comment: `${from} may import only ${allowed.join(', ')}`,
   severity: 'error',
-  from: { path: `^src/${from}/`, pathNot: '\\.test\\.ts$' },
+  from: { path: `^src/${from}/`, pathNot: TEST },
   to: { path: SRC, pathNot: [`^src/${from}/`, ...allowed] },
 })
 
@@ -22,8 +25,16 @@ module.exports = {
     layer('api-above-platform', 'api', below('platform', 'utils')),
     layer('store-above-api', 'store', below('api', 'platform', 'utils')),
     layer('router-above-store', 'router', below('store', 'api', 'platform', 'utils')),
-    layer('components-above-router', 'components', [...below('composables', 'router', 'store', 'api', 'platform', 'utils'), '^src/app/config\\.ts$']),
-    layer('composables-above-router', 'composables', [...below('components', 'router', 'store', 'api', 'platform', 'utils'), '^src/app/config\\.ts$']),
+    layer('composables-above-router', 'composables', below('router', 'store', 'api', 'platform', 'utils')),
+    layer('components-above-composables', 'components', below('composables', 'router', 'store', 'api', 'platform', 'utils')),
+    layer('features-above-shared', 'features', below('features', 'components', 'composables', 'router', 'store', 'api', 'platform', 'utils')),
+    {
+      name: 'features-through-their-face',
+      comment: 'another feature is reached only through its index.ts',
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/', pathNot: TEST },
+      to: { path: '^src/features/', pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.ts$'] },
+    },
     {
       name: 'leaves-import-nothing',
       severity: 'error',
@@ -31,17 +42,10 @@ module.exports = {
       to: { path: SRC, pathNot: LEAF },
     },
     {
-      name: 'pages-not-into-the-shell',
-      comment: 'pages reach the shell only through its settings (app/config.ts)',
-      severity: 'error',
-      from: { path: '^src/(pages|bundle)/', pathNot: '\\.test\\.ts$' },
-      to: { path: '^src/(app/(?!config\\.ts$)|main\\.ts|App\\.vue)' },
-    },
-    {
       name: 'test-helpers-only-in-tests',
       severity: 'error',
-      from: { pathNot: ['\\.test\\.ts$', '^src/testing/', '^src/(api|platform)/testing\\.ts$'] },
-      to: { path: ['^src/testing/', '^src/(api|platform)/testing\\.ts$', '\\.test\\.ts$'] },
+      from: { pathNot: [TEST, '^src/testing/', '^src/(api|platform)/testing\\.ts$', '^src/features/[^/]+/testing\\.ts$'] },
+      to: { path: ['^src/testing/', '^src/(api|platform)/testing\\.ts$', '^src/features/[^/]+/testing\\.ts$', TEST] },
     },
     {
       name: 'server-stands-alone',

@@ -1,18 +1,23 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { readFileSync } from 'node:fs'
+
+// the shells' colours are the app's theme tokens (the CLI runs in the project's folder)
+const tokens = readFileSync('src/styles/tokens.css', 'utf8')
+const token = (name: string) => tokens.match(new RegExp(`${name}:\\s*([^;]+);`))![1].trim()
 
 const config: CapacitorConfig = {
   appId: 'com.lanchuanji.app',
   appName: '澜川集',
   // a build of its own: the web app for the shells needs VITE_BASE_URL (npm run cap:sync)
   webDir: 'dist-native',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: token('--white'),
   android: { allowMixedContent: false },
   ios: { contentInset: 'automatic' },
   plugins: {
     // hidden by the app once its first page has rendered
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ff1e02' },
+    SplashScreen: { launchAutoHide: false, backgroundColor: token('--primary') },
     // 'DARK' is the style for dark backgrounds: light (white) text on the red bar
-    StatusBar: { style: 'DARK', backgroundColor: '#ff1e02', overlaysWebView: true },
+    StatusBar: { style: 'DARK', backgroundColor: token('--primary'), overlaysWebView: true },
   },
 }
 

@@ -107,39 +107,38 @@ function precompress(): Plugin {
 }
 
 /**
- * `virtual:page-files`: the route paths that have a page file. The entry knows which pages exist
- * without carrying every page's loader and chunk list (those load with the first other page).
+ * `virtual:page-files`: the route paths that have a page file, read from the page table's keys. The entry
+ * knows which pages exist without carrying every page's loader and chunk list (those load with the first
+ * other page).
  */
 function pageFiles(): Plugin {
   const id = 'virtual:page-files'
-  const src = fileURLToPath(new URL('./src', import.meta.url))
-  const list = () =>
-    ['pages', 'bundle/pages'].flatMap((base) => {
-      const dir = join(src, base)
-      let names: string[] = []
-      try {
-        names = readdirSync(dir)
-      } catch {
-        return []
-      }
-      return names
-        .filter((d) => statSync(join(dir, d)).isDirectory())
-        .flatMap((d) => readdirSync(join(dir, d)).filter((f) => f.endsWith('.vue')).map((f) => `${base}/${d}/${f.slice(0, -4)}`))
-    }).sort()
+  const table = fileURLToPath(new URL('./src/app/shell/pageTable.ts', import.meta.url))
+  const list = () => [...readFileSync(table, 'utf8').matchAll(/^\s*(?:\/\/\s*)?'((?:bundle\/)?pages\/[^']+)':/gm)].map((m) => m[1]).sort()
   return {
     name: 'page-files',
     resolveId: (source) => (source === id ? '\0' + id : null),
-    load: (resolved) => (resolved === '\0' + id ? `export default ${JSON.stringify(list())}` : null),
+    load: (resolved) => {
+      if (resolved !== '\0' + id) return null
+      return `export default ${JSON.stringify(list())}`
+    },
     configureServer(server) {
-      // a page file added or removed in dev changes the list
-      const changed = (file: string) => {
-        if (!/[\\/]pages[\\/][^\\/]+[\\/][^\\/]+\.vue$/.test(file)) return
+      // a page added to or taken from the table in dev changes the list
+      server.watcher.on('change', (file) => {
+        if (file !== table) return
         const mod = server.moduleGraph.getModuleById('\0' + id)
         if (mod) server.moduleGraph.invalidateModule(mod)
-      }
-      server.watcher.on('add', changed)
-      server.watcher.on('unlink', changed)
+      })
     },
+  }
+}
+
+/** The page's theme colour (index.html) is the brand token of src/styles/tokens.css. */
+function themeColour(): Plugin {
+  const tokens = fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))
+  return {
+    name: 'theme-colour',
+    transformIndexHtml: (html) => html.replace('%THEME_PRIMARY%', readFileSync(tokens, 'utf8').match(/--primary:\s*([^;]+);/)![1].trim()),
   }
 }
 
@@ -153,6 +152,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     pageFiles(),
+    themeColour(),
     entryCompileHint(),
     precompress(),
     ...pwa(),
@@ -166,5 +166,14 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': backend, '/dev': backend, '/pay-sim': backend, '/uploads': backend, '/downloads': backend, '/lucky_draw_': backend },
   },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      // a feature's modules run nothing on import: what a page takes through another feature's
+      // index.ts brings that part alone, not the rest of the face with it
+      treeshake: { moduleSideEffects: (id, external) => external || !/[\\/]src[\\/]features[\\/].*\.(ts|vue)$/.test(id) },
+    },
+  },
 })

@@ -6,6 +6,8 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     testTimeout: 20000,
+    // the theme tokens are read as text by the code that draws (src/styles/tokens.ts)
+    css: { include: [/src\/styles\/tokens\.css/] },
     // Vant components import their own .css; let Vite handle them instead of Node
     server: { deps: { inline: [/vant/] } },
   },

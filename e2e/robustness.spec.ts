@@ -1,20 +1,12 @@
-import { readdirSync, existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
 
-// Every page that has a file, found now, so pages added later are covered too.
+// @ts-expect-error plain JS helper shared with the scripts
+import { pagePaths as tablePaths } from '../scripts/lib.mjs'
+
+// Every page of the page table, read now, so pages added later are covered too.
 function pagePaths(): string[] {
-  const out: string[] = []
-  for (const base of ['src/pages', 'src/bundle/pages']) {
-    if (!existsSync(base)) continue
-    for (const dir of readdirSync(base, { withFileTypes: true })) {
-      if (!dir.isDirectory()) continue
-      for (const f of readdirSync(join(base, dir.name))) {
-        if (f.endsWith('.vue')) out.push(`${base.replace(/^src\//, '')}/${dir.name}/${f.replace(/\.vue$/, '')}`)
-      }
-    }
-  }
+  const out: string[] = tablePaths()
   // ROBUST_PAGES=a,b narrows a run down to some pages while looking into one
   const only = process.env.ROBUST_PAGES?.split(',').filter(Boolean)
   return out.sort().filter((p) => !only || only.some((o) => p.includes(o)))

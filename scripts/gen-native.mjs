@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { checkFonts, encodePng, rasterise } from './images/lib.mjs'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
-const RED = '#ff1e02'
+// the brand colour of the app's theme tokens
+const RED = fs.readFileSync(path.join(root, 'src/styles/tokens.css'), 'utf8').match(/--primary:\s*([^;]+);/)[1].trim()
 const waves = (s) =>
   `<g transform="scale(${s})"><path d="M20 30Q28 22 36 30T52 30M20 40Q28 32 36 40T52 40M22 50Q29 43 36 50T50 50" stroke="#fff" stroke-width="4.5" fill="none" stroke-linecap="round"/></g>`
 

@@ -1,10 +1,16 @@
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Every page path with a file, read from the page table (src/app/shell/pageTable.ts), the entry page too. */
+export function pagePaths(dir = root) {
+  const table = readFileSync(join(dir, 'src/app/shell/pageTable.ts'), 'utf8')
+  return [...table.matchAll(/^\s*(?:\/\/\s*)?'((?:bundle\/)?pages\/[^']+)':/gm)].map((m) => m[1]).sort()
+}
 
 /** Newest modification time under the given paths (files or folders). */
 function newest(paths) {

@@ -65,6 +65,8 @@ describe('the iOS project', () => {
 
 it('the status bar shows light text on the red bar', () => {
   // Capacitor's DARK style is the one meant for dark backgrounds: white text
-  expect(config.plugins?.StatusBar).toMatchObject({ style: 'DARK', backgroundColor: '#ff1e02' })
+  const primary = /--primary:\s*([^;]+);/.exec(read('src/styles/tokens.css'))![1]
+  expect(config.plugins?.StatusBar).toMatchObject({ style: 'DARK', backgroundColor: primary })
+  expect(config.plugins?.SplashScreen).toMatchObject({ backgroundColor: primary })
   expect(config.appName).toBe('澜川集')
 })

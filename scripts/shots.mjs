@@ -3,29 +3,15 @@
 // failing), the offline notice, pages opened offline and after the connection is back, and the shop
 // header collapsed after scrolling (state__*.png). Any picture that shows broken in a shot fails the run.
 // Usage: npm run shots [-- --only=substring] [-- --dist=folder]
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { chromium } from '@playwright/test'
-import { buildIfNeeded, chromiumArgs, chromiumPath, freePort, root, startServer, waitForHttp } from './lib.mjs'
+import { buildIfNeeded, chromiumArgs, chromiumPath, freePort, pagePaths, root, startServer, waitForHttp } from './lib.mjs'
 
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=').slice(1).join('=')
 const only = arg('only')
 const dist = arg('dist') ?? join(root, 'dist')
-
-/** Page paths with a file: src/pages/x/y.vue → pages/x/y. */
-function pagePaths() {
-  const out = []
-  const walk = (dir) => {
-    for (const f of readdirSync(dir)) {
-      const p = join(dir, f)
-      if (statSync(p).isDirectory()) walk(p)
-      else if (f.endsWith('.vue')) out.push(relative(join(root, 'src'), p).replace(/\.vue$/, ''))
-    }
-  }
-  for (const base of ['pages', 'bundle/pages']) if (existsSync(join(root, 'src', base))) walk(join(root, 'src', base))
-  return out.filter((p) => p.split('/').length === (p.startsWith('bundle/') ? 4 : 3)).sort()
-}
 
 /** Pages that show nothing without a query open with a demo one. */
 const QUERIES = {

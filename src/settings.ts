@@ -16,25 +16,25 @@ export function absoluteBaseURL(): string {
 
 export const windowDefaults = {
   navigationBarTitleText: 'Quellora',
-  navigationBarBackgroundColor: '#ff1e02',
+  navigationBarBackgroundColor: 'var(--primary)',
   navigationBarTextStyle: 'white' as 'white' | 'black',
-  backgroundColor: '#F8F8F8',
+  backgroundColor: 'var(--bg-page)',
 }
 
 export const colorConfig = {
-  primary: '#ff1e02',
-  border: '#E5E5E5',
-  black: '#101010',
-  normal: '#333333',
-  white: '#ffffff',
-  lighter: '#666666',
-  muted: '#999999',
-  body: '#F6F6F6',
+  primary: 'var(--primary)',
+  border: 'var(--line)',
+  black: 'var(--text-0)',
+  normal: 'var(--text-1)',
+  white: 'var(--white)',
+  lighter: 'var(--text-2)',
+  muted: 'var(--text-3)',
+  body: 'var(--bg-body)',
 } as const
 
 export const tabBar = {
-  color: '#666',
-  selectedColor: '#FF2C3C',
+  color: 'var(--text-2)',
+  selectedColor: 'var(--price)',
   height: 50,
   list: [
     { text: '首页', pagePath: 'pages/index/index', iconPath: '/static/images/tab_home.png', selectedIconPath: '/static/images/tab_home_s.png' },

@@ -3,7 +3,7 @@ import { bindSuperior } from '@/api/user'
 import { useAppStore } from '@/store/app'
 import { LocalCache } from '@/store/cache'
 import { strToParams } from '@/utils/query'
-import { takeEarly } from '@/components/home/homeBoot'
+import { takeEarly } from '@/features/home/homeBoot'
 
 export interface LaunchOptions {
   query?: Record<string, string | undefined>

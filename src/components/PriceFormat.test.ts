@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PriceFormat from './PriceFormat.vue'
+import { token } from '@/styles/tokens'
 
 describe('PriceFormat', () => {
   it.each<[unknown, string]>([
@@ -37,7 +38,7 @@ describe('PriceFormat', () => {
 
   it('sizes parts in layout units and styles the whole price', () => {
     const w = mount(PriceFormat, {
-      props: { price: 3.25, firstSize: 40, secondSize: 24, subscriptSize: 20, color: '#ff1e02', weight: 600, lineThrough: true },
+      props: { price: 3.25, firstSize: 40, secondSize: 24, subscriptSize: 20, color: token('--primary'), weight: 600, lineThrough: true },
     })
     expect(w.find('.price-format__prefix').attributes('style')).toContain('calc(20 * var(--rpx))')
     expect(w.find('.price-format__int').attributes('style')).toContain('calc(40 * var(--rpx))')

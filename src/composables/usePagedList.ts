@@ -1,8 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse } from '@/api/client'
 import { isRecord, records } from '@/utils'
-import type PagedList from '@/components/PagedList.vue'
-import type { PageResult } from '@/components/PagedList.vue'
 
 export interface PagedListOptions<Row, Data> {
   /** rows and has-more of a successful reply; default: `data.list` and `data.more` */
@@ -13,7 +11,25 @@ export interface PagedListOptions<Row, Data> {
   onReply?: (data: Data, page: number) => void
 }
 
-export type PagedListView = InstanceType<typeof PagedList>
+/** What one page load reports to the list view: rows received, and whether more pages exist. */
+export interface PageResult {
+  count: number
+  more: boolean
+}
+
+/**
+ * idle: nothing asked yet; loading: a page is in flight; ready: more pages wait for the end
+ * to come into view; finished: no more pages; empty: page 1 had no rows; error: the last page failed.
+ */
+export type PagedStatus = 'idle' | 'loading' | 'ready' | 'finished' | 'empty' | 'error'
+
+/** What `PagedList.vue` exposes (the view takes this contract from here, not the other way round). */
+export interface PagedListView {
+  reload: () => Promise<void>
+  refresh: () => Promise<void>
+  retry: () => Promise<void>
+  readonly state: { readonly status: PagedStatus; readonly page: number; readonly total: number; readonly more: boolean }
+}
 
 export interface PagedListHandle<Row> {
   /** rows loaded since page 1 */

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { recordOf } from '@/components/aftersales/format'
+import { recordOf } from '@/utils'
 
 type Reply = { code?: unknown; data?: unknown } | null | undefined
 

@@ -9,9 +9,9 @@ export const INVITE_POSTER = {
   width: 600,
   height: 960,
   /** white plate over the picture's own placeholder for the code */
-  plate: { left: 196, top: 566, width: 208, height: 210, radius: 12, color: '#ffffff' },
+  plate: { left: 196, top: 566, width: 208, height: 210, radius: 12, color: 'white' },
   qr: { left: 210, top: 580, size: 180, margin: 1, errorCorrectionLevel: 'M' as const },
-  code: { top: 910, fontSize: 26, color: '#ffffff' },
+  code: { top: 910, fontSize: 26, color: 'white' },
 }
 
 export const inviteCodeLine = (code: string) => `邀请码：${code}`

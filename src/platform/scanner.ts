@@ -47,7 +47,7 @@ function runOverlay(stream: MediaStream, detector: BarcodeDetectorLike): Promise
   return new Promise<string>((resolve, reject) => {
     const overlay = document.createElement('div')
     overlay.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
+      'position:fixed;inset:0;z-index:3000;background:var(--black);display:flex;flex-direction:column;align-items:center;justify-content:center'
     const video = document.createElement('video')
     video.setAttribute('playsinline', '')
     video.muted = true
@@ -60,7 +60,7 @@ function runOverlay(stream: MediaStream, detector: BarcodeDetectorLike): Promise
     cancel.type = 'button'
     cancel.textContent = '取消'
     cancel.style.cssText =
-      'position:absolute;left:50%;bottom:calc(40px + env(safe-area-inset-bottom, 0px));transform:translateX(-50%);padding:10px 36px;font-size:16px;color:#fff;background:rgba(255,255,255,.2);border:1px solid rgba(255,255,255,.6);border-radius:20px'
+      'position:absolute;left:50%;bottom:calc(40px + env(safe-area-inset-bottom, 0px));transform:translateX(-50%);padding:10px 36px;font-size:16px;color:var(--white);background:rgba(255,255,255,.2);border:1px solid rgba(255,255,255,.6);border-radius:20px'
     overlay.append(video, frame, cancel)
     document.body.appendChild(overlay)
 

@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import PAGE_FILES from 'virtual:page-files'
 import Placeholder from './Placeholder.vue'
 // The entry page ships with the app itself, so the first screen needs no second round trip.
-import EntryPage from '../../pages/index/index.vue'
+import EntryPage from '@/features/home/pages/index/index.vue'
 
 export const ENTRY_PAGE = 'pages/index/index'
 const known = new Set(PAGE_FILES)

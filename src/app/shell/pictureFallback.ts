@@ -7,10 +7,10 @@ export const PICTURE_STAND_IN =
   'data:image/svg+xml,' +
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" preserveAspectRatio="xMidYMid slice">' +
-      '<rect width="120" height="120" fill="#f2f3f5"/>' +
-      '<g fill="none" stroke="#c8c9cc" stroke-width="4" stroke-linejoin="round" stroke-linecap="round">' +
+      '<rect width="120" height="120" fill="var(--blue-95)"/>' +
+      '<g fill="none" stroke="var(--gray-79)" stroke-width="4" stroke-linejoin="round" stroke-linecap="round">' +
       '<rect x="34" y="38" width="52" height="44" rx="6"/><path d="m38 76 16-16 10 10 8-7 12 13"/></g>' +
-      '<circle cx="72" cy="51" r="5" fill="#c8c9cc"/></svg>',
+      '<circle cx="72" cy="51" r="5" fill="var(--gray-79)"/></svg>',
   )
 
 export function installPictureFallback(doc: Document = document): void {

@@ -21,6 +21,7 @@ import { open } from '@/router'
 import { confirm, toast } from '@/platform/ui'
 import AssetAccountScreen from './AssetAccountScreen.vue'
 import type { AccountPageKey } from './pages'
+import { token } from '@/styles/tokens'
 
 type Reply = { code: number; msg?: string; message?: string; data?: unknown }
 type Handler = (body: any, params: URLSearchParams) => Reply
@@ -298,11 +299,11 @@ describe('screens from the table', () => {
   })
 
   it.each([
-    ['lh_detail', -5, '-5.00', '#333333'],
-    ['lh_detail', 0, '0.00', '#F05121'],
-    ['cbz_detail', -5, '-5.00', '#FF2C3C'],
-    ['cbz_detail', 0, '0.00', '#0CC21E'],
-    ['tk_detail', 'x', 'x', '#666666'],
+    ['lh_detail', -5, '-5.00', token('--text-1')],
+    ['lh_detail', 0, '0.00', token('--orange')],
+    ['cbz_detail', -5, '-5.00', token('--price')],
+    ['cbz_detail', 0, '0.00', token('--success')],
+    ['tk_detail', 'x', 'x', token('--text-2')],
   ] as const)('%s shows %j as %s in %s', async (page, opAmount, text, colour) => {
     serve({ 'user/assestDetail': () => entries([{ userNotes: 'n', time: 't', opAmount }]) })
     const s = await screen(page, { current: page === 'tk_detail' ? '2' : '0' })

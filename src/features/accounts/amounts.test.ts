@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { amountColor, filterRechargeAmount, typedNumber } from './amounts'
+import { token } from '@/styles/tokens'
 
 describe('amount colours', () => {
   it.each([
-    [5, '#F05121', '#0CC21E'],
-    [0, '#F05121', '#0CC21E'],
-    ['-0.01', '#333333', '#FF2C3C'],
-    [-5, '#333333', '#FF2C3C'],
-    ['abc', '#666666', '#666666'],
-    ['', '#666666', '#666666'],
-    [null, '#666666', '#666666'],
+    [5, token('--orange'), token('--success')],
+    [0, token('--orange'), token('--success')],
+    ['-0.01', token('--text-1'), token('--price')],
+    [-5, token('--text-1'), token('--price')],
+    ['abc', token('--text-2'), token('--text-2')],
+    ['', token('--text-2'), token('--text-2')],
+    [null, token('--text-2'), token('--text-2')],
   ])('%j shows %s (set A) and %s (set B)', (v, a, b) => {
     expect([amountColor(v, 'A'), amountColor(v, 'B')]).toEqual([a, b])
   })

@@ -1,7 +1,8 @@
+import { token } from '@/styles/tokens'
 /** The amount colours of the account details: [0 or more, less than 0, not a number]. */
 export const AMOUNT_COLORS = {
-  A: ['#F05121', '#333333', '#666666'],
-  B: ['#0CC21E', '#FF2C3C', '#666666'],
+  A: [token('--orange'), token('--text-1'), token('--text-2')],
+  B: [token('--success'), token('--price'), token('--text-2')],
 } as const
 
 export type ColorSet = keyof typeof AMOUNT_COLORS

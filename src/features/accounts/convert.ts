@@ -1,4 +1,4 @@
-import type { WithdrawRecord } from '@/components/withdraw/records'
+import type { WithdrawRecord } from '@/features/withdraw'
 
 export const CONVERT_RESULT_PAGE = '/bundle/pages/convert_result/convert_result'
 export const CONVERT_LOG_PAGE = '/bundle/pages/member_money_convert_log/member_money_convert_log'

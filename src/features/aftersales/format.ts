@@ -1,15 +1,3 @@
-import { isRecord } from '@/utils'
-
-/** A record of a reply's `data`, or an empty one when the reply is not shaped as expected. */
-export function recordOf(data: unknown): Record<string, any> {
-  return isRecord(data) ? (data as Record<string, any>) : {}
-}
-
-/** A list of texts from a reply field; anything else is dropped. */
-export function textsOf(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-}
-
 /** Yuan text typed by the member: at most two decimals, above zero. */
 export const AMOUNT_RE = /^(?:0|[1-9]\d{0,8})(?:\.\d{1,2})?$/
 

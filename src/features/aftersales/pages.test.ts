@@ -17,17 +17,17 @@ vi.mock('@/platform/ui', () => ui)
 const upload = vi.hoisted(() => ({ uploadFile: vi.fn(), UPLOAD_FAILED: '上传失败' }))
 vi.mock('@/api/upload', () => upload)
 const sanitize = vi.hoisted(() => ({ sanitizeHtml: vi.fn((h: unknown) => String(h ?? '')) }))
-vi.mock('@/components/goods/sanitize', () => sanitize)
+vi.mock('@/features/goods/sanitize', () => sanitize)
 vi.mock('@/router', async (orig) => ({ ...(await orig<typeof import('@/router')>()), requireLogin: () => true, replace: vi.fn(), back: vi.fn(), setTitle: vi.fn() }))
 
 import { mountPage } from '@/testing/page'
 import { setTitle } from '@/router'
-import ApplyRefund from '@/bundle/pages/apply_refund/apply_refund.vue'
-import AfterSalesDetail from '@/bundle/pages/after_sales_detail/after_sales_detail.vue'
-import GoodsReviews from '@/bundle/pages/goods_reviews/goods_reviews.vue'
-import Notice from '@/pages/notice/notice.vue'
-import NewsDetails from '@/pages/news_details/news_details.vue'
-import Contact from '@/bundle/pages/contact_offical/contact_offical.vue'
+import ApplyRefund from '@/features/aftersales/pages/bundle/apply_refund/apply_refund.vue'
+import AfterSalesDetail from '@/features/aftersales/pages/bundle/after_sales_detail/after_sales_detail.vue'
+import GoodsReviews from '@/features/aftersales/pages/bundle/goods_reviews/goods_reviews.vue'
+import Notice from '@/features/content/pages/notice/notice.vue'
+import NewsDetails from '@/features/content/pages/news_details/news_details.vue'
+import Contact from '@/features/aftersales/pages/bundle/contact_offical/contact_offical.vue'
 import PhotoPicker from './PhotoPicker.vue'
 import { cents } from './format'
 

@@ -1,6 +1,6 @@
 import type { Check } from '@/composables/useFormAction'
 import { isIdCard, isMobile } from '@/utils'
-import { findRegion, type RegionNode } from './regions'
+import { findRegion, type RegionNode } from '@/features/verify'
 
 export const APPROVAL_LABELS: Record<number, string> = {
   0: '用户取消', 1: '已提交申请', 2: '审核中', 3: '已通过待签约', 4: '代理已确认签约待生效',

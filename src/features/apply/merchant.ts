@@ -1,4 +1,4 @@
-import { absoluteBaseURL } from '@/app/config'
+import { absoluteBaseURL } from '@/settings'
 import { saveImageToAlbum } from '@/platform/media'
 import { toast } from '@/platform/ui'
 

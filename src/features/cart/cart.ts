@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderDraft } from './detail'
+import type { OrderDraft } from '@/features/goods'
 
 export interface CartLine {
   cart_id: number

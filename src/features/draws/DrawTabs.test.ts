@@ -16,9 +16,9 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), confirm: vi.fn() }))
 
 import { toast } from '@/platform/ui'
 import { emit } from '@/router/events'
-import UserPt from '@/bundle/pages/user_pt/user_pt.vue'
-import UserPt2 from '@/bundle/pages/user_pt_2/user_pt_2.vue'
-import UserPt3 from '@/bundle/pages/user_pt_3/user_pt_3.vue'
+import UserPt from '@/features/draws/pages/bundle/user_pt/user_pt.vue'
+import UserPt2 from '@/features/draws/pages/bundle/user_pt_2/user_pt_2.vue'
+import UserPt3 from '@/features/draws/pages/bundle/user_pt_3/user_pt_3.vue'
 
 const PAGES = {
   1: [UserPt, 'bundle/pages/user_pt/user_pt', api.ptMinePage],

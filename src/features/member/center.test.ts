@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MOBILE_MASK, headerFade, headerView, orderEntries, snLine, titleColor, toolEntries } from './center'
 import { overviewRows } from './assets'
+import { token } from '@/styles/tokens'
 
 describe('member center header', () => {
   it.each([
@@ -59,11 +60,11 @@ describe('title colour', () => {
   // 375 px window: 100 layout units are 50 px
   const rpx = 375 / 750
   it.each([
-    [0, 0, '#ffffff'],
-    [25, 0.5, '#ffffff'],
-    [26, 0.52, '#000000'],
-    [500, 1, '#000000'],
-    [-20, 0, '#ffffff'],
+    [0, 0, token('--white')],
+    [25, 0.5, token('--white')],
+    [26, 0.52, token('--black')],
+    [500, 1, token('--black')],
+    [-20, 0, token('--white')],
   ])('scrollTop %d → fade %d, %s', (top, fade, color) => {
     const f = headerFade(top, rpx)
     expect(f).toBeCloseTo(fade)

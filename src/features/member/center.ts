@@ -1,5 +1,6 @@
 import type { MenuItem } from '@/router/menuJump'
 import { STORE_ENTRY_LEVEL, type MemberInfo } from '@/contracts/member'
+import { token } from '@/styles/tokens'
 
 /** What the membership-number line shows while the number is hidden. */
 export const MOBILE_MASK = '*'.repeat(11)
@@ -72,7 +73,7 @@ export function headerFade(scrollTop: number, pxPerRpx: number): number {
   return Math.min(1, scrollTop / h)
 }
 
-export const titleColor = (fade: number) => (fade > 0.5 ? '#000000' : '#ffffff')
+export const titleColor = (fade: number) => (fade > 0.5 ? token('--black') : token('--white'))
 
 /** The seven benefit markers: 3 and 7 are pictures, the rest dots. */
 export const DAY_MARKERS = [1, 2, 3, 4, 5, 6, 7].map((n) => ({ n, picture: n === 3 || n === 7 }))

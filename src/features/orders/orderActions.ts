@@ -6,7 +6,7 @@ import { replace } from '@/router'
 import { emit } from '@/router/events'
 import { confirm, toast } from '@/platform/ui'
 import { useFormAction } from '@/composables/useFormAction'
-import { ORDER_LIST, PAY_CODE, openAlipay, payWithWechat } from './payFlow'
+import { ORDER_LIST, PAY_CODE, openAlipay, payWithWechat } from '@/features/checkout'
 
 type Id = number | string
 

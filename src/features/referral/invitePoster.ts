@@ -1,5 +1,6 @@
 import { INVITE_POSTER as P, inviteCodeLine } from '@/contracts/invitePoster'
 import type { Board } from './poster'
+import { token } from '@/styles/tokens'
 
 const u = (n: number) => `${n}rpx`
 
@@ -8,7 +9,7 @@ export function invitePosterBoard(picture: string, qrDataUrl: string, inviteCode
   return {
     width: u(P.width),
     height: u(P.height),
-    background: '#ffffff',
+    background: token('--white'),
     views: [
       ...(picture ? [{ type: 'image', url: picture, mode: 'scaleToFill', css: { left: '0rpx', top: '0rpx', width: u(P.width), height: u(P.height) } }] : []),
       // over the picture's own code placeholder

@@ -3,6 +3,7 @@ import {
   boardSize, cropRect, exportScheduler, isOwnOrigin, layoutText, measureText, numOrPx, paintBoard, picturePath, radii, toPx,
   type Board, type Ctx2D, type PictureInfo,
 } from './poster'
+import { token } from '@/styles/tokens'
 
 /** A 2D context that records the calls the painter makes. */
 function recorder() {
@@ -173,13 +174,13 @@ describe('board', () => {
 
   it('views are drawn in order and unknown kinds are skipped', async () => {
     const r = recorder()
-    await paintBoard(r.ctx, { width: '100px', height: '100px', background: '#eee', views: [
+    await paintBoard(r.ctx, { width: '100px', height: '100px', background: token('--gray-93'), views: [
       { type: 'view', css: { width: '10px', height: '10px', backgroundColor: 'red' } },
       { type: 'video', css: {} },
       { type: 'text', text: 'Hi', css: { color: 'blue', textDecoration: 'underline' } },
     ] }, opts())
     const fills = r.calls.filter((c) => c[0] === '=fillStyle').map((c) => c[1])
-    expect(fills).toEqual(['#eee', 'red', 'blue'])
+    expect(fills).toEqual([token('--gray-93'), 'red', 'blue'])
     expect(r.named('moveTo')).toHaveLength(1)
   })
 

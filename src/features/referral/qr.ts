@@ -1,4 +1,5 @@
 import QRCode from 'qrcode'
+import { token } from '@/styles/tokens'
 
 export interface QrOptions {
   canvasId: string
@@ -24,7 +25,7 @@ export function mergeQrOptions(kept: QrOptions, given: Partial<QrOptions> = {}):
 type QrCtx = Pick<CanvasRenderingContext2D, 'fillRect' | 'clearRect'> & { fillStyle: unknown }
 
 /** Draws the code of `text`, `size` px square with `margin` px of quiet zone, dark modules on white. */
-export function drawQr(ctx: QrCtx, text: string, size: number, margin: number, colors = { dark: '#000000', light: '#ffffff' }): number {
+export function drawQr(ctx: QrCtx, text: string, size: number, margin: number, colors = { dark: token('--black'), light: token('--white') }): number {
   const qr = QRCode.create(text || ' ', { errorCorrectionLevel: 'M' })
   const n = qr.modules.size
   const inner = Math.max(0, size - 2 * margin)

@@ -1,4 +1,5 @@
-import { drawQr } from '@/components/referral/qr'
+import { drawQr } from '@/features/referral'
+import { token } from '@/styles/tokens'
 
 export interface PaymentCode {
   shop_id: number | string
@@ -33,9 +34,9 @@ export function drawPaymentCard(code: PaymentCode, doc: Document = document): st
   canvas.height = CARD_H
   const ctx = canvas.getContext('2d')
   if (!ctx) return ''
-  ctx.fillStyle = '#ff1e02'
+  ctx.fillStyle = token('--primary')
   ctx.fillRect(0, 0, CARD_W, CARD_H)
-  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = token('--white')
   roundRect(ctx, 40, 120, CARD_W - 80, CARD_H - 170, 24)
   ctx.fill()
   ctx.textAlign = 'center'
@@ -46,10 +47,10 @@ export function drawPaymentCard(code: PaymentCode, doc: Document = document): st
   ctx.translate((CARD_W - QR) / 2, 170)
   drawQr(ctx, code.url, QR, 10)
   ctx.restore()
-  ctx.fillStyle = '#333333'
+  ctx.fillStyle = token('--text-1')
   ctx.font = '28px sans-serif'
   ctx.fillText('扫一扫，向商家付款', CARD_W / 2, 170 + QR + 60)
-  ctx.fillStyle = '#999999'
+  ctx.fillStyle = token('--text-3')
   ctx.font = '22px sans-serif'
   ctx.fillText('澜川集', CARD_W / 2, 170 + QR + 105)
   try {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { runChecks } from '@/composables/useFormAction'
-import { emptyIdCardForm, idCardChecks, idCardPayload, PICK_DATE, type Pictures } from '@/bundle/pages/certification_idcard/form'
-import { bankChecks, bankMaySend } from '@/bundle/pages/certification_bank/form'
-import { charityChecks, charityPayload, emptyCharityForm, takeCharity } from './charity'
-import { agentChecks, emptyAgentForm, recordRegionText, regionFromPicker, sentLevel, type AgentForm } from './agent'
+import { emptyIdCardForm, idCardChecks, idCardPayload, PICK_DATE, type Pictures } from '@/features/verify/pages/bundle/certification_idcard/form'
+import { bankChecks, bankMaySend } from '@/features/verify/pages/bundle/certification_bank/form'
+import { charityChecks, charityPayload, emptyCharityForm, takeCharity } from '@/features/apply/charity'
+import { agentChecks, emptyAgentForm, recordRegionText, regionFromPicker, sentLevel, type AgentForm } from '@/features/apply/agent'
 import { regionTree } from './regions'
-import { recordPage } from '@/bundle/pages/settled_recode/records'
+import { recordPage } from '@/features/apply/pages/bundle/settled_recode/records'
 
 const pics = (front: string | number = 7, back: string | number = 8): Pictures => ({ front: { uri: '/uploads/f.png', id: front }, back: { uri: '/uploads/b.png', id: back } })
 const fullId = () => ({ ...emptyIdCardForm(), name: '李四', nationality: '中国', certificateType: '居民身份证', idNumber: '110101199003071233', career: '教师', province: 110000, city: 110100, county: 110101 })

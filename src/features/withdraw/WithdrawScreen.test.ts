@@ -16,7 +16,8 @@ import { open } from '@/router'
 import { toast } from '@/platform/ui'
 import * as user from '@/api/user'
 import WithdrawScreen from './WithdrawScreen.vue'
-import { memberWithdraw, ptWithdraw, type WithdrawConfig } from './variants'
+import { memberWithdraw, ptWithdraw } from './variants'
+import type { WithdrawConfig } from './shaping'
 
 const WAYS = [{ name: '微信', value: 3 }, { name: '支付宝', value: 4 }, { name: '银行卡', value: 5 }]
 const SAVED = { account: '6222020200112233445', real_name: '张澜川', bank: '工商银行', subbank: '金湾支行' }

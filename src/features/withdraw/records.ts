@@ -1,4 +1,5 @@
 import type { Id } from '@/api/types'
+import { token } from '@/styles/tokens'
 
 export const RECORDS_PAGE = '/bundle/pages/user_withdraw_code/user_withdraw_code'
 export const RESULT_PAGE = '/bundle/pages/widthdraw_result/widthdraw_result'
@@ -26,10 +27,10 @@ export interface WithdrawalDetails {
   transferAmount?: number | string
 }
 
-const STATUS_COLORS: Record<number, string> = { 1: '#0CC21E', 2: '#666666', 3: '#FF2C3C', 4: '#FF2C3C' }
+const STATUS_COLORS: Record<number, string> = { 1: token('--success'), 2: token('--text-2'), 3: token('--price'), 4: token('--price') }
 
 /** Status colour of a records entry; any other status keeps the normal text colour. */
-export const statusColor = (status: unknown): string => STATUS_COLORS[Number(status)] ?? '#333333'
+export const statusColor = (status: unknown): string => STATUS_COLORS[Number(status)] ?? token('--text-1')
 
 /** Icon of the result page: waiting, succeeded, failed, or none. */
 export function statusIcon(status: unknown): string {

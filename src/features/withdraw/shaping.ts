@@ -1,4 +1,24 @@
-/** Amount rules of the payout forms, in whole cents so that steps like 0.10 stay exact. */
+/**
+ * What the three payout forms (withdrawal pages, money conversion, subsidy claim) share: the reply of
+ * their configuration operations, the fee rule, and the amount rules, in whole cents so that steps
+ * like 0.10 stay exact.
+ */
+
+export interface WithdrawType {
+  name: string
+  value: number
+}
+
+/** `data` of the payout configuration operations. */
+export interface WithdrawConfig {
+  type?: WithdrawType[]
+  able_withdraw?: number | string
+  min_withdraw?: number | string
+  times?: number | string
+  poundage_percent?: number | string
+  /** the saved payout account; a list means none */
+  bankInfo?: Record<string, unknown> | unknown[]
+}
 
 export interface AmountRules {
   /** smallest amount (`min_withdraw`) */
@@ -51,10 +71,16 @@ export const two = (v: unknown): string => num(v).toFixed(2)
 /** The step note under the shaped amount row. */
 export const stepNote = (min: unknown, times: unknown) => `备注：满${two(min)}提现，每次提${two(times)}的倍数，T+1到账`
 
-/** The fee note: only when a fee is set and the chosen way is not value 1. */
-export function feeNote(percent: unknown, wayValue: unknown): string {
+/** The fee percent to show: only when a fee is set and the chosen way is not value 1; else ''. */
+export function feePercent(percent: unknown, wayValue: unknown): string {
   if (percent === undefined || percent === null || percent === '' || Number(percent) === 0) return ''
   if (wayValue === 1) return ''
-  return `提示：提现需扣除服务费${String(percent)}%`
+  return String(percent)
+}
+
+/** The withdrawal pages' fee note under the amount. */
+export function feeNote(percent: unknown, wayValue: unknown): string {
+  const p = feePercent(percent, wayValue)
+  return p ? `提示：提现需扣除服务费${p}%` : ''
 }
 

@@ -6,24 +6,9 @@ import { open } from '@/router'
 import { toast } from '@/platform/ui'
 
 import { RESULT_PAGE } from './records'
+import type { WithdrawConfig } from './shaping'
 
 export { RECORDS_PAGE, RESULT_PAGE } from './records'
-
-export interface WithdrawType {
-  name: string
-  value: number
-}
-
-/** `data` of the withdrawal configuration operations. */
-export interface WithdrawConfig {
-  type?: WithdrawType[]
-  able_withdraw?: number | string
-  min_withdraw?: number | string
-  times?: number | string
-  poundage_percent?: number | string
-  /** the saved payout account; a list means none */
-  bankInfo?: Record<string, unknown> | unknown[]
-}
 
 /** The payout form every withdrawal page edits and sends. */
 export type PayoutAccountForm = {

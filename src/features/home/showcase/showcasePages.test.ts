@@ -5,12 +5,12 @@ import type { Component } from 'vue'
 const m = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/router', () => ({ open: m.open }))
 
-import Brand from '@/pages/lc_brand/lc_brand.vue'
-import School from '@/pages/lc_school/lc_school.vue'
-import Party from '@/pages/lc_gcdzj/lc_gcdzj.vue'
-import Veterans from '@/pages/lc_twjrzj/lc_twjrzj.vue'
-import Charity from '@/pages/lc_csgyjj/lc_csgyjj.vue'
-import Welfare from '@/pages/lc_cjrfls/lc_cjrfls.vue'
+import Brand from '@/features/home/pages/lc_brand/lc_brand.vue'
+import School from '@/features/home/pages/lc_school/lc_school.vue'
+import Party from '@/features/home/pages/lc_gcdzj/lc_gcdzj.vue'
+import Veterans from '@/features/home/pages/lc_twjrzj/lc_twjrzj.vue'
+import Charity from '@/features/home/pages/lc_csgyjj/lc_csgyjj.vue'
+import Welfare from '@/features/home/pages/lc_cjrfls/lc_cjrfls.vue'
 
 const SHOP = '/pages/store_index/store_index?id=1'
 

@@ -3,7 +3,7 @@ import { useAppStore } from '@/store/app'
 import { LocalCache } from '@/store/cache'
 import { bindSuperior } from '@/api/user'
 import { hideLoading } from '@/platform/ui'
-import { blank, firstFailure } from '@/components/account/checks'
+import { blank, firstFailure } from '@/features/account/checks'
 
 export const HOME_TAB = '/pages/index/index'
 

@@ -8,8 +8,8 @@ vi.mock('@/platform/ui', () => ui)
 
 import { emit } from '@/router/events'
 import { mountPage } from '@/testing/page'
-import { fakeServer } from '@/components/checkout/testing'
-import { pricingParams, submitParams, withCoupon, withRemark, type DraftState } from '@/components/checkout/useConfirmOrder'
+import { fakeServer } from '@/features/checkout/testing'
+import { pricingParams, submitParams, withCoupon, withRemark, type DraftState } from '@/features/checkout/useConfirmOrder'
 import ConfirmOrder from './confirm_order.vue'
 
 const PATH = 'pages/confirm_order/confirm_order'

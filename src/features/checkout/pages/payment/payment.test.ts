@@ -24,7 +24,7 @@ vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/browser', () => browser)
 
 import Payment from './payment.vue'
-import { fakeServer, type Reply } from '@/components/checkout/testing'
+import { fakeServer, type Reply } from '@/features/checkout/testing'
 
 const WAYS = [
   { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/b.png', extra: '' },

@@ -85,10 +85,10 @@ describe('draw entry page', () => {
     const { wrapper, run } = await mountPage(LuckyDraw, PATH)
     expect(run('shareAppMessage')[0]).toEqual({ title: '澜川集', path: 'pages/index/index?invite_code=LC0001' })
     const bar = () => wrapper.find('.bar').element as HTMLElement
-    expect(bar().style.color).toMatch(/255, 255, 255|#fff/)
+    expect(bar().style.color).toBe('var(--white)')
     run('pageScroll', { scrollTop: 1000 })
     await flushPromises()
     expect(bar().style.backgroundColor).toBe('rgba(255, 255, 255, 1)')
-    expect(bar().style.color).toMatch(/0, 0, 0|#000/)
+    expect(bar().style.color).toBe('var(--black)')
   })
 })

@@ -36,7 +36,7 @@ vi.mock('@/store/app', () => ({ useAppStore: () => store }))
 import { PAGE_KEY } from '@/router/page'
 import { runHooks, type PageEntry } from '@/router/stack'
 import Index from './index.vue'
-import PullDown from '@/components/home/PullDown.vue'
+import PullDown from '@/features/home/PullDown.vue'
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const CATS = [

@@ -72,7 +72,7 @@ describe('mall page', () => {
     const w = await mountPage()
     const tabs = w.findAll('.front-tab')
     expect(tabs.map((t) => t.text())).toEqual(['首页', '食品生鲜'])
-    expect(tabs.every((t) => /rgb\(255, 255, 255\)|#fff/i.test(t.attributes('style') ?? ''))).toBe(true)
+    expect(tabs.every((t) => /color: var\(--white\)/.test(t.attributes('style') ?? ''))).toBe(true)
     expect(w.find('.header').attributes('style')).toContain('/static/bg/top.png')
     await tabs[1].trigger('click')
     expect(w.find('.header').attributes('style')).toContain('/static/bg/food.png')

@@ -33,6 +33,7 @@ import { open, requireLogin, stopPullDownRefresh } from '@/router'
 import { getMenu } from '@/api/goods'
 import { getFinanceSummary, memberInfo } from '@/api/member'
 import UserPage from './user.vue'
+import { token } from '@/styles/tokens'
 
 const member = { id: 1, sn: '10000001', mobile: '13800000001', nickname: '澜川会员A', avatar: '/a.png', wait_pay: 3, wait_delivery: 0 }
 const summary = { balanceR1Fada: '1200.00', fundLove: '20.00', greenStockResidueNum: '50.00', greenStockPrice: '1.25' }
@@ -159,13 +160,13 @@ describe('member center', () => {
     const color = () => (w.find('.nav-bar').element as HTMLElement).style.color
     hooks.scroll({ scrollTop: 25 })
     await flushPromises()
-    expect(color()).toBe('#ffffff')
+    expect(color()).toBe(token('--white'))
     hooks.scroll({ scrollTop: 30 })
     await flushPromises()
-    expect(color()).toBe('#000000')
+    expect(color()).toBe(token('--black'))
     hooks.scroll({ scrollTop: 0 })
     await flushPromises()
-    expect(color()).toBe('#ffffff')
+    expect(color()).toBe(token('--white'))
   })
 
   it('a logout clears the former member\'s figures and level; the share card carries the invitation code', async () => {

@@ -8,7 +8,7 @@ vi.mock('@/api/member', () => ({ referDomain: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/media', () => ({ saveImageToAlbum: vi.fn() }))
 vi.mock('@/platform/system', () => ({ getSystemInfo: () => ({ rpx: 0.5 }) }))
-vi.mock('@/components/referral/QrCodeView.vue', () => ({ default: { name: 'QrCodeView', setup: (_p: unknown, { expose }: any) => { expose({ make }); return () => null } } }))
+vi.mock('@/features/referral/QrCodeView.vue', () => ({ default: { name: 'QrCodeView', setup: (_p: unknown, { expose }: any) => { expose({ make }); return () => null } } }))
 
 import { referDomain } from '@/api/member'
 import { toast } from '@/platform/ui'

@@ -13,7 +13,7 @@ vi.mock('@/router', () => ({
 vi.mock('@/platform/ui', () => ui)
 
 import RedBag from './red_bag.vue'
-import { fakeServer, type Reply } from '@/components/checkout/testing'
+import { fakeServer, type Reply } from '@/features/checkout/testing'
 
 let server: ReturnType<typeof fakeServer>
 let answer: (r: Reply) => void

@@ -19,7 +19,7 @@ vi.mock('@/platform/storage', () => ({
 }))
 
 import Pay from './pay.vue'
-import { fakeServer, type Handler } from '@/components/checkout/testing'
+import { fakeServer, type Handler } from '@/features/checkout/testing'
 
 const SHOP = { id: 2, name: '蜀味坊川菜馆', logo: '/logo.png', owner_mobile: '13800000002' }
 let server: ReturnType<typeof fakeServer>

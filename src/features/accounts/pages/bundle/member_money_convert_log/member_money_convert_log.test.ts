@@ -8,6 +8,7 @@ vi.mock('@/router', async (orig) => ({ ...(await orig<typeof import('@/router')>
 
 import { open } from '@/router'
 import Log from './member_money_convert_log.vue'
+import { token } from '@/styles/tokens'
 
 const PATH = 'bundle/pages/member_money_convert_log/member_money_convert_log'
 const entry = (id: number, status: unknown, description = '') => ({
@@ -24,7 +25,7 @@ describe('conversion log', () => {
     expect(api.memberMoneyConvertLog).toHaveBeenCalledWith({ page_no: 1, page_size: 10 })
     const rows = wrapper.findAll('.entry')
     expect(rows.map((r) => r.find('.entry__state').text())).toEqual(['待审核', '转换成功', '转换失败', '服务状态'])
-    expect(rows.map((r) => (r.find('.entry__state').element as HTMLElement).style.color.toUpperCase())).toEqual(['#0CC21E', '#FF2C3C', '#FF2C3C', '#333333'])
+    expect(rows.map((r) => (r.find('.entry__state').element as HTMLElement).style.color.toLowerCase())).toEqual([token('--success'), token('--price'), token('--price'), token('--text-1')])
     expect(rows[0].find('.entry__amount').text()).toBe('-20.00')
     expect(rows[0].text()).toContain('2026-01-03 08:00:00')
     expect(rows[0].find('.entry__fee').text()).toBe('服务费 0.40，实际到账 19.60')

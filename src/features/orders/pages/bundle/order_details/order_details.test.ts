@@ -9,7 +9,7 @@ vi.mock('@/router/events', () => bus)
 vi.mock('@/platform/ui', () => ui)
 
 import { mountPage } from '@/testing/page'
-import { fakeServer } from '@/components/checkout/testing'
+import { fakeServer } from '@/features/checkout/testing'
 import OrderDetails from './order_details.vue'
 
 const FLAGS = { cancel_btn: 0, delivery_btn: 0, take_btn: 0, del_btn: 0, pay_btn: 0 }

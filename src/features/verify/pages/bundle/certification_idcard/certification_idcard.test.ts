@@ -10,7 +10,7 @@ import { open } from '@/router'
 import { toast } from '@/platform/ui'
 import { getIdentityRecord, getVerifyStatus, submitIdentity } from '@/api/member'
 import IdCard from './certification_idcard.vue'
-import PhotoSlot from '@/components/verify/PhotoSlot.vue'
+import PhotoSlot from '@/features/verify/PhotoSlot.vue'
 
 const reply = (data: unknown) => ({ code: 1, msg: '', message: '', data: { code: 1, msg: '', data } })
 

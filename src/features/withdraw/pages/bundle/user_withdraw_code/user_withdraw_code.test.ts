@@ -8,6 +8,7 @@ vi.mock('@/router', async (orig) => ({ ...(await orig<typeof import('@/router')>
 
 import { open } from '@/router'
 import Records from './user_withdraw_code.vue'
+import { token } from '@/styles/tokens'
 
 const PATH = 'bundle/pages/user_withdraw_code/user_withdraw_code'
 const entry = (id: number, status: unknown, description = '') =>
@@ -26,7 +27,7 @@ describe('withdrawal records', () => {
     expect(rows[0].text()).toContain('现集提现-银行卡')
     expect(rows[0].find('.record__amount').text()).toBe('-200.00')
     const colours = rows.map((r) => (r.find('.record__status').element as HTMLElement).style.color)
-    expect(colours.map((c) => c.toUpperCase())).toEqual(['#0CC21E', '#666666', '#FF2C3C', '#FF2C3C', '#FF2C3C', '#333333'])
+    expect(colours.map((c) => c.toLowerCase())).toEqual([token('--success'), token('--text-2'), token('--price'), token('--price'), token('--price'), token('--text-1')])
     // the remark only for a failed request
     expect(rows.map((r) => r.find('.record__description').exists())).toEqual([false, false, false, true, false, false])
     expect(rows[3].text()).toContain('卡号有误')

@@ -12,10 +12,10 @@ vi.mock('@capacitor/core', async (orig) => ({
 
 import { mountPage } from '@/testing/page'
 import { useAppStore } from '@/store/app'
-import LuckyDraw from './lucky_draw/lucky_draw.vue'
-import Login from './login/login.vue'
-import IdCard from '@/bundle/pages/certification_idcard/certification_idcard.vue'
-import { LUCKY_DRAW_PATH } from './lucky_draw/address'
+import LuckyDraw from '@/features/draws/pages/lucky_draw/lucky_draw.vue'
+import Login from '@/features/account/pages/login/login.vue'
+import IdCard from '@/features/verify/pages/bundle/certification_idcard/certification_idcard.vue'
+import { LUCKY_DRAW_PATH } from '@/features/draws/pages/lucky_draw/address'
 
 type Reply = { code: number; msg?: string; data?: unknown }
 

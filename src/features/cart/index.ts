@@ -1,0 +1,3 @@
+// What other features may use of this one; everything else here is its own.
+// Nothing yet: other features reach it by opening its pages by address.
+export {}
