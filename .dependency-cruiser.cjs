@@ -1,6 +1,7 @@
 // Layers of the client, top to bottom; a layer imports only layers below it (and itself):
 //   shell (main.ts, App.vue, app/) → features/<domain>/ → components/, composables/ → router → store
 //   → api → platform → utils; settings.ts, contracts/ and styles/ are leaves everyone may read.
+// The service worker (sw/) runs apart from the page: it may read utils/ and the leaves only.
 // A feature reaches another feature only through its index.ts. Shared widgets (components/) may use
 // the shared composables, never the other way round, and neither knows any feature.
 // The server stands alone; it may share the request and reply types of src/contracts/.
@@ -28,6 +29,14 @@ module.exports = {
     layer('composables-above-router', 'composables', below('router', 'store', 'api', 'platform', 'utils')),
     layer('components-above-composables', 'components', below('composables', 'router', 'store', 'api', 'platform', 'utils')),
     layer('features-above-shared', 'features', below('features', 'components', 'composables', 'router', 'store', 'api', 'platform', 'utils')),
+    layer('sw-apart', 'sw', below('utils')),
+    {
+      name: 'nothing-imports-the-worker',
+      comment: 'the service worker is built on its own (pwa.config.ts); the page only registers its file',
+      severity: 'error',
+      from: { path: SRC, pathNot: ['^src/sw/', TEST] },
+      to: { path: '^src/sw/' },
+    },
     {
       name: 'features-through-their-face',
       comment: 'another feature is reached only through its index.ts',

@@ -4,7 +4,7 @@
 // seeds for the pages that show them. The page-stack layers (router, store, api, platform) are
 // not followed: what they name is not a door on a page.
 // Usage: node scripts/doors.mjs — prints the pages no tap reaches.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -61,9 +61,15 @@ function namedBy(file, seen = new Set()) {
   return out
 }
 
+/** A page's file: "pages/a/b" is features/<domain>/pages/a/b.vue, "bundle/pages/a/b" features/<domain>/pages/bundle/a/b.vue. */
 function pageFile(path) {
-  const f = join(src, path + '.vue')
-  return existsSync(f) ? f : null
+  const rest = path.startsWith('bundle/') ? 'bundle/' + path.slice('bundle/pages/'.length) : path.slice('pages/'.length)
+  const features = join(src, 'features')
+  for (const d of readdirSync(features)) {
+    const f = join(features, d, 'pages', rest + '.vue')
+    if (existsSync(f)) return f
+  }
+  return null
 }
 
 /** Every route path, read from the route table. */
