@@ -14,6 +14,15 @@ export const midForm = computed(() => [...state.stack, ...state.tabs].some((e) =
 /** The new version is offered only while no open page holds a half-filled form. */
 export const offerUpdate = computed(() => updateWaiting.value && !midForm.value)
 
+/**
+ * The code of background work, fetched again once the connection is back when it could not arrive
+ * (the member went offline before it was fetched); it never fails, it waits.
+ */
+function arriving<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch(
+    () => new Promise<T>((resolve) => window.addEventListener('online', () => resolve(arriving(load)), { once: true })),
+  )
+}
 const outbox = () => import('@/api/outbox')
 /** How long after the page's load the offline code and the worker start. */
 const BACKGROUND_DELAY_MS = 2000
@@ -47,7 +56,7 @@ export function startOffline(): void {
 
   const first = top()?.id
   let installCode: Promise<typeof import('@/platform/install')> | null = null
-  const install = () => (installCode ??= import('@/platform/install'))
+  const install = () => (installCode ??= arriving(() => import('@/platform/install')))
   const stop = watch(
     () => top()?.id,
     (id) => {
@@ -59,7 +68,7 @@ export function startOffline(): void {
 
   const later = () => {
     const store = useAppStore()
-    void outbox().then((m) => {
+    void arriving(outbox).then((m) => {
       let before = 0
       m.onOutboxChange((n) => {
         setOutboxCount(n)
@@ -69,7 +78,7 @@ export function startOffline(): void {
       })
       return m.startOutbox()
     })
-    void import('@/platform/serviceWorker').then((m) => m.startServiceWorker())
+    void arriving(() => import('@/platform/serviceWorker')).then((m) => m.startServiceWorker())
     void install().then((m) => m.startInstallOffer())
   }
   // after the first screen and its pictures: the worker's first download of the app's files

@@ -69,12 +69,13 @@ export function startOpening(entry: PageEntry) {
 
 /**
  * The reply started for this page under `key`, taken once; without one (or the second time, as a
- * later show or a refresh asks again) `ask` runs.
+ * later show or a refresh asks again) `ask` runs. A started request that got no reply (it went out
+ * offline, while the page's code was still on its way) is asked again, as the page would have.
  */
 export function takeOpening<T>(entry: PageEntry | undefined, key: string, ask: () => Promise<T>): Promise<T> {
   const map = entry && started.get(entry)
   const p = map?.get(key)
   if (!p) return ask()
   map!.delete(key)
-  return p as Promise<T>
+  return (p as Promise<T>).catch(() => ask())
 }
