@@ -107,6 +107,8 @@ test.describe('offline', () => {
     await app.loginAs()
     await workerInControl(page)
     await app.go('/pages/payment/payment?from=order&order_id=1')
+    // the page has its pay ways before the connection drops
+    await expect(top(page).getByPlaceholder('请输入密码')).toBeVisible()
     await context.setOffline(true)
     const sent: string[] = []
     page.on('request', (r) => r.method() === 'POST' && sent.push(new URL(r.url()).pathname))

@@ -9,7 +9,11 @@ import { root } from './lib.mjs'
  * included, as the browser received it); any one picture of the build (bytes) and any one script
  * chunk besides the entry (gzip -9).
  */
-export const BUDGET = { js: 60 * 1024, css: 12 * 1024, transfer: 110 * 1024, picture: 20 * 1024, chunk: 40 * 1024 }
+// the entry carries what every page needs, offline too: the bounded page stack, first replies
+// started beside a page's code, the failure state with its retry, picture stand-ins, the outbox hooks;
+// the transfer includes the other tabs' icons, fetched once the first screen is drawn so a tab opened
+// offline keeps them
+export const BUDGET = { js: 64 * 1024, css: 12 * 1024, transfer: 116 * 1024, picture: 20 * 1024, chunk: 40 * 1024 }
 
 export const gzip9 = (buf) => gzipSync(buf, { level: 9 }).length
 

@@ -14,16 +14,12 @@ export const midForm = computed(() => [...state.stack, ...state.tabs].some((e) =
 /** The new version is offered only while no open page holds a half-filled form. */
 export const offerUpdate = computed(() => updateWaiting.value && !midForm.value)
 
-/**
- * The code of background work, fetched again once the connection is back when it could not arrive
- * (the member went offline before it was fetched); it never fails, it waits.
- */
-function arriving<T>(load: () => Promise<T>): Promise<T> {
-  return load().catch(
-    () => new Promise<T>((resolve) => window.addEventListener('online', () => resolve(arriving(load)), { once: true })),
-  )
-}
 const outbox = () => import('@/api/outbox')
+
+/** Runs `start`; when its code cannot be fetched, runs it again once the connection is back. */
+function onceFetched(start: () => Promise<unknown>): void {
+  start().catch(() => window.addEventListener('online', () => onceFetched(start), { once: true }))
+}
 /** How long after the page's load the offline code and the worker start. */
 const BACKGROUND_DELAY_MS = 2000
 
@@ -56,30 +52,35 @@ export function startOffline(): void {
 
   const first = top()?.id
   let installCode: Promise<typeof import('@/platform/install')> | null = null
-  const install = () => (installCode ??= arriving(() => import('@/platform/install')))
+  const install = () => (installCode ??= import('@/platform/install').catch((e) => {
+    installCode = null
+    throw e
+  }))
   const stop = watch(
     () => top()?.id,
     (id) => {
       if (id === first) return
-      void install().then((m) => m.leftFirstScreen())
+      void install().then((m) => m.leftFirstScreen(), () => undefined)
       stop()
     },
   )
 
-  const later = () => {
-    const store = useAppStore()
-    void arriving(outbox).then((m) => {
-      let before = 0
-      m.onOutboxChange((n) => {
-        setOutboxCount(n)
-        // once what was kept has reached the server, the cart badge follows it
-        if (before > 0 && n === 0 && store.isLogin) void store.getCartNum().catch(() => undefined)
-        before = n
-      })
-      return m.startOutbox()
+  const store = useAppStore()
+  const startKept = () => outbox().then((m) => {
+    let before = 0
+    m.onOutboxChange((n) => {
+      setOutboxCount(n)
+      // once what was kept has reached the server, the cart badge follows it
+      if (before > 0 && n === 0 && store.isLogin) void store.getCartNum().catch(() => undefined)
+      before = n
     })
-    void arriving(() => import('@/platform/serviceWorker')).then((m) => m.startServiceWorker())
-    void install().then((m) => m.startInstallOffer())
+    return m.startOutbox()
+  })
+  const later = () => {
+    // code fetched while the connection is down fails: each part is fetched again once it is back
+    onceFetched(startKept)
+    onceFetched(() => import('@/platform/serviceWorker').then((m) => m.startServiceWorker()))
+    onceFetched(() => install().then((m) => m.startInstallOffer()))
   }
   // after the first screen and its pictures: the worker's first download of the app's files
   // must not compete with them

@@ -1,29 +1,33 @@
 import { describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/api/goods', () => ({ getGoodsDetail: vi.fn(), getMenu: vi.fn() }))
-import { getGoodsDetail } from '@/api/goods'
-import { startOpening, takeOpening } from './opening'
 import type { PageEntry } from './stack'
 
-const goodsPage = () => ({ path: 'pages/goods_details/goods_details', query: { id: '7' } }) as unknown as PageEntry
+const getOrderDetail = vi.fn()
+vi.mock('@/api/order', () => ({ getOrderDetail: (id: string) => getOrderDetail(id) }))
 
-describe('the replies a page opens with', () => {
-  it('the page takes the reply started beside its code once; a later ask goes out again', async () => {
-    vi.mocked(getGoodsDetail).mockResolvedValueOnce({ code: 1, data: { id: 7 } } as never)
-    const entry = goodsPage()
-    startOpening(entry)
-    const ask = vi.fn(async () => ({ code: 1, data: { id: 8 } }))
-    expect(await takeOpening(entry, 'goods', ask)).toEqual({ code: 1, data: { id: 7 } })
+const { startOpening, takeOpening } = await import('./opening')
+const entry = (id: string) => ({ path: 'bundle/pages/order_details/order_details', query: { id } }) as unknown as PageEntry
+const settle = () => new Promise((ok) => setTimeout(ok, 0))
+
+describe('first replies started beside the page code', () => {
+  it('hands the page the reply in flight once; a later call asks again', async () => {
+    getOrderDetail.mockResolvedValueOnce({ code: 1, data: { id: 5 } })
+    const e = entry('5')
+    startOpening(e)
+    await settle()
+    const ask = vi.fn(async () => ({ code: 1, data: { id: 5, again: true } }))
+    expect(await takeOpening(e, 'order', ask)).toEqual({ code: 1, data: { id: 5 } })
     expect(ask).not.toHaveBeenCalled()
-    expect(await takeOpening(entry, 'goods', ask)).toEqual({ code: 1, data: { id: 8 } })
+    await takeOpening(e, 'order', ask)
+    expect(ask).toHaveBeenCalledTimes(1)
   })
 
-  it('a request that failed before the page asked (offline while its code was on the way) is asked again', async () => {
-    vi.mocked(getGoodsDetail).mockRejectedValueOnce(new TypeError('Failed to fetch'))
-    const entry = goodsPage()
-    startOpening(entry)
-    const ask = vi.fn(async () => ({ code: 1, data: { id: 7 } }))
-    expect(await takeOpening(entry, 'goods', ask)).toEqual({ code: 1, data: { id: 7 } })
+  it('does not hand over a request that failed before the page asked: the page asks anew', async () => {
+    getOrderDetail.mockRejectedValueOnce(new Error('offline'))
+    const e = entry('6')
+    startOpening(e)
+    await settle()
+    const ask = vi.fn(async () => ({ code: 1, data: { id: 6 } }))
+    expect(await takeOpening(e, 'order', ask)).toEqual({ code: 1, data: { id: 6 } })
     expect(ask).toHaveBeenCalledTimes(1)
   })
 })

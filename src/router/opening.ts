@@ -1,12 +1,14 @@
 import { getGoodsDetail, getMenu } from '@/api/goods'
 import { getShopDetail, getShopGoodsCategory } from '@/api/shop'
-import { getOrderDetail } from '@/api/order'
-import { getFinanceSummary, memberInfo } from '@/api/member'
 import { useAppStore } from '@/store/app'
 import type { PageEntry } from './stack'
 import type { Query } from './url'
 
 type Openers = (query: Query) => Partial<Record<string, () => Promise<unknown>>>
+
+// member and order operations load beside the page that needs them, not with the first screen
+const memberApi = () => import('@/api/member')
+const orderApi = () => import('@/api/order')
 
 const goods: Openers = (q) => (q.id ? { goods: () => getGoodsDetail({ id: String(q.id).trim() }, { silent: true }) } : {})
 
@@ -19,12 +21,12 @@ const OPENERS: Record<string, Openers> = {
   'pages/goods_details_pp/goods_details_pp': goods,
   'pages/goods_details_dhq/goods_details_dhq': goods,
   'pages/store_index/store_index': (q) => (q.id ? { shop: () => getShopDetail({ shop_id: q.id }), categories: () => getShopGoodsCategory({ shop_id: q.id }) } : {}),
-  'bundle/pages/order_details/order_details': (q) => (q.id ? { order: () => getOrderDetail(q.id) } : {}),
+  'bundle/pages/order_details/order_details': (q) => (q.id ? { order: () => orderApi().then((m) => m.getOrderDetail(q.id)) } : {}),
   'pages/goods_cate/goods_cate': () => ({ categories: () => getShopGoodsCategory({ shop_id: 1 }) }),
   'pages/user/user': () => {
     const ask: Record<string, () => Promise<unknown>> = { menu: () => getMenu({ type: 2 }) }
     // member operations only for a member, as the page itself asks
-    if (useAppStore().isLogin) Object.assign(ask, { figures: getFinanceSummary, info: memberInfo })
+    if (useAppStore().isLogin) Object.assign(ask, { figures: () => memberApi().then((m) => m.getFinanceSummary()), info: () => memberApi().then((m) => m.memberInfo()) })
     return ask
   },
 }
@@ -60,8 +62,11 @@ export function startOpening(entry: PageEntry) {
   for (const [key, ask] of Object.entries(openers(entry.query))) {
     if (!ask) continue
     const p = ask()
-    // a reply the page never takes must not surface as an unhandled failure
-    p.catch(() => undefined)
+    // a request that failed before the page took it is not handed over: the page asks again (its
+    // code may itself have arrived only after the connection came back)
+    p.catch(() => {
+      if (map.get(key) === p) map.delete(key)
+    })
     map.set(key, p)
   }
   started.set(entry, map)
@@ -69,13 +74,12 @@ export function startOpening(entry: PageEntry) {
 
 /**
  * The reply started for this page under `key`, taken once; without one (or the second time, as a
- * later show or a refresh asks again) `ask` runs. A started request that got no reply (it went out
- * offline, while the page's code was still on its way) is asked again, as the page would have.
+ * later show or a refresh asks again) `ask` runs.
  */
 export function takeOpening<T>(entry: PageEntry | undefined, key: string, ask: () => Promise<T>): Promise<T> {
   const map = entry && started.get(entry)
   const p = map?.get(key)
   if (!p) return ask()
   map!.delete(key)
-  return (p as Promise<T>).catch(() => ask())
+  return p as Promise<T>
 }
