@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { useTestHashCost } from '../src/mall/account/auth.ts'
+import { useTestOperatorCost } from '../src/admin/auth.ts'
 
 // the demo passwords are hashed for every fresh server; the real cost is for real passwords
 useTestHashCost(1024)
+useTestOperatorCost(1024)
 
 export const A = { id: 1, mobile: '13800000001' }
 export const B = { id: 2, mobile: '13800000002' }
@@ -94,4 +96,23 @@ export function eachTestTwoMembers(set: (s: TwoMembers) => void): void {
     set({ app, api, tokenA: await api.login(), tokenB: await api.login(B.mobile) })
   })
   afterEach(() => app?.close())
+}
+
+/** A console session of a demo operator: its cookie and CSRF token, and calls made with them. */
+export async function consoleAs(app: FastifyInstance, username: string, password = PASSWORD, ip = '127.0.0.1') {
+  const res = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password }, remoteAddress: ip })
+  const body = res.json() as Env
+  if (body.code !== 1) throw new Error(`console login failed: ${body.msg}`)
+  const cookie = String(res.headers['set-cookie']).split(';')[0]
+  const csrf = body.data.csrf as string
+  let n = 0
+  const call = async (method: 'GET' | 'POST', url: string, data?: Record<string, unknown>, headers: Record<string, string> = {}) => {
+    const r = await app.inject({
+      method, url: `/api/admin/${url}`, remoteAddress: ip,
+      ...(method === 'GET' ? { query: (data ?? {}) as Record<string, string> } : { payload: data ?? {} }),
+      headers: { cookie, ...(method === 'POST' ? { 'x-csrf-token': csrf, 'idempotency-key': `t-${Date.now()}-${++n}` } : {}), ...headers },
+    })
+    return { status: r.statusCode, body: r.json() as Env }
+  }
+  return { cookie, csrf, session: body.data, call, get: (url: string, q?: Record<string, unknown>) => call('GET', url, q), post: (url: string, b?: Record<string, unknown>, h?: Record<string, string>) => call('POST', url, b, h) }
 }

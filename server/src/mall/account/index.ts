@@ -5,11 +5,12 @@ import { accountRoutes } from './account.ts'
 import { appInfoRoutes } from './appinfo.ts'
 import { uploadRoutes } from './upload.ts'
 import { userRoutes } from './user.ts'
+import { freezeMigrations } from './freeze.ts'
 
 /** Accounts, sessions, SMS, profile, configuration, uploads and the cart count. */
 export const coreModule: ServerModule = {
   name: 'core',
-  migrations: [...coreMigrations, ...idempotencyMigrations],
+  migrations: [...coreMigrations, ...freezeMigrations, ...idempotencyMigrations],
   seedBase: seedCoreSettings,
   seed: (db, settings) => seedCore(db, settings.demoPassword),
   routes: async (app, ctx) => {

@@ -19,6 +19,7 @@ import { payWithVouchers } from './vouchers.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
 import { pageOf, paged } from '../../paging.ts'
+import { shipMigrations } from './ship.ts'
 
 export interface DraftBody {
   goods?: unknown
@@ -190,7 +191,7 @@ function seedDemoOrder(db: DB) {
 
 export const ordersModule: ServerModule = {
   name: 'orders',
-  migrations: orderSideMigrations,
+  migrations: [...orderSideMigrations, ...shipMigrations],
   seed: (db) => {
     seedOrderSide(db)
     seedDemoOrder(db)

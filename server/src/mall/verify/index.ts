@@ -45,7 +45,7 @@ const migrations: Migration[] = [
 
 // one signer per database, so that links of one server are checked by the same key
 const signers = new WeakMap<DB, PictureLinks>()
-const linksOf = (db: DB) => {
+export const linksOf = (db: DB) => {
   let s = signers.get(db)
   if (!s) signers.set(db, (s = new PictureLinks()))
   return s
