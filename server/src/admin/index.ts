@@ -8,12 +8,12 @@ import { demoOperatorHash, hashOperatorPassword } from './auth.ts'
 import { adminRoutes } from './routes.ts'
 import * as store from './store.ts'
 
-/** The demo logins, printed at a demo start: the platform's operator and the owner of demo shop 1's member. */
+/** The demo logins, printed at a demo start: one a role; the shop owner is demo member B (蜀味坊川菜馆). */
 export const DEMO_OPERATORS: { username: string; name: string; role: AdminRole; mobile?: string }[] = [
   { username: 'admin', name: '平台管理员', role: 'admin' },
   { username: 'kefu', name: '客服小澜', role: 'service' },
   { username: 'caiwu', name: '财务小川', role: 'finance' },
-  { username: 'shop', name: '川味小馆店主', role: 'merchant', mobile: '13800000002' },
+  { username: 'shop', name: '蜀味坊店主', role: 'merchant', mobile: '13800000002' },
 ]
 
 function seedDemoOperators(db: DB, settings: ServerSettings) {
