@@ -78,7 +78,7 @@ test.describe('the back office', () => {
   })
 
   test('an operator ships a paid order and the member\'s logistics page shows the waybill', async ({ page, browser, server }) => {
-    const o = (await (await page.request.post('/dev/aftersales/order', { data: { mobile: A, state: 'paid' } })).json()).data as { id: number }
+    const o = (await (await page.request.post('/dev/order', { data: { mobile: A, state: 'paid' } })).json()).data as { id: number }
     await consoleLogin(page, 'admin')
     await page.goto('/admin/orders?status=1')
     const row = page.locator('[data-test="orders-table"] .el-table__body tr').filter({ has: page.locator(`[data-test="status-${o.id}"]`) }).first()
@@ -188,7 +188,7 @@ test.describe('the back office', () => {
     expect(buy.code, buy.msg).toBe(1)
     const paid = await (await page.request.post('/api/pay/prepay', { headers: { token }, data: { from: 'order', order_id: buy.data.order_id, pay_way: 1, pay_pwd: '123456' } })).json()
     expect(paid.code, paid.msg).toBe(20001)
-    const other = await (await page.request.post('/dev/aftersales/order', { data: { mobile: A, state: 'paid' } })).json()
+    const other = await (await page.request.post('/dev/order', { data: { mobile: A, state: 'paid' } })).json()
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
 

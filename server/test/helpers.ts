@@ -116,3 +116,28 @@ export async function consoleAs(app: FastifyInstance, username: string, password
   }
   return { cookie, csrf, session: body.data, call, get: (url: string, q?: Record<string, unknown>) => call('GET', url, q), post: (url: string, b?: Record<string, unknown>, h?: Record<string, string>) => call('POST', url, b, h) }
 }
+
+const consoles = new WeakMap<FastifyInstance, Promise<Awaited<ReturnType<typeof consoleAs>>>>()
+const adminOf = (app: FastifyInstance) => {
+  let c = consoles.get(app)
+  if (!c) consoles.set(app, (c = consoleAs(app, 'admin')))
+  return c
+}
+
+/** The shop's step on an after-sales request, taken in the back office (its reply envelope). */
+export async function shopAct(app: FastifyInstance, id: number, action: string, answer = ''): Promise<Env> {
+  return (await (await adminOf(app)).post(`aftersales/${id}`, { action, ...(answer ? { answer } : {}) })).body
+}
+
+/** A review decision in the back office; a charity grant's `amount` in cents, as the records keep it. */
+export async function reviewDecision(app: FastifyInstance, d: { kind: string; id: number; decision: string; reason?: string; amount?: number }): Promise<Env> {
+  const area = d.kind === 'identity' || d.kind === 'bank' ? 'verify' : 'entry'
+  const { amount, ...rest } = d
+  return (await (await adminOf(app)).post(area, { ...rest, ...(amount !== undefined ? { amount: (amount / 100).toFixed(2) } : {}) })).body
+}
+
+/** What waits for review, as the back office lists it. */
+export async function pendingReviews(app: FastifyInstance): Promise<{ kind: string; id: number; mobile: string }[]> {
+  const c = await adminOf(app)
+  return [...(await c.get('verify')).body.data, ...(await c.get('entry')).body.data]
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { A, B, PASSWORD, client, consoleAs, testApp } from './helpers.ts'
+import { A, B, PASSWORD, client, consoleAs, shopAct as shopStep, testApp } from './helpers.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../src/finance/db.ts'
 import { createUser } from '../src/mall/account/account.ts'
 import { hashPassword } from '../src/mall/account/auth.ts'
@@ -112,7 +112,7 @@ describe('money over random sequences of every money operation, refunds and red 
     interface Bought { uid: number; id: number; amount: number; wallet: boolean; item_id: number; found: number | null; refunded: number; closed: boolean; red: number | null; back: number }
     const bought = new Map<number, Bought>()
     const db = app.ctx.db
-    const shopAct = async (id: number, action: string) => (await app.inject({ method: 'POST', url: '/dev/aftersales/act', payload: { id, action } })).json()
+    const shopAct = (id: number, action: string) => shopStep(app, id, action)
     /** The member's gain a refund of `asked` may bring, and the model moved on. */
     const refundOf = (o: Bought, asked: number): number => {
       const given = Math.min(asked, o.amount - o.refunded)

@@ -162,7 +162,8 @@ const SAFE = new Set(['GET', 'HEAD', 'OPTIONS'])
 export function requireOperator(req: FastifyRequest, reply: FastifyReply): Operator | null {
   const o = req.operator
   if (!o) {
-    void reply.code(401).send(fail('登录已过期，请重新登录', 401))
+    // the HTTP status tells the console its session ended; the envelope's code stays the members' own
+    void reply.code(401).send(fail('请先登录管理后台'))
     return null
   }
   if (!SAFE.has(req.method)) {
