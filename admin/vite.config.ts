@@ -5,20 +5,19 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from '../vite.config.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8081'
 
 /**
- * The back office, built on its own after the phone app (npm run build), so the two share no chunk:
- * the phone app's first load stays as it is. Its document lands in dist/admin/, its files beside the
- * app's in dist/assets/.
+ * The back office, built on its own after the phone app (npm run build) into dist/admin/, so the two
+ * share no chunk and the phone app's first load and chunk budgets stay as they are. Served at /admin/.
  */
 export default defineConfig({
-  root,
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/admin/',
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     // Element Plus components one by one, each with its own styles
-    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: ['admin/components'] }),
+    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: ['components'] }),
     precompress(),
   ],
   publicDir: false,
@@ -26,8 +25,9 @@ export default defineConfig({
   server: { host: '127.0.0.1', proxy: { '/api': backend, '/static': backend, '/uploads': backend } },
   build: {
     target: 'es2020',
-    outDir: 'dist',
-    emptyOutDir: false,
-    rollupOptions: { input: { admin: fileURLToPath(new URL('./index.html', import.meta.url)) } },
+    outDir: fileURLToPath(new URL('../dist/admin', import.meta.url)),
+    emptyOutDir: true,
+    // a desktop screen on office networks: the chart library is one chunk of its own, loaded by the overview only
+    chunkSizeWarningLimit: 800,
   },
 })

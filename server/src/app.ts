@@ -285,7 +285,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const sendDocument = opts.staticDir ? firstScreenDocument(app, db, resolve(opts.staticDir)) : undefined
   if (opts.staticDir && sendDocument) {
     // the back office's own document, at /admin/
-    serveConsole(app, opts.staticDir)
+    await serveConsole(app, opts.staticDir)
     app.get('/', (req, reply) => sendDocument(req, reply))
     app.get('/index.html', (req, reply) => sendDocument(req, reply))
     await app.register(fastifyStatic, {

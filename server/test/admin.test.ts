@@ -44,6 +44,9 @@ describe('operator login', () => {
     expect((await login('kefu', PASSWORD)).body.code).toBe(1)
     // an unknown name answers as a wrong password
     expect((await login('nobody', PASSWORD)).body.msg).toBe('账号或密码错误')
+    // the pair opens again once the window has passed
+    vi.useFakeTimers({ now: Date.now() + (LOCK.windowS + 1) * 1000, toFake: ['Date'] })
+    expect((await login('admin', PASSWORD)).body.code).toBe(1)
   })
 
   it('ends a session after the idle time and on logout', async () => {

@@ -141,7 +141,7 @@ export async function login(db: DB, username: string, password: string, ip: stri
   const row = store.operatorByName(db, name)
   const good = await verifyOperatorPassword(password, row?.password_hash ?? null)
   if (!row || !good || row.disabled) {
-    store.insertFailure(db, name, ip, at)
+    store.insertFailure(db, name, ip, at, since)
     throw new ApiError(row?.disabled && good ? '该账号已停用' : '账号或密码错误')
   }
   store.clearFailures(db, name, ip)

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { DB } from '../db/index.ts'
@@ -41,13 +42,24 @@ export async function createOperator(db: DB, o: { username: string; password: st
 }
 
 /**
- * The console's document at /admin/ and below (its screens route in the page): the built file,
- * read once, with the server's security headers like every other reply.
+ * The console at /admin/: its files under /admin/assets/ (hashed names, cached for a year, sent
+ * precompressed), and its document at /admin/ and every other path below (its screens route in the
+ * page), read once; the server's security headers go with both like with every other reply.
  */
-export function serveConsole(app: FastifyInstance, staticDir: string) {
-  const file = join(resolve(staticDir), 'admin', 'index.html')
+export async function serveConsole(app: FastifyInstance, staticDir: string) {
+  const dir = join(resolve(staticDir), 'admin')
+  const file = join(dir, 'index.html')
+  if (existsSync(join(dir, 'assets'))) await app.register(fastifyStatic, {
+    root: join(dir, 'assets'),
+    prefix: '/admin/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    index: false,
+    list: false,
+    setHeaders: (res) => res.header('Cache-Control', 'public, max-age=31536000, immutable'),
+  })
   let html: string | null = null
-  const send = (_req: unknown, reply: import('fastify').FastifyReply) => {
+  const send = (_req: unknown, reply: FastifyReply) => {
     if (html === null) {
       if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('管理后台尚未构建（npm run build）')
       html = readFileSync(file, 'utf8')

@@ -129,7 +129,9 @@ export function oldestFailure(db: DB, username: string, ip: string, since: numbe
   return (db.prepare('SELECT MIN(at) AS t FROM admin_login_failures WHERE username = ? AND ip = ? AND at > ?').get(username, ip, since) as { t: number | null }).t
 }
 
-export function insertFailure(db: DB, username: string, ip: string, at: number): void {
+/** Records a wrong password; failures older than `keepAfter` go, so the table holds one window at most. */
+export function insertFailure(db: DB, username: string, ip: string, at: number, keepAfter: number): void {
+  db.prepare('DELETE FROM admin_login_failures WHERE at <= ?').run(keepAfter)
   db.prepare('INSERT INTO admin_login_failures (username, ip, at) VALUES (?, ?, ?)').run(username, ip, at)
 }
 
