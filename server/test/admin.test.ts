@@ -204,3 +204,30 @@ describe('operator actions', () => {
     expect(JSON.parse(row.after).items[0].price).toBe(880)
   })
 })
+
+describe('the console document', () => {
+  it('is served at /admin/ and below with the security headers; its files are immutable; the app keeps its own document', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tempDir } = await import('./helpers.ts')
+    const dir = tempDir()
+    mkdirSync(join(dir, 'admin', 'assets'), { recursive: true })
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>澜川集</title>')
+    writeFileSync(join(dir, 'admin', 'index.html'), '<!doctype html><title>澜川集管理后台</title>')
+    writeFileSync(join(dir, 'admin', 'assets', 'admin-abc123.js'), 'console.log(1)')
+    const site = await testApp({ staticDir: dir })
+    for (const url of ['/admin/', '/admin/orders?status=1', '/admin/withdrawals']) {
+      const r = await site.inject({ url })
+      expect(r.body).toContain('澜川集管理后台')
+      expect(r.headers['cache-control']).toBe('no-cache')
+      expect(r.headers['content-security-policy']).toContain("script-src 'self'")
+      expect(r.headers['x-frame-options']).toBe('DENY')
+    }
+    expect((await site.inject({ url: '/admin' })).headers.location).toBe('/admin/')
+    const asset = await site.inject({ url: '/admin/assets/admin-abc123.js' })
+    expect(asset.body).toBe('console.log(1)')
+    expect(asset.headers['cache-control']).toContain('immutable')
+    expect((await site.inject({ url: '/pages/index/index' })).body).toContain('<title>澜川集</title>')
+    await site.close()
+  })
+})
