@@ -63,6 +63,19 @@ module.exports = {
       to: { path: SRC, pathNot: '^src/contracts/' },
     },
     {
+      name: 'console-stands-apart',
+      comment: 'the back office shares the contracts with the app, never its pages, features or shell',
+      severity: 'error',
+      from: { path: '^admin/' },
+      to: { path: [SRC, '^server/'], pathNot: '^src/contracts/' },
+    },
+    {
+      name: 'app-not-into-console',
+      severity: 'error',
+      from: { path: SRC },
+      to: { path: '^admin/' },
+    },
+    {
       name: 'client-not-into-server',
       comment: 'except the contract test, which checks the client against the server',
       severity: 'error',

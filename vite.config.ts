@@ -81,7 +81,7 @@ function entryCompileHint(): Plugin {
 }
 
 /** Writes .br and .gz beside every text asset of the build, for the server to send as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'precompress',

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { consoleToast, operatorPage } from './operator'
 
 const A = '13800000001'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
@@ -10,7 +11,7 @@ const shot = async (page: Page, name: string) => {
 
 /** A wallet-paid order of member A in the state asked, placed by the demo shop. */
 async function order(page: Page, state: 'paid' | 'shipped' | 'received') {
-  const r = await (await page.request.post('/dev/aftersales/order', { data: { mobile: A, state } })).json()
+  const r = await (await page.request.post('/dev/order', { data: { mobile: A, state } })).json()
   expect(r.code, r.msg).toBe(1)
   return r.data as { id: number; item_id: number; goods_id: number }
 }
@@ -21,22 +22,22 @@ async function balance(page: Page, url: string): Promise<string> {
   return (await res.json()).data.balance
 }
 
-/** The shop acts on the member's newest request on the dev page, in a tab of its own. */
-async function shopActs(page: Page, button: string) {
-  const dev = await page.context().newPage()
-  const errors: string[] = []
-  dev.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
-  await dev.goto('/dev/aftersales')
-  const row = dev.locator('.card').first()
+/** The shop acts on the member's newest request in the back office, in a window of its own. */
+async function shopActs(browser: Browser, url: string, button: string) {
+  const op = await operatorPage(browser, url)
+  await op.page.goto('/admin/aftersales')
+  const row = op.page.locator('[data-test="aftersales-table"] .el-table__body tr').first()
   await row.getByRole('button', { name: button, exact: true }).click()
-  await expect(dev.locator('#notice')).not.toHaveText('')
+  // a refund asks to be confirmed
+  if (button === '退款') await op.page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(consoleToast(op.page, '已处理')).toBeVisible()
   // the page runs under the server's strict policy: no script was refused
-  expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([])
-  await dev.close()
+  expect(op.errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([])
+  await op.close()
 }
 
 test.describe('after-sales, reviews and notices', () => {
-  test('a member asks a refund with a picture, the shop approves, the member sends a waybill, the refund lands in the balance and its notice turns read', async ({ page, app, server }) => {
+  test('a member asks a refund with a picture, the shop approves, the member sends a waybill, the refund lands in the balance and its notice turns read', async ({ page, app, server, browser }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const top = () => app.topPage()
@@ -71,7 +72,7 @@ test.describe('after-sales, reviews and notices', () => {
     await expect(top().locator('.title')).toHaveText('待商家处理')
     await expect(top().locator('.pics img')).toHaveCount(1)
 
-    await shopActs(page, '同意')
+    await shopActs(browser, server.url, '同意')
     await page.reload()
     await expect(top().locator('.title')).toHaveText('待买家退货')
     await expect(top().locator('.answer')).toContainText('商家已同意')
@@ -92,8 +93,8 @@ test.describe('after-sales, reviews and notices', () => {
     await expect(top().locator('.title')).toHaveText('待商家收货')
     await expect(top().locator('.info')).toContainText('顺丰速运 SF1234567890')
 
-    await shopActs(page, '确认收到退货')
-    await shopActs(page, '退款')
+    await shopActs(browser, server.url, '确认收到退货')
+    await shopActs(browser, server.url, '退款')
     await page.reload()
     await expect(top().locator('.title')).toHaveText('退款成功')
     await shot(page, 'after-sales-detail')

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { consoleToast, operatorPage } from './operator'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
 const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
@@ -18,23 +19,25 @@ async function newMember(page: Page, app: { loginAs(m: string, p: string): Promi
   return mobile
 }
 
-/** The operator decides on the dev review page, in a tab of its own, for the member of `mobile`. */
-async function decide(page: Page, mobile: string, kind: string, decision: string, reason = '') {
-  const pending = (await (await page.request.get('/dev/review.json')).json()) as { kind: string; id: number; mobile: string }[]
+/** The operator decides in the back office, in a window of its own, for the member of `mobile`. */
+async function decide(browser: Browser, url: string, mobile: string, kind: string, decision: string, reason = '') {
+  const op = await operatorPage(browser, url)
+  const area = kind === 'identity' || kind === 'bank' ? 'verify' : 'entry'
+  const pending = (await (await op.page.request.get(`/api/admin/${area}`)).json()).data as { kind: string; id: number; mobile: string }[]
   const item = pending.find((p) => p.kind === kind && p.mobile === mobile)
   expect(item, `${kind} of ${mobile} waits for review`).toBeTruthy()
-  const dev = await page.context().newPage()
-  await dev.goto('/dev/review')
-  const row = dev.locator(`tr[data-kind="${kind}"][data-id="${item!.id}"]`)
-  if (reason) await row.locator('.reason').fill(reason)
+  await op.page.goto(`/admin/${area}`)
+  const row = op.page.locator(`tr.review-${kind}-${item!.id}`)
+  if (reason) await row.getByLabel(`${mobile}驳回原因`).fill(reason)
   await row.getByRole('button', { name: decision, exact: true }).click()
-  // a decision reloads the page without the row; a refusal shows its text instead
+  // a decision reloads the list without the row; a refusal shows its text instead
+  await expect(consoleToast(op.page, '已处理')).toBeVisible()
   await expect(row).toHaveCount(0)
-  await dev.close()
+  await op.close()
 }
 
 test.describe('verification and applications', () => {
-  test('a new member verifies the ID card, waits in review, is approved, then verifies a bank card that is rejected and sent again', async ({ page, app }) => {
+  test('a new member verifies the ID card, waits in review, is approved, then verifies a bank card that is rejected and sent again', async ({ page, app, browser, server }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const mobile = await newMember(page, app)
@@ -88,7 +91,7 @@ test.describe('verification and applications', () => {
     })
     expect(record.frontOfIdCard).toMatch(/^\/api\/verify\/picture\//)
 
-    await decide(page, mobile, 'identity', '通过')
+    await decide(browser, server.url, mobile, 'identity', '通过')
     await app.go('/pages/certification/certification')
     await expect(top().locator('[data-title="个人实名认证"]')).toContainText('已认证')
     await shot(page, 'hub-verified')
@@ -112,7 +115,7 @@ test.describe('verification and applications', () => {
     await expect.poll(() => app.topPath(), { timeout: 5000 }).toBe('pages/certification/certification')
     await expect(top().locator('[data-title="银行卡认证"]')).toContainText('已认证')
 
-    await decide(page, mobile, 'bank', '驳回', '户名与卡号不符')
+    await decide(browser, server.url, mobile, 'bank', '驳回', '户名与卡号不符')
     await app.go('/pages/certification/certification')
     await expect(top().locator('[data-title="银行卡认证"]')).toContainText('未通过')
     await top().locator('[data-title="银行卡认证"]').click()
@@ -129,7 +132,7 @@ test.describe('verification and applications', () => {
     expect(errors).toEqual([])
   })
 
-  test('a rejected identity application shows the reason and is sent again', async ({ page, app }) => {
+  test('a rejected identity application shows the reason and is sent again', async ({ page, app, browser, server }) => {
     const mobile = await newMember(page, app)
     const res = await page.evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('CapacitorStorage.TOKEN') ?? '""')
@@ -144,7 +147,7 @@ test.describe('verification and applications', () => {
       return (await r.json()).data.code
     })
     expect(res).toBe(1)
-    await decide(page, mobile, 'identity', '驳回', '照片模糊')
+    await decide(browser, server.url, mobile, 'identity', '驳回', '照片模糊')
     const top = () => app.topPage()
     await app.go('/pages/certification/certification')
     await expect(top().locator('[data-title="个人实名认证"]')).toContainText('未通过')
@@ -169,7 +172,7 @@ test.describe('verification and applications', () => {
     await expect(top().locator('[data-title="个人实名认证"]')).toContainText('审核中')
   })
 
-  test('a merchant entry is rejected, edited and sent again', async ({ page, app }) => {
+  test('a merchant entry is rejected, edited and sent again', async ({ page, app, browser, server }) => {
     const mobile = await newMember(page, app)
     const top = () => app.topPage()
     await app.go('/bundle/pages/store_settled/store_settled')
@@ -201,7 +204,7 @@ test.describe('verification and applications', () => {
     await top().getByRole('button', { name: '提交审核' }).click()
     await expect(toast(page, '设置商户号成功')).toBeVisible()
 
-    await decide(page, mobile, 'merchant', '驳回', '资质不全')
+    await decide(browser, server.url, mobile, 'merchant', '驳回', '资质不全')
     await app.go('/bundle/pages/store_settled/store_settled')
     await expect(top().getByText('审核拒绝')).toBeVisible()
     await top().getByRole('button', { name: '修改' }).click()
@@ -215,7 +218,7 @@ test.describe('verification and applications', () => {
     await expect.poll(() => app.topPath(), { timeout: 4000 }).toBe('bundle/pages/settled_result/settled_result')
     await expect(top()).toContainText('澜川茶铺二店')
 
-    await decide(page, mobile, 'merchant', '通过')
+    await decide(browser, server.url, mobile, 'merchant', '通过')
     await app.go('/bundle/pages/settled_recode/settled_recode')
     const rec = top().locator('.record[data-kind="merchant"]')
     await expect(rec).toContainText('审核通过')
@@ -225,7 +228,7 @@ test.describe('verification and applications', () => {
     await shot(page, 'settle-result')
   })
 
-  test('an agent application and a charity application with its grant list', async ({ page, app }) => {
+  test('an agent application and a charity application with its grant list', async ({ page, app, browser, server }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await app.loginAs()
@@ -268,7 +271,7 @@ test.describe('verification and applications', () => {
     await app.go('/bundle/pages/user_assets_detail/apply_agent')
     await expect(top().locator('[data-test="approval"]')).toHaveText('已提交申请')
     await expect(top().getByRole('button', { name: '确认申请' })).toHaveCount(0)
-    await decide(page, '13800000001', 'agent', '驳回（可再申请）', '材料不全')
+    await decide(browser, server.url, '13800000001', 'agent', '驳回（可再申请）', '材料不全')
     await app.go('/bundle/pages/user_assets_detail/apply_agent')
     await expect(top().locator('[data-test="approval"]')).toHaveText('未通过（可继续审批）')
     await expect(top().getByText('北京市北京市')).toBeVisible()
@@ -298,7 +301,7 @@ test.describe('verification and applications', () => {
     await expect(top().getByText('单亲家庭')).toBeVisible()
     await expect(top().getByPlaceholder('请输入家庭住址')).toHaveValue('北京市东城区某街道1号')
 
-    await decide(page, '13800000001', 'charity', '发放')
+    await decide(browser, server.url, '13800000001', 'charity', '发放')
     await app.go('/bundle/pages/user_assets_detail/charity_list')
     await expect(top().locator('.grant').first()).toContainText('张*川')
     await expect(top().locator('.grant').first()).toContainText('500.00元')

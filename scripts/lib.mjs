@@ -28,10 +28,15 @@ function newest(paths) {
 /** Builds the app when dist/ is missing or older than its sources. */
 export function buildIfNeeded() {
   const out = join(root, 'dist', 'index.html')
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p))
-  if (existsSync(out) && statSync(out).mtimeMs >= newest(sources)) return false
-  console.log('Building the app…')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
+  const consoleDoc = join(root, 'dist', 'admin', 'index.html')
+  const sources = ['src', 'admin', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p))
+  const built = Math.min(...[out, consoleDoc].map((f) => (existsSync(f) ? statSync(f).mtimeMs : 0)))
+  if (built >= newest(sources)) return false
+  console.log('Building the app and the back office…')
+  const vite = join(root, 'node_modules/vite/bin/vite.js')
+  execFileSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
+  // the back office builds on its own, after the app (the app's build empties dist/)
+  execFileSync(process.execPath, [vite, 'build', '-c', 'admin/vite.config.ts'], { cwd: root, stdio: 'inherit' })
   return true
 }
 

@@ -36,6 +36,7 @@ import { referralModule } from './mall/referral/index.ts'
 import { aftersalesModule } from './mall/aftersales/index.ts'
 import { scanpayModule } from './mall/scanpay/index.ts'
 import { teamsModule } from './mall/teams/index.ts'
+import { adminModule, serveConsole } from './admin/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,7 +58,8 @@ export interface BuildOptions {
 }
 
 export const MODULES: ServerModule[] = [coreModule, financeModule, paymentsModule, devModule, catalogueModule, moneyModule, merchantModule, ordersModule, drawsModule,
-  shoppingModule, checkoutModule, memberModule, accountsModule, payoutsModule, verifyModule, referralModule, aftersalesModule, scanpayModule, teamsModule]
+  shoppingModule, checkoutModule, memberModule, accountsModule, payoutsModule, verifyModule, referralModule, aftersalesModule, scanpayModule, teamsModule,
+  adminModule]
 
 export function defaultSettings(): ServerSettings {
   return {
@@ -302,6 +304,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // the app's document carries the first screen's replies, so it is built here, not sent as a file
   const sendDocument = opts.staticDir ? firstScreenDocument(app, db, resolve(opts.staticDir)) : undefined
   if (opts.staticDir && sendDocument) {
+    // the back office's own document, at /admin/
+    await serveConsole(app, opts.staticDir)
     app.get('/', (req, reply) => sendDocument(req, reply))
     app.get('/index.html', (req, reply) => sendDocument(req, reply))
     await app.register(fastifyStatic, {

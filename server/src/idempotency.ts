@@ -83,7 +83,7 @@ export function useIdempotency(app: FastifyInstance, db: DB): void {
     const key = Array.isArray(raw) ? raw[0] : raw
     if (key === undefined || key === '') return
     if (!KEY_RE.test(key)) throw new ApiError('请求标识格式不正确')
-    const caller = req.member ? `member:${req.member.id}` : `client:${req.ip}`
+    const caller = req.operator ? `operator:${req.operator.id}` : req.member ? `member:${req.member.id}` : `client:${req.ip}`
     const route = req.routeOptions.url ?? req.url.split('?')[0]
     const id = sha256(`${caller}\n${route}\n${key}`).toString('hex')
     const secret = sha256(`reply\n${caller}\n${route}\n${key}`)

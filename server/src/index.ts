@@ -1,6 +1,8 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, productionProblems } from './app.ts'
+import { DEMO_OPERATORS } from './admin/index.ts'
+import { operatorCount } from './admin/store.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const env = process.env
@@ -62,3 +64,9 @@ await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 console.log(`澜川集服务已启动（${mode === 'demo' ? '演示模式' : '生产模式'}）：http://${shown}:${port}/`)
 if (mode === 'demo') console.log(`演示短信验证码：http://${shown}:${port}/dev/sms`)
+if (mode === 'demo') {
+  // the demo password itself is not echoed: it may have been set to something else
+  console.log(`管理后台：http://${shown}:${port}/admin/ 演示账号 ${DEMO_OPERATORS.map((o) => `${o.username}（${o.name}）`).join('、')}，密码为演示密码（DEMO_PASSWORD，未设置时为 123456）`)
+} else if (operatorCount(app.ctx.db) === 0) {
+  console.log(`管理后台：http://${shown}:${port}/admin/ 尚无操作员账号，请运行 npm run admin:create -- --username <账号> --role admin 创建`)
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, eachTestTwoMembers } from './helpers.ts'
+import { client, eachTestTwoMembers, shopAct } from './helpers.ts'
 import { placeDemoOrder } from '../src/mall/aftersales/demo-order.ts'
 
 let app: FastifyInstance
@@ -12,8 +12,7 @@ let tokenB: string
 eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 const balance = async (token: string) => (await api.post('member/proxy', { uri: '/api/verify/finance', method: 'get' }, token)).data.data.balance as string
-const shop = async (id: number, action: string, answer = '') =>
-  (await app.inject({ method: 'POST', url: '/dev/aftersales/act', payload: { id, action, answer } })).json()
+const shop = (id: number, action: string, answer = '') => shopAct(app, id, action, answer)
 
 /** Two wallet-paid orders of member A: one shipped (refundable with a return), one received (to review). */
 async function demoOrders() {

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { useTestHashCost } from '../src/mall/account/auth.ts'
+import { useTestOperatorCost } from '../src/admin/auth.ts'
 
 // the demo passwords are hashed for every fresh server; the real cost is for real passwords
 useTestHashCost(1024)
+useTestOperatorCost(1024)
 
 export const A = { id: 1, mobile: '13800000001' }
 export const B = { id: 2, mobile: '13800000002' }
@@ -94,4 +96,48 @@ export function eachTestTwoMembers(set: (s: TwoMembers) => void): void {
     set({ app, api, tokenA: await api.login(), tokenB: await api.login(B.mobile) })
   })
   afterEach(() => app?.close())
+}
+
+/** A console session of a demo operator: its cookie and CSRF token, and calls made with them. */
+export async function consoleAs(app: FastifyInstance, username: string, password = PASSWORD, ip = '127.0.0.1') {
+  const res = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password }, remoteAddress: ip })
+  const body = res.json() as Env
+  if (body.code !== 1) throw new Error(`console login failed: ${body.msg}`)
+  const cookie = String(res.headers['set-cookie']).split(';')[0]
+  const csrf = body.data.csrf as string
+  let n = 0
+  const call = async (method: 'GET' | 'POST', url: string, data?: Record<string, unknown>, headers: Record<string, string> = {}) => {
+    const r = await app.inject({
+      method, url: `/api/admin/${url}`, remoteAddress: ip,
+      ...(method === 'GET' ? { query: (data ?? {}) as Record<string, string> } : { payload: data ?? {} }),
+      headers: { cookie, ...(method === 'POST' ? { 'x-csrf-token': csrf, 'idempotency-key': `t-${Date.now()}-${++n}` } : {}), ...headers },
+    })
+    return { status: r.statusCode, body: r.json() as Env }
+  }
+  return { cookie, csrf, session: body.data, call, get: (url: string, q?: Record<string, unknown>) => call('GET', url, q), post: (url: string, b?: Record<string, unknown>, h?: Record<string, string>) => call('POST', url, b, h) }
+}
+
+const consoles = new WeakMap<FastifyInstance, Promise<Awaited<ReturnType<typeof consoleAs>>>>()
+const adminOf = (app: FastifyInstance) => {
+  let c = consoles.get(app)
+  if (!c) consoles.set(app, (c = consoleAs(app, 'admin')))
+  return c
+}
+
+/** The shop's step on an after-sales request, taken in the back office (its reply envelope). */
+export async function shopAct(app: FastifyInstance, id: number, action: string, answer = ''): Promise<Env> {
+  return (await (await adminOf(app)).post(`aftersales/${id}`, { action, ...(answer ? { answer } : {}) })).body
+}
+
+/** A review decision in the back office; a charity grant's `amount` in cents, as the records keep it. */
+export async function reviewDecision(app: FastifyInstance, d: { kind: string; id: number; decision: string; reason?: string; amount?: number }): Promise<Env> {
+  const area = d.kind === 'identity' || d.kind === 'bank' ? 'verify' : 'entry'
+  const { amount, ...rest } = d
+  return (await (await adminOf(app)).post(area, { ...rest, ...(amount !== undefined ? { amount: (amount / 100).toFixed(2) } : {}) })).body
+}
+
+/** What waits for review, as the back office lists it. */
+export async function pendingReviews(app: FastifyInstance): Promise<{ kind: string; id: number; mobile: string }[]> {
+  const c = await adminOf(app)
+  return [...(await c.get('verify')).body.data, ...(await c.get('entry')).body.data]
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { A, B, PASSWORD, client, testApp } from './helpers.ts'
+import { A, B, PASSWORD, client, consoleAs, shopAct as shopStep, testApp } from './helpers.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../src/finance/db.ts'
 import { createUser } from '../src/mall/account/account.ts'
 import { hashPassword } from '../src/mall/account/auth.ts'
@@ -36,6 +36,7 @@ const mobiles: Record<number, string> = {}
 let shopOfB = 0
 let item = { goods_id: 0, item_id: 0, shop_id: 0 }
 let teamItems: { goods_id: number; item_id: number }[] = []
+let operator: Awaited<ReturnType<typeof consoleAs>>
 
 // money as the members hold it, in hundredths of a cent so the priced 绿集 counts exactly;
 // the claimable-subsidy figure only marks part of the balance, it is no money of its own
@@ -89,6 +90,7 @@ beforeAll(async () => {
   db.prepare('UPDATE goods_item SET stock = 1000000 WHERE id = ?').run(item.item_id)
   teamItems = db.prepare(`SELECT t.goods_id, MIN(i.id) AS item_id FROM team_activity t JOIN goods_item i ON i.goods_id = t.goods_id GROUP BY t.id`).all() as typeof teamItems
   for (const t of teamItems) db.prepare('UPDATE goods_item SET stock = 1000000 WHERE id = ?').run(t.item_id)
+  operator = await consoleAs(app, 'admin')
   for (const id of Object.keys(tokens)) {
     await api.post('address/add', { contact: '测试', telephone: mobiles[Number(id)], province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }, tokens[Number(id)])
   }
@@ -110,7 +112,7 @@ describe('money over random sequences of every money operation, refunds and red 
     interface Bought { uid: number; id: number; amount: number; wallet: boolean; item_id: number; found: number | null; refunded: number; closed: boolean; red: number | null; back: number }
     const bought = new Map<number, Bought>()
     const db = app.ctx.db
-    const shopAct = async (id: number, action: string) => (await app.inject({ method: 'POST', url: '/dev/aftersales/act', payload: { id, action } })).json()
+    const shopAct = (id: number, action: string) => shopStep(app, id, action)
     /** The member's gain a refund of `asked` may bring, and the model moved on. */
     const refundOf = (o: Bought, asked: number): number => {
       const given = Math.min(asked, o.amount - o.refunded)
@@ -234,6 +236,29 @@ describe('money over random sequences of every money operation, refunds and red 
         if (paid) gain += refundOf(o, asked)
         return { inflow: gain, note: `after-sales refund of ${asked} on order ${o.id} ${JSON.stringify(o)}` }
       }],
+      ['console refund', async () => {
+        // the platform refunds any member's paid order from the back office, a double click under one key
+        const open = [...bought.values()].filter((o) => !o.closed && o.refunded < o.amount)
+        if (!open.length) return none('nothing for the console to refund')
+        const o = r.pick(open)
+        const left = o.amount - o.refunded
+        const asked = r.pick([left, Math.ceil(left / 2), 1, left + 1, 0])
+        const body = asked === 0 ? { reason: '平台退款' } : { amount: (asked / 100).toFixed(2), reason: '平台退款' }
+        const key = { 'idempotency-key': `console-refund-${++keyNo}` }
+        const res = await Promise.all([operator.post(`orders/${o.id}/refund`, body, key), operator.post(`orders/${o.id}/refund`, body, key)])
+        const paid = res.some((x) => x.body.code === 1)
+        const gain = paid ? refundOf(o, asked === 0 ? left : asked) : 0
+        return { inflow: gain, note: `console refund of ${asked} on order ${o.id} ${JSON.stringify(o)} ${res[0].body.msg}` }
+      }],
+      ['console adjustment', async (uid) => {
+        const cents = r.pick([1, 250, 10000, -1, -250, -10000, -99999999])
+        const account = r.pick(['balance', 'balanceFadaAvailable', 'balanceFadaShoppingOnly'])
+        const key = { 'idempotency-key': `console-adjust-${++keyNo}` }
+        const body = { account, amount: (cents < 0 ? '-' : '') + (Math.abs(cents) / 100).toFixed(2), reason: '测试调账' }
+        const res = await Promise.all([operator.post(`members/${uid}/adjust`, body, key), operator.post(`members/${uid}/adjust`, body, key)])
+        // the money comes from (or goes back to) the platform's side, written beside the member's line
+        return { inflow: res.some((x) => x.body.code === 1) ? cents * 100 : 0, note: `console adjustment of ${cents} on ${account}` }
+      }],
       ['team expiry', async (uid) => {
         const open = [...bought.values()].filter((o) => o.found && !o.closed)
         if (!open.length) return none('no open team')
@@ -326,5 +351,11 @@ describe('money over random sequences of every money operation, refunds and red 
     expect({ team: refunds('team-refund') > 5, aftersales: refunds('aftersales-refund') > 5, redPacketBack: refunds('redpacket-back') > 0 })
       .toEqual({ team: true, aftersales: true, redPacketBack: true })
     expect(paidOrders.length).toBeGreaterThan(0)
+    // the console's refunds ran, and every adjustment's two lines sum to nothing
+    expect(refunds('console-refund')).toBeGreaterThan(5)
+    const member = (db.prepare("SELECT COALESCE(SUM(change), 0) AS n FROM fin_ledger WHERE ref LIKE 'console-adjust-%'").get() as { n: number }).n
+    const platform = (db.prepare('SELECT COALESCE(SUM(change), 0) AS n FROM admin_adjustments').get() as { n: number }).n
+    expect(member).not.toBe(0)
+    expect(member + platform).toBe(0)
   }, 90_000)
 })

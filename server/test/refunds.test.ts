@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, eachTestTwoMembers, PASSWORD } from './helpers.ts'
+import { client, eachTestTwoMembers, PASSWORD, shopAct } from './helpers.ts'
 import { refundFailedTeams } from '../src/mall/checkout/sweep.ts'
 import { placeDemoOrder } from '../src/mall/aftersales/demo-order.ts'
 import { redPacketCents } from '../src/mall/money/ledger.ts'
@@ -16,7 +16,7 @@ const db = () => app.ctx.db
 const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
 const cents = (v: string) => Math.round(Number(v) * 100)
 const balance = async () => cents((await api.post('member/proxy', { uri: '/api/verify/finance', method: 'get' }, tokenA)).data.data.balance)
-const shop = async (id: number, action: string) => (await app.inject({ method: 'POST', url: '/dev/aftersales/act', payload: { id, action } })).json()
+const shop = (id: number, action: string) => shopAct(app, id, action)
 const amountOf = (orderId: number) => one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', orderId).amount
 const expire = (orderId: number) =>
   db().prepare('UPDATE team_found SET invalid_time = 1 WHERE id = (SELECT team_found_id FROM order_detail WHERE order_id = ?)').run(orderId)

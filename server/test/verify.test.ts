@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { eachTestTwoMembers, type TwoMembers } from './helpers.ts'
+import { eachTestTwoMembers, pendingReviews, reviewDecision, type TwoMembers } from './helpers.ts'
 import { privateDir } from '../src/mall/verify/pictures.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
@@ -25,7 +25,7 @@ async function upload(app: FastifyInstance, token: string): Promise<string> {
 
 const proxy = (uri: string, method: 'get' | 'post', token: string, data?: object) => s.api.post('member/proxy', { uri, method, ...(data ? { data } : {}) }, token)
 const state = async (token: string) => (await proxy('/api/verify/user', 'get', token)).data.data as { realNameVerified: number; bankCardVerified: number }
-const review = async (body: object) => (await s.app.inject({ method: 'POST', url: '/dev/review', payload: body })).json()
+const review = (body: { kind: string; id: number; decision: string; reason?: string; amount?: number }) => reviewDecision(s.app, body)
 
 async function applyIdentity(token: string, front?: string, back?: string) {
   return proxy('/api/verify/user/userVerified', 'post', token, {
@@ -59,9 +59,8 @@ describe('identity verification with private pictures', () => {
       expect((await app.inject({ url: bad })).statusCode).toBe(403)
     }
 
-    const pending = (await app.inject({ url: '/dev/review.json' })).json() as { kind: string; id: number }[]
-    expect(pending).toContainEqual(expect.objectContaining({ kind: 'identity', id: 2 }))
-    expect((await app.inject({ url: '/dev/review' })).body).toContain('个人实名认证')
+    const pending = await pendingReviews(app)
+    expect(pending).toContainEqual(expect.objectContaining({ kind: 'identity', id: 2, kind_text: '个人实名认证' }))
     expect((await review({ kind: 'identity', id: 2, decision: 'approve' })).code).toBe(1)
     expect(await state(tokenB)).toMatchObject({ realNameVerified: 1 })
     const list = (await s.api.get('verify/records', { page_no: 1, page_size: 10 }, tokenB)).data.list

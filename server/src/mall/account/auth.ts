@@ -1,7 +1,8 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
-import type { Member } from '../../http.ts'
+import { ApiError, type Member } from '../../http.ts'
+import { FROZEN_TEXT, isFrozen } from './freeze.ts'
 
 const SCRYPT_N = 16384
 let hashCost = SCRYPT_N
@@ -36,6 +37,7 @@ export function verifyPassword(password: string, stored: string | null | undefin
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 export function createSession(db: DB, userId: number, client = 0): string {
+  if (isFrozen(db, userId)) throw new ApiError(FROZEN_TEXT)
   const token = randomBytes(32).toString('hex')
   const t = now()
   db.prepare('INSERT INTO sessions (user_id, token_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')

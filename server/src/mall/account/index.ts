@@ -6,11 +6,12 @@ import { appInfoRoutes } from './appinfo.ts'
 import { uploadRoutes } from './upload.ts'
 import { uploadRefMigrations, watchUploadMentions } from './uploadRefs.ts'
 import { userRoutes } from './user.ts'
+import { freezeMigrations } from './freeze.ts'
 
 /** Accounts, sessions, SMS, profile, configuration, uploads and the cart count. */
 export const coreModule: ServerModule = {
   name: 'core',
-  migrations: [...coreMigrations, ...idempotencyMigrations, ...uploadRefMigrations],
+  migrations: [...coreMigrations, ...freezeMigrations, ...idempotencyMigrations, ...uploadRefMigrations],
   seedBase: seedCoreSettings,
   seed: (db, settings) => seedCore(db, settings.demoPassword),
   routes: async (app, ctx) => {

@@ -10,13 +10,13 @@ import { memberRoute } from '../../memberOption.ts'
 import { amount, asTyped, body, id, noQuery, pageFields, query } from '../../schemas.ts'
 
 export const WAYS = { 3: '微信', 4: '支付宝', 5: '银行卡' } as Record<number, string>
-const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '提现成功', 4: '提现失败' }
-const KIND_DESC: Record<string, string> = { subsidy: '绿色消费补贴', member: '现集提现', pt: '拼团券提现', convert: '收益转换', commission: '佣金提现' }
+export const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '提现成功', 4: '提现失败' }
+export const KIND_DESC: Record<string, string> = { subsidy: '绿色消费补贴', member: '现集提现', pt: '拼团券提现', convert: '收益转换', commission: '佣金提现' }
 
 interface Rules { min: number; times: number; poundage: number; ways: number[] }
 
 /** Payout rules per kind, amounts in cents; the step and minimum apply to the member withdrawal page. */
-const RULES: Record<'subsidy' | 'member' | 'pt' | 'convert', Rules> = {
+export const RULES: Record<'subsidy' | 'member' | 'pt' | 'convert', Rules> = {
   subsidy: { min: 1, times: 1, poundage: 1, ways: [5] },
   member: { min: 10000, times: 5000, poundage: 0, ways: [3, 4, 5] },
   pt: { min: 1, times: 1, poundage: 2, ways: [3, 4, 5] },

@@ -21,6 +21,7 @@ import { pageLimits, positiveId } from '../../schemas.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { memberOrdersTurn, memberOrdersVersion, ORDER_TABS, orderListMigrations, orderListPage, orderReviewMigrations } from './list.ts'
 import { sendStored, storeBody, type StoredBody } from '../../replyCache.ts'
+import { shipMigrations } from './ship.ts'
 
 export interface DraftBody {
   goods?: unknown
@@ -209,7 +210,7 @@ function seedDemoOrder(db: DB) {
 
 export const ordersModule: ServerModule = {
   name: 'orders',
-  migrations: [...orderSideMigrations, ...orderListMigrations, ...orderReviewMigrations],
+  migrations: [...orderSideMigrations, ...orderListMigrations, ...orderReviewMigrations, ...shipMigrations],
   seed: (db) => {
     seedOrderSide(db)
     seedDemoOrder(db)

@@ -29,12 +29,15 @@ export interface OrderFull extends OrderRow {
   taken_at: number | null
   deleted_at: number | null
   released: number | null
+  express_name: string | null
+  invoice_no: string | null
 }
 
 export const ORDER_STATUS_TEXT = ['待付款', '待发货', '待收货', '已完成', '已关闭']
 
 const FULL = `SELECT o.*, d.kind, d.goods_amount, d.shipping_amount, d.discount_amount, d.voucher_pay_way, d.address, d.remark, d.coupon_ids,
-  d.team_found_id, d.bargain_launch_id, d.pp_code, d.shipped_at, d.taken_at, d.deleted_at, d.released
+  d.team_found_id, d.bargain_launch_id, d.pp_code, d.shipped_at, d.taken_at, d.deleted_at, d.released,
+  d.express_name, d.invoice_no
   FROM orders o LEFT JOIN order_detail d ON d.order_id = o.id`
 
 /** Goods orders only: recharges and merchant bills share the table. */
@@ -215,7 +218,7 @@ export function orderTraces(o: OrderFull, at = now()) {
   const s = o.shipped_at
   const steps: [number, string][] = [
     [s, '商家已发货，包裹等待揽收'],
-    [s + 600, '【成都市】澜川速运 已揽收'],
+    [s + 600, `【成都市】${o.express_name || '澜川速运'} 已揽收`],
     [s + 7200, '【成都市】快件已到达 成都转运中心'],
     [s + 6 * 3600, `【${addr.city || '目的地'}】快件已到达 ${addr.city || '目的地'}营业部`],
     [s + 20 * 3600, '【派送中】快递员正在为您派送，请保持电话畅通'],
@@ -224,7 +227,8 @@ export function orderTraces(o: OrderFull, at = now()) {
   if (o.taken_at) passed.push([o.taken_at, '您的快件已签收，感谢使用澜川速运'])
   return {
     order: {
-      invoice_no: `LCY${String(o.id).padStart(10, '0')}`, shipping_name: '澜川速运', order_sn: o.sn,
+      // a waybill the shop gave, else the demo carrier's
+      invoice_no: o.invoice_no || `LCY${String(o.id).padStart(10, '0')}`, shipping_name: o.express_name || '澜川速运', order_sn: o.sn,
       image: lines[0]?.image ?? '', goods_name: lines[0]?.name ?? '', count: lines.reduce((a, l) => a + l.num, 0),
     },
     take: { contacts: addr.contact ?? '', mobile: addr.telephone ?? '', address: addr.full ?? '' },

@@ -9,8 +9,6 @@ import { validIdNumber } from '../../finance/service.ts'
 import { verificationOf } from '../../finance/store.ts'
 import { PictureLinks, PRIVATE_NAME_RE, privateDir, privatise } from './pictures.ts'
 import { MERCHANT_TEXT, memberRecords, reasonOf } from './records.ts'
-import { decide, DECISIONS, pendingApplications } from './review.ts'
-import { REVIEW_SCRIPT, reviewPage } from './review-page.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
 import { pageOf, paged } from '../../paging.ts'
@@ -146,44 +144,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   })
 }
 
-/** The operator's review page of the demo server, beside /dev/sms. */
-function devRoutes(app: FastifyInstance, ctx: ServerContext) {
-  if (!ctx.settings.demo) return
-  const { db } = ctx
-
-  app.get('/dev/review.json', async () => pendingApplications(db))
-
-  app.post<{ Body: { kind: keyof typeof DECISIONS; id: number; decision: string; reason?: string; amount?: number } }>('/dev/review', {
-    schema: {
-      body: {
-        type: 'object', required: ['kind', 'id', 'decision'],
-        properties: {
-          kind: { type: 'string', enum: Object.keys(DECISIONS) }, id: positiveId,
-          decision: { type: 'string', maxLength: 20 }, reason: { type: 'string', maxLength: 200 }, amount: positiveId,
-        },
-      },
-    },
-  }, async (req) => ok(decide(db, req.body), '已处理'))
-
-  app.get<{ Params: { name: string } }>('/dev/review/picture/:name', async (req, reply) => {
-    const name = req.params.name
-    if (!PRIVATE_NAME_RE.test(name)) return reply.code(404).send('')
-    const row = db.prepare('SELECT mime FROM verify_private_files WHERE name = ?').get(name) as { mime: string } | undefined
-    if (!row) return reply.code(404).send('')
-    const buf = await readFile(join(privateDir(ctx.settings), name))
-    return reply.header('Cache-Control', 'no-store').type(row.mime).send(buf)
-  })
-
-  app.get('/dev/review.js', async (_req, reply) => reply.header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8').send(REVIEW_SCRIPT))
-
-  app.get('/dev/review', async (_req, reply) =>
-    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(reviewPage(pendingApplications(db))))
-}
-
 /** Verification and applications. (migration ids 1500-1599) */
 export const verifyModule: ServerModule = {
   name: 'verify',
   migrations,
   routes,
-  rootRoutes: devRoutes,
 }

@@ -1,0 +1,511 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
+import { now } from '../db/index.ts'
+import { ApiError, fail, formatTime, intOf, ok, parseCents, yuan } from '../http.ts'
+import type { ServerContext } from '../module.ts'
+import { openRoute } from '../memberOption.ts'
+import { canOpen, ROLE_NAMES, type AdminArea, type AdminRole, type AdminPage, type AdminReviewItem } from '../../../src/contracts/admin.ts'
+import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
+import { accountFigure, ledgerRows } from '../finance/store.ts'
+import { moveAccount } from '../finance/service.ts'
+import { PAY_WAY_NAMES } from '../payments/module.ts'
+import { changeGoods } from '../mall/catalogue/edit.ts'
+import { cancelOrder, ORDER_STATUS_TEXT, orderLines, orderStatus, snapshotOf, VOUCHER_PAY_WAYS, type OrderFull } from '../mall/orders/state.ts'
+import { EXPRESS_COMPANIES, shipOrder } from '../mall/orders/ship.ts'
+import { refundableCents, refundOrder } from '../mall/aftersales/refunds.ts'
+import { noticeOrder } from '../mall/aftersales/db.ts'
+import { REFUND_TYPES, shopAct, statusText, STATUS as AS, type ShopAction } from '../mall/aftersales/requests.ts'
+import { reviewWithdrawal } from '../mall/payouts/withdrawals.ts'
+import { KIND_DESC, RULES, STATUS_TEXT as WITHDRAW_TEXT, WAYS } from '../mall/money/withdraw.ts'
+import { ACCOUNT_NAMES, greenStockPrice } from '../mall/money/ledger.ts'
+import { decide, DECISIONS, pendingApplications } from '../mall/verify/review.ts'
+import { linksOf } from '../mall/verify/index.ts'
+import { freezeLogin, isFrozen, unfreezeLogin } from '../mall/account/freeze.ts'
+import { clearSessionCookie, COOKIE, cookieOf, login, MAX_S, operatorOf, requireOperator, sessionView, setSessionCookie, type Operator } from './auth.ts'
+import * as store from './store.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the console screen a route belongs to; its roles may call it */
+    area?: AdminArea
+  }
+}
+
+const PAGE_MAX = 100
+const str = (max: number) => ({ type: 'string', maxLength: max }) as const
+const int = { type: ['integer', 'string'], maxLength: 16 } as const
+const pageQuery = (extra: Record<string, unknown> = {}) => ({
+  querystring: { type: 'object', additionalProperties: false, properties: { page_no: int, page_size: int, ...extra } },
+})
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,11}$' } } }
+const bodyOf = (props: Record<string, unknown>, required: string[] = []) => ({
+  body: { type: 'object', additionalProperties: false, required, properties: props },
+  params: idParams,
+})
+
+function pageOfQuery(q: Record<string, unknown>) {
+  const page = intOf(q.page_no, 1, 100000) ?? 1
+  const size = Math.min(intOf(q.page_size, 1, PAGE_MAX) ?? 20, PAGE_MAX)
+  return { page, size, offset: (page - 1) * size }
+}
+const pageReply = <T>(list: T[], count: number, p: { page: number; size: number }): AdminPage<T> => ({ list, count, page_no: p.page, page_size: p.size })
+
+const optInt = (v: unknown, min: number, max: number) => (v === undefined || v === '' ? undefined : intOf(v, min, max) ?? undefined)
+const dayStart = (v: unknown): number | undefined => {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return undefined
+  const t = Date.parse(`${v}T00:00:00+08:00`)
+  return Number.isFinite(t) ? t / 1000 : undefined
+}
+
+const keyHash = (key: string) => createHash('sha256').update(key).digest('hex').slice(0, 24)
+
+/** The idempotency key a change that moves money must carry (the shared hook applies it once). */
+function moneyKey(req: FastifyRequest): string {
+  const raw = req.headers['idempotency-key']
+  const key = Array.isArray(raw) ? raw[0] : raw
+  if (!key) throw new ApiError('缺少请求标识，请刷新页面后重试')
+  return keyHash(key)
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db, settings } = ctx
+  const secure = settings.publicUrl.startsWith('https://')
+
+  app.decorateRequest('operator', null)
+  app.addHook('onRequest', async (req) => {
+    req.operator = operatorOf(db, cookieOf(req, COOKIE))
+  })
+  // every route but the login names its screen; the screen's roles alone may call it
+  app.addHook('preHandler', async (req, reply) => {
+    const area = req.routeOptions.config?.area
+    if (!area) return
+    const o = requireOperator(req, reply)
+    if (!o) return reply
+    if (!canOpen(o.role, area)) return reply.code(403).send(fail('无权访问该页面', 403))
+  })
+
+  const audit = (req: FastifyRequest, action: string, target: string, before: unknown, after: unknown) => {
+    const o = req.operator!
+    store.insertAudit(db, { adminId: o.id, operator: o.username, role: o.role, action, target, before, after, ip: req.ip })
+  }
+  const op = (req: FastifyRequest) => req.operator as Operator
+  const route = (area: AdminArea) => ({ config: { ...openRoute.config, area } })
+
+  // ---- login
+
+  app.post<{ Body: { username: string; password: string } }>('/admin/login', {
+    ...openRoute,
+    schema: { body: { type: 'object', required: ['username', 'password'], additionalProperties: false, properties: { username: str(40), password: str(200) } } },
+  }, async (req, reply) => {
+    const { username, password } = req.body
+    if (!username.trim()) throw new ApiError('请输入账号')
+    if (!password) throw new ApiError('请输入密码')
+    const { token, operator } = await login(db, username, password, req.ip)
+    setSessionCookie(reply, token, MAX_S, secure)
+    req.operator = operator
+    audit(req, '登录', operator.username, '', '')
+    return ok(sessionView(operator), '登录成功')
+  })
+
+  app.post('/admin/logout', { ...openRoute, schema: { body: { type: 'object', additionalProperties: false, properties: {} } } }, async (req, reply) => {
+    const o = requireOperator(req, reply)
+    if (!o) return reply
+    store.revokeSession(db, o.sessionId)
+    clearSessionCookie(reply, secure)
+    return ok(null, '已退出登录')
+  })
+
+  app.get('/admin/me', { ...route('dashboard'), schema: pageQuery() }, async (req) => ok(sessionView(op(req))))
+
+  // ---- 数据概览
+
+  app.get('/admin/dashboard', { ...route('dashboard'), schema: pageQuery({ days: int }) }, async (req) => {
+    const span = (req.query as { days?: string }).days === '30' ? 30 : 7
+    const dayS = 86400
+    const todayStart = Math.floor((now() + 8 * 3600) / dayS) * dayS - 8 * 3600
+    const from = todayStart - (span - 1) * dayS
+    const orders = new Map(store.dayFigures(db, from).map((r) => [r.day, r]))
+    const members = new Map(store.dayMembers(db, from).map((r) => [r.day, r.n]))
+    const days = Array.from({ length: span }, (_, i) => {
+      const day = new Date((from + i * dayS + 8 * 3600) * 1000).toISOString().slice(0, 10)
+      const o = orders.get(day)
+      return { date: day, orders: o?.orders ?? 0, sales: yuan(o?.sales ?? 0), members: members.get(day) ?? 0 }
+    })
+    const today = days[days.length - 1]
+    const p = store.pendingCounts(db)
+    return ok({
+      today: { orders: today.orders, sales: today.sales, new_members: today.members },
+      pending: { ...p, verify: canOpen(op(req).role, 'verify') ? pendingApplications(db).length : 0 },
+      days,
+    })
+  })
+
+  // ---- 商品管理
+
+  app.get('/admin/goods', { ...route('goods'), schema: pageQuery({ keyword: str(40), status: int }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const { rows, count } = store.goodsPage(db, { keyword: String(q.keyword ?? '').trim(), status: optInt(q.status, 0, 1), shopIds: op(req).shopIds }, p.size, p.offset)
+    const items = store.itemsOf(db, rows.map((r) => r.id))
+    return ok(pageReply(rows.map((g) => ({
+      id: g.id, name: g.name, image: g.image, shop_id: g.shop_id, shop_name: g.shop_name, category: g.category ?? '', brand: g.brand ?? '',
+      min_price: yuan(g.min_price), max_price: yuan(g.max_price), stock: g.stock, sales: g.sales_sum, status: g.status, column_ids: g.column_ids,
+      items: items.filter((i) => i.goods_id === g.id).map((i) => ({ id: i.id, spec_value_str: i.spec_value_str, price: yuan(i.price), stock: i.stock })),
+    })), count, p))
+  })
+
+  app.post<{ Params: { id: string }; Body: { prices?: Record<string, string>; stocks?: Record<string, number>; status?: number } }>('/admin/goods/:id', {
+    ...route('goods'),
+    schema: bodyOf({
+      prices: { type: 'object', maxProperties: 200, additionalProperties: { type: 'string', maxLength: 16 } },
+      stocks: { type: 'object', maxProperties: 200, additionalProperties: { type: 'integer' } },
+      status: { type: 'integer', enum: [0, 1] },
+    }),
+  }, async (req) => {
+    const id = Number(req.params.id)
+    const o = op(req)
+    const shop = store.goodsShop(db, id)
+    if (shop === null || (o.shopIds && !o.shopIds.includes(shop))) throw new ApiError('商品不存在')
+    const prices = new Map<number, number>()
+    for (const [k, v] of Object.entries(req.body.prices ?? {})) {
+      const cents = parseCents(v)
+      if (cents === null) throw new ApiError('请输入正确的价格')
+      prices.set(Number(k), cents)
+    }
+    const stocks = new Map(Object.entries(req.body.stocks ?? {}).map(([k, v]) => [Number(k), v]))
+    const status = req.body.status as 0 | 1 | undefined
+    db.transaction(() => {
+      const before = store.goodsState(db, id)
+      changeGoods(db, id, { prices, stocks, status })
+      audit(req, '修改商品', `商品 ${id}`, before, store.goodsState(db, id))
+    })()
+    return ok(null, '已保存')
+  })
+
+  // ---- 首页装修
+
+  app.get('/admin/decor', { ...route('decor'), schema: pageQuery() }, async () =>
+    ok({ ads: store.decorList(db, 'ad'), menus: store.decorList(db, 'menu') }))
+
+  app.post<{ Params: { id: string }; Body: { kind: store.DecorKind; sort: number } }>('/admin/decor/:id', {
+    ...route('decor'),
+    schema: bodyOf({ kind: { type: 'string', enum: ['ad', 'menu'] }, sort: { type: 'integer', minimum: 0, maximum: 9999 } }, ['kind', 'sort']),
+  }, async (req) => {
+    const id = Number(req.params.id)
+    db.transaction(() => {
+      const before = store.setDecorSort(db, req.body.kind, id, req.body.sort)
+      if (before === null) throw new ApiError('内容不存在')
+      audit(req, '首页装修排序', `${req.body.kind === 'ad' ? '广告' : '菜单'} ${id}`, { sort: before }, { sort: req.body.sort })
+    })()
+    return ok(null, '已保存')
+  })
+
+  // ---- 订单管理
+
+  const orderView = (r: store.OrderListRow) => {
+    const full = r as unknown as OrderFull
+    const status = orderStatus(full)
+    const addr = r.address ? (JSON.parse(r.address) as { contact?: string; telephone?: string; full?: string }) : {}
+    const shops = snapshotOf(full).shops ?? []
+    return {
+      id: r.id, sn: r.sn, user_id: r.user_id, mobile: r.mobile ?? '', shop_names: shops.map((s) => s.shop_name).join('、') || '澜川集',
+      goods: orderLines(full).map((l) => `${l.name}${l.spec_value_str ? `（${l.spec_value_str}）` : ''} ×${l.num}`).join('；'),
+      amount: yuan(r.amount), refundable: yuan(refundableCents(db, r.id)), status, status_text: ORDER_STATUS_TEXT[status],
+      pay_way: r.pay_status === 1 ? PAY_WAY_NAMES[r.pay_way] ?? VOUCHER_PAY_WAYS[r.pay_way] ?? '' : '',
+      consignee: addr.contact ? `${addr.contact} ${addr.telephone ?? ''}` : '', address: addr.full ?? '',
+      express_name: r.express_name ?? '', invoice_no: r.invoice_no ?? '', created_at: formatTime(r.created_at),
+    }
+  }
+
+  /** The order as this operator may see it: another shop's order is not found (404). */
+  const orderFor = (req: FastifyRequest, reply: FastifyReply, id: number) => {
+    const r = store.orderRow(db, id, op(req).shopIds)
+    if (!r) {
+      void reply.code(404).send(fail('订单不存在', 404))
+      return null
+    }
+    return r
+  }
+
+  const orderFilters = { status: int, keyword: str(40), from: str(10), to: str(10) }
+  app.get('/admin/orders', { ...route('orders'), schema: pageQuery(orderFilters) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const to = dayStart(q.to)
+    const { rows, count } = store.ordersPage(db, {
+      status: optInt(q.status, 0, 4), keyword: String(q.keyword ?? '').trim(), from: dayStart(q.from), to: to && to + 86400, shopIds: op(req).shopIds,
+    }, p.size, p.offset)
+    return ok(pageReply(rows.map(orderView), count, p))
+  })
+
+  app.get<{ Params: { id: string } }>('/admin/orders/:id', { ...route('orders'), schema: { params: idParams } }, async (req, reply) => {
+    const r = orderFor(req, reply, Number(req.params.id))
+    if (!r) return reply
+    return ok({ ...orderView(r), companies: EXPRESS_COMPANIES })
+  })
+
+  app.post<{ Params: { id: string }; Body: { express_name: string; invoice_no: string } }>('/admin/orders/:id/ship', {
+    ...route('orders'),
+    schema: bodyOf({ express_name: str(20), invoice_no: str(40) }, ['express_name', 'invoice_no']),
+  }, async (req, reply) => {
+    const r = orderFor(req, reply, Number(req.params.id))
+    if (!r) return reply
+    const done = db.transaction(() => {
+      const shipped = shipOrder(db, r.id, req.body.express_name, req.body.invoice_no)
+      if (shipped) audit(req, '订单发货', `订单 ${r.sn}`, { status: '待发货' }, { express_name: req.body.express_name.trim(), invoice_no: req.body.invoice_no.trim() })
+      return shipped
+    })()
+    if (!done) throw new ApiError('该订单已发货')
+    return ok(null, '已发货')
+  })
+
+  app.post<{ Params: { id: string } }>('/admin/orders/:id/cancel', { ...route('orders'), schema: bodyOf({}) }, async (req, reply) => {
+    const r = orderFor(req, reply, Number(req.params.id))
+    if (!r) return reply
+    const done = db.transaction(() => {
+      const cancelled = cancelOrder(db, r.id)
+      if (cancelled) audit(req, '取消订单', `订单 ${r.sn}`, { status: '待付款' }, { status: '已关闭' })
+      return cancelled
+    })()
+    if (!done) throw new ApiError('只能取消待付款的订单')
+    return ok(null, '订单已取消')
+  })
+
+  app.post<{ Params: { id: string }; Body: { amount?: string; reason: string } }>('/admin/orders/:id/refund', {
+    ...route('orders'),
+    schema: bodyOf({ amount: str(16), reason: str(100) }, ['reason']),
+  }, async (req, reply) => {
+    const r = orderFor(req, reply, Number(req.params.id))
+    if (!r) return reply
+    const key = moneyKey(req)
+    const reason = req.body.reason.trim()
+    if (!reason) throw new ApiError('请填写退款原因')
+    const want = req.body.amount === undefined || req.body.amount === '' ? 'rest' : parseCents(req.body.amount)
+    if (want === null || want === 0) throw new ApiError('请输入正确的退款金额')
+    const paid = db.transaction(() => {
+      const before = refundableCents(db, r.id)
+      const done = refundOrder(db, r.id, want, `console-refund-${r.id}-${key}`, `平台退款 ${r.sn}`)
+      if (!done) throw new ApiError(before > 0 ? '该退款已处理' : '该订单已全部退款')
+      const given = r.pay_way === 1 ? done.amount : done.amount - done.redPacketBack
+      noticeOrder(db, r.id, 'refunded', given, `console-${key}`)
+      audit(req, '订单退款', `订单 ${r.sn}`, { refundable: yuan(before) },
+        { refunded: yuan(done.amount), red_packet_back: yuan(done.redPacketBack), refundable: yuan(refundableCents(db, r.id)), reason })
+      return done
+    })()
+    return ok({ amount: yuan(paid.amount) }, '退款成功')
+  })
+
+  // ---- 售后管理
+
+  const AS_ACTIONS: Record<number, ShopAction[]> = { [AS.PENDING]: ['approve', 'refuse'], [AS.RETURNED]: ['receive', 'refuse'], [AS.RECEIVED]: ['refund'] }
+  const AS_LABEL: Record<ShopAction, string> = { approve: '同意', refuse: '拒绝', receive: '确认收到退货', refund: '退款' }
+
+  app.get('/admin/aftersales', { ...route('aftersales'), schema: pageQuery({ status: int }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const { rows, count } = store.aftersalesPage(db, { status: optInt(q.status, 0, 6), shopIds: op(req).shopIds }, p.size, p.offset)
+    return ok(pageReply(rows.map((r) => ({
+      id: r.id, sn: r.sn, order_id: r.order_id, mobile: r.mobile ?? '', goods_name: r.goods_name, refund_type_text: REFUND_TYPES[r.refund_type] ?? '',
+      amount: yuan(r.amount), reason: r.reason, remark: r.remark, status: r.status, status_text: statusText(r.status, r.refund_type),
+      express: r.invoice_no ? `${r.express_name} ${r.invoice_no}` : '', created_at: formatTime(r.created_at), actions: AS_ACTIONS[r.status] ?? [],
+    })), count, p))
+  })
+
+  app.post<{ Params: { id: string }; Body: { action: ShopAction; answer?: string } }>('/admin/aftersales/:id', {
+    ...route('aftersales'),
+    schema: bodyOf({ action: { type: 'string', enum: ['approve', 'refuse', 'receive', 'refund'] }, answer: str(200) }, ['action']),
+  }, async (req, reply) => {
+    const id = Number(req.params.id)
+    const orderId = store.aftersalesOrder(db, id)
+    if (orderId === null || !store.orderRow(db, orderId, op(req).shopIds)) return reply.code(404).send(fail('售后记录不存在', 404))
+    const { action } = req.body
+    const answer = (req.body.answer ?? '').trim()
+    if (action === 'refuse' && !answer) throw new ApiError('请填写拒绝理由')
+    if (action === 'refund') moneyKey(req)
+    const r = db.transaction(() => {
+      const res = shopAct(db, id, action, answer)
+      audit(req, `售后${AS_LABEL[action]}`, `售后 ${id}`, '', { status: res.status, paid: res.paid, answer })
+      return res
+    })()
+    return ok(r, action === 'refund' && !r.paid ? '该申请已退款' : '已处理')
+  })
+
+  // ---- 提现审核
+
+  app.get('/admin/withdrawals', { ...route('withdrawals'), schema: pageQuery({ status: int, keyword: str(20) }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const { rows, count } = store.withdrawalsPage(db, { status: optInt(q.status, 1, 4), keyword: String(q.keyword ?? '').trim() }, p.size, p.offset)
+    return ok(pageReply(rows.map((w) => {
+      const payee = JSON.parse(w.payee || '{}') as { account?: string; real_name?: string; bank?: string }
+      return {
+        id: w.id, user_id: w.user_id, mobile: w.mobile ?? '', kind_text: KIND_DESC[w.kind] ?? '提现', way_text: WAYS[w.way] ?? '',
+        payee: [payee.real_name, payee.bank, payee.account].filter(Boolean).join(' '), amount: yuan(w.amount), fee: yuan(w.fee),
+        status: w.status, status_text: WITHDRAW_TEXT[w.status] ?? '', description: w.description, created_at: formatTime(w.created_at),
+      }
+    }), count, p))
+  })
+
+  const WITHDRAW_ACTIONS = { approve: { to: 2, label: '提现审核通过' }, refuse: { to: 4, label: '提现驳回' }, paid: { to: 3, label: '提现已打款' } } as const
+  app.post<{ Params: { id: string }; Body: { action: keyof typeof WITHDRAW_ACTIONS; text?: string } }>('/admin/withdrawals/:id', {
+    ...route('withdrawals'),
+    schema: bodyOf({ action: { type: 'string', enum: Object.keys(WITHDRAW_ACTIONS) }, text: str(100) }, ['action']),
+  }, async (req) => {
+    const id = Number(req.params.id)
+    const a = WITHDRAW_ACTIONS[req.body.action]
+    const text = (req.body.text ?? '').trim()
+    if (req.body.action === 'refuse' && !text) throw new ApiError('请填写驳回原因')
+    if (req.body.action === 'paid' && !text) throw new ApiError('请填写打款凭证号')
+    if (req.body.action !== 'approve') moneyKey(req)
+    db.transaction(() => {
+      const before = store.withdrawalState(db, id)
+      if (!before) throw new ApiError('提现记录不存在')
+      // paid only after approval: a waiting request is approved first
+      if (req.body.action === 'paid' && before.status !== 2) throw new ApiError('请先审核通过再标记打款')
+      const description = req.body.action === 'paid' ? `打款凭证：${text}` : text
+      if (!reviewWithdrawal(db, id, a.to, description)) throw new ApiError('该提现当前状态不能执行此操作')
+      audit(req, a.label, `提现 ${id}`, { status: WITHDRAW_TEXT[before.status] }, { status: WITHDRAW_TEXT[a.to], description })
+    })()
+    return ok(null, '已处理')
+  })
+
+  // ---- 认证审核 and 入驻审核
+
+  const reviews = (kinds: string[]): AdminReviewItem[] => {
+    const links = linksOf(db)
+    return pendingApplications(db).filter((p) => kinds.includes(p.kind)).map((p) => ({
+      kind: p.kind, kind_text: p.kind_text, id: p.id, user_id: p.user_id, mobile: p.mobile, status_text: p.status_text, summary: p.summary,
+      pictures: p.pictures.map((pic) => String(links.link(p.user_id, pic))), decisions: p.decisions,
+    }))
+  }
+  app.get('/admin/verify', { ...route('verify'), schema: pageQuery() }, async () => ok(reviews(['identity', 'bank'])))
+  app.get('/admin/entry', { ...route('entry'), schema: pageQuery() }, async () => ok(reviews(['merchant', 'agent', 'charity'])))
+
+  const decideRoute = (area: 'verify' | 'entry', kinds: string[]) => async (req: FastifyRequest<{ Body: { kind: keyof typeof DECISIONS; id: number; decision: string; reason?: string; amount?: string } }>) => {
+    const b = req.body
+    if (!kinds.includes(b.kind)) throw new ApiError('审核类型不正确')
+    const amount = b.amount ? parseCents(b.amount) : undefined
+    if (amount === null) throw new ApiError('发放金额不正确')
+    const res = db.transaction(() => {
+      const r = decide(db, { kind: b.kind, id: b.id, decision: b.decision, reason: b.reason, amount })
+      audit(req, `${area === 'verify' ? '认证审核' : '入驻审核'}：${DECISIONS[b.kind][b.decision].label}`, `${b.kind} ${b.id}`, '', { status: r.status, reason: b.reason ?? '' })
+      return r
+    })()
+    return ok(res, '已处理')
+  }
+  const decideSchema = {
+    body: {
+      type: 'object', additionalProperties: false, required: ['kind', 'id', 'decision'],
+      properties: { kind: { type: 'string', enum: Object.keys(DECISIONS) }, id: { type: 'integer', minimum: 1 }, decision: str(20), reason: str(200), amount: str(16) },
+    },
+  }
+  app.post('/admin/verify', { ...route('verify'), schema: decideSchema }, decideRoute('verify', ['identity', 'bank']))
+  app.post('/admin/entry', { ...route('entry'), schema: decideSchema }, decideRoute('entry', ['merchant', 'agent', 'charity']))
+
+  // ---- 会员管理
+
+  app.get('/admin/members', { ...route('members'), schema: pageQuery({ keyword: str(40) }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const { rows, count } = store.membersPage(db, String(q.keyword ?? '').trim(), p.size, p.offset)
+    return ok(pageReply(rows.map((m) => ({
+      id: m.id, mobile: m.mobile ?? '', nickname: m.nickname, balance: yuan(accountFigure(db, m.id, 'balance')),
+      frozen: !!m.frozen, created_at: formatTime(m.created_at),
+    })), count, p))
+  })
+
+  const ACCOUNT_KEYS = Object.keys(ACCOUNT_NAMES).filter((k) => k in ACCOUNT_COLUMNS) as AccountKey[]
+  app.get<{ Params: { id: string } }>('/admin/members/:id', { ...route('members'), schema: { params: idParams, ...pageQuery({ account: str(30) }) } }, async (req, reply) => {
+    const id = Number(req.params.id)
+    if (!store.memberExists(db, id)) return reply.code(404).send(fail('会员不存在', 404))
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const accounts = ACCOUNT_KEYS.map((k) => ({ key: k, name: ACCOUNT_NAMES[k], amount: yuan(accountFigure(db, id, k)) }))
+    const want = ACCOUNT_KEYS.includes(q.account as AccountKey) ? [q.account as AccountKey] : ACCOUNT_KEYS
+    const rows = ledgerRows(db, id, want, { limit: p.size + 1, offset: p.offset })
+    return ok({
+      id, frozen: isFrozen(db, id), accounts,
+      ledger: {
+        list: rows.slice(0, p.size).map((l) => ({
+          id: l.id, account: l.account, account_name: ACCOUNT_NAMES[l.account] ?? l.account, change: yuan(l.change), balance_after: yuan(l.balance_after),
+          remark: l.remark, created_at: formatTime(l.created_at),
+        })),
+        more: rows.length > p.size, page_no: p.page, page_size: p.size,
+      },
+    })
+  })
+
+  app.post<{ Params: { id: string }; Body: { frozen: boolean; reason?: string } }>('/admin/members/:id/freeze', {
+    ...route('members'),
+    schema: bodyOf({ frozen: { type: 'boolean' }, reason: str(100) }, ['frozen']),
+  }, async (req, reply) => {
+    if (op(req).role !== 'admin') return reply.code(403).send(fail('无权执行该操作', 403))
+    const id = Number(req.params.id)
+    if (!store.memberExists(db, id)) return reply.code(404).send(fail('会员不存在', 404))
+    db.transaction(() => {
+      const before = isFrozen(db, id)
+      if (req.body.frozen) freezeLogin(db, id, (req.body.reason ?? '').trim())
+      else unfreezeLogin(db, id)
+      audit(req, req.body.frozen ? '冻结会员登录' : '解冻会员登录', `会员 ${id}`, { frozen: before }, { frozen: req.body.frozen, reason: req.body.reason ?? '' })
+    })()
+    return ok(null, req.body.frozen ? '已冻结' : '已解冻')
+  })
+
+  // a manual adjustment: the member's ledger line and the platform's counter line, once per key
+  app.post<{ Params: { id: string }; Body: { account: string; amount: string; reason: string } }>('/admin/members/:id/adjust', {
+    ...route('finance'),
+    schema: bodyOf({ account: str(30), amount: str(20), reason: str(100) }, ['account', 'amount', 'reason']),
+  }, async (req, reply) => {
+    const id = Number(req.params.id)
+    if (!store.memberExists(db, id)) return reply.code(404).send(fail('会员不存在', 404))
+    const key = moneyKey(req)
+    const account = req.body.account as AccountKey
+    if (!ACCOUNT_KEYS.includes(account) || account === 'requestBalance') throw new ApiError('请选择账户')
+    const text = req.body.amount.trim()
+    const cents = parseCents(text.replace(/^-/, ''))
+    if (cents === null || cents === 0) throw new ApiError('请输入正确的调整金额')
+    const change = text.startsWith('-') ? -cents : cents
+    const reason = req.body.reason.trim()
+    if (!reason) throw new ApiError('请填写调整原因')
+    const o = op(req)
+    const ref = `console-adjust-${key}`
+    const after = db.transaction(() => {
+      const before = accountFigure(db, id, account)
+      if (!store.insertAdjustment(db, { ref, userId: id, account, change: -change, reason, adminId: o.id })) throw new ApiError('该调整已处理')
+      const next = moveAccount(db, id, account, change, `平台调整：${reason}`, ref, () => new ApiError('账户余额不足，不能扣减'))
+      audit(req, '手工调账', `会员 ${id} ${ACCOUNT_NAMES[account]}`, { amount: yuan(before) }, { amount: yuan(next), change: yuan(change), reason })
+      return next
+    })()
+    return ok({ amount: yuan(after) }, '调整成功')
+  })
+
+  // ---- 营销活动
+
+  app.get('/admin/marketing', { ...route('marketing'), schema: pageQuery() }, async (req) => {
+    const coupons = store.couponList(db, op(req).shopIds).map((c) => ({
+      id: c.id, shop_id: c.shop_id, name: c.name, money: yuan(c.money), condition: c.condition_money ? `满${yuan(c.condition_money)}可用` : '无门槛',
+      total: c.total || '不限', received: c.received, valid_days: c.valid_days, status: c.status,
+    }))
+    return ok({ coupons })
+  })
+
+  // ---- 财务设置
+
+  app.get('/admin/finance', { ...route('finance'), schema: pageQuery() }, async () => ok({
+    withdrawals: Object.entries(RULES).map(([kind, r]) => ({
+      kind, name: KIND_DESC[kind] ?? kind, min: yuan(r.min), times: yuan(r.times), fee_percent: r.poundage, ways: r.ways.map((w) => WAYS[w]).join('、'),
+    })),
+    green_stock_price: yuan(greenStockPrice(db)),
+  }))
+
+  // ---- 操作日志
+
+  app.get('/admin/audit', { ...route('audit'), schema: pageQuery({ action: str(40), operator: str(40) }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const { rows, count } = store.auditPage(db, { action: String(q.action ?? '').trim(), operator: String(q.operator ?? '').trim() }, p.size, p.offset)
+    return ok(pageReply(rows.map((r) => ({
+      id: r.id, operator: r.operator, role_name: ROLE_NAMES[r.role as AdminRole] ?? r.role, action: r.action, target: r.target, before: r.before, after: r.after, ip: r.ip, created_at: formatTime(r.created_at),
+    })), count, p))
+  })
+}
