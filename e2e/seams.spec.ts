@@ -6,7 +6,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 
 /** a wallet-paid order of member A in the state asked */
 async function order(page: Page, state: 'paid' | 'shipped' | 'received') {
-  const r = await (await page.request.post('/dev/aftersales/order', { data: { mobile: A, state } })).json()
+  const r = await (await page.request.post('/dev/order', { data: { mobile: A, state } })).json()
   expect(r.code, r.msg).toBe(1)
   return r.data as { id: number; item_id: number; goods_id: number }
 }
