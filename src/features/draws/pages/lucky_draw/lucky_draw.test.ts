@@ -80,6 +80,18 @@ describe('draw entry page', () => {
     expect(wrapper.find('iframe').attributes('src')).toMatch(/\?ticket=$/)
   })
 
+  it('a ticket request that fails is a failure with a retry, never the visitor page', async () => {
+    Object.assign(store, { isLogin: true, token: TOKEN })
+    api.drawTicket.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const { wrapper } = await mountPage(LuckyDraw, PATH)
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.text()).toContain('网络不给力，请稍后重试')
+    await wrapper.find('.failure-state button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('iframe').attributes('src')).toBe(`${location.origin}${LUCKY_DRAW_PATH}?ticket=${TICKET}`)
+    expect(wrapper.find('.failure-state').exists()).toBe(false)
+  })
+
   it('shares the configured title and the invitation path; the title darkens once scrolled', async () => {
     Object.assign(store, { isLogin: true, token: TOKEN })
     const { wrapper, run } = await mountPage(LuckyDraw, PATH)
