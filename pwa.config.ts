@@ -1,7 +1,11 @@
 import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { copyFileSync } from 'node:fs'
+import { copyFileSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+
+// the manifest's colours are the app's theme tokens
+const tokens = readFileSync(new URL('./src/styles/tokens.css', import.meta.url), 'utf8')
+const token = (name: string) => tokens.match(new RegExp(`${name}:\\s*([^;]+);`))![1].trim()
 
 /** The document the service worker answers every address of the app with. */
 export const APP_SHELL = 'app-shell.html'
@@ -31,8 +35,8 @@ export const MANIFEST = {
   scope: '/',
   display: 'standalone' as const,
   orientation: 'portrait' as const,
-  theme_color: '#ff1e02',
-  background_color: '#F8F8F8',
+  theme_color: token('--primary'),
+  background_color: token('--bg-page'),
   icons: [
     { src: '/static/images/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: '/static/images/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
