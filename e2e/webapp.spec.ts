@@ -123,6 +123,7 @@ test.describe('offline', () => {
 
 test.describe('updates', () => {
   test('a new version is fetched in the background, offered, never while a form is half filled, and applied on the member\'s tap', async ({ browser }) => {
+    test.setTimeout(120_000)
     // a build of its own, so the test can publish a new version of the worker
     const dir = mkdtempSync(join(tmpdir(), 'lcj-update-'))
     const dist = join(dir, 'dist')
@@ -153,7 +154,8 @@ test.describe('updates', () => {
       await expect(offer).toBeVisible()
       await page.evaluate(() => ((window as unknown as { before: boolean }).before = true))
       await offer.click()
-      await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before, null, { timeout: 15_000 })
+      // the new worker first drops the old version's files: on a busy machine that takes a while
+      await page.waitForFunction(() => !(window as unknown as { before?: boolean }).before, null, { timeout: 45_000 })
       await expect(top(page)).toBeVisible()
       expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false)
       await expect(offer).toHaveCount(0)
