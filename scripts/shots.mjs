@@ -312,7 +312,8 @@ try {
     }
     for (const p of pages) {
       await page.goto(`${url}/#/${p}${QUERIES[p] ?? ''}`)
-      await page.reload()
+      // a page that moves on by itself (a redirect to login, a result leaving) may abort the reload
+      await page.reload().catch(() => page.reload())
       await page.waitForTimeout(1200)
       const file = join(outDir, `${who}__${p.replaceAll('/', '_')}.png`)
       await page.screenshot({ path: file })
