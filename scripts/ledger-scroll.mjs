@@ -85,25 +85,6 @@ export async function ledgerScroll(browser, base, { mobile = '13800000001', pass
 
 // standalone: node scripts/ledger-scroll.mjs [dist folder]
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { mkdtempSync } = await import('node:fs')
-  const { tmpdir } = await import('node:os')
-  const { join } = await import('node:path')
-  const { chromium } = await import('@playwright/test')
-  const { chromiumArgs, chromiumPath, freePort, root, startServer, waitForHttp } = await import('./lib.mjs')
-  const port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'lcj-ledger-'))
-  const server = startServer(
-    { PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'l.db'), UPLOAD_DIR: join(dir, 'up'), STATIC_DIR: process.argv[2] ?? join(root, 'dist'), APP_MODE: 'demo', LOG_LEVEL: 'warn' },
-    ['ignore', 'ignore', 'inherit'],
-  )
-  try {
-    const base = `http://127.0.0.1:${port}`
-    await waitForHttp(base + '/api/app/getConfig')
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
-    const r = await ledgerScroll(browser, base)
-    await browser.close()
-    console.log(JSON.stringify(r))
-  } finally {
-    server.kill()
-  }
+  const { withDemoBrowser } = await import('./lib.mjs')
+  console.log(JSON.stringify(await withDemoBrowser(process.argv[2], (browser, base) => ledgerScroll(browser, base))))
 }

@@ -92,3 +92,31 @@ export const chromiumArgs = () => [
   '--disable-component-update', '--disable-sync',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
+
+/**
+ * For a measurement run from the command line: a fresh demo back end serving `dist` on a free loopback
+ * port and a browser; `run(browser, base)` gets both, and both end after it.
+ */
+export async function withDemoBrowser(dist, run) {
+  const { mkdtempSync } = await import('node:fs')
+  const { tmpdir } = await import('node:os')
+  const { chromium } = await import('@playwright/test')
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'lcj-measure-'))
+  const server = startServer(
+    { PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'm.db'), UPLOAD_DIR: join(dir, 'up'), STATIC_DIR: dist ?? join(root, 'dist'), APP_MODE: 'demo', LOG_LEVEL: 'warn' },
+    ['ignore', 'ignore', 'inherit'],
+  )
+  try {
+    const base = `http://127.0.0.1:${port}`
+    await waitForHttp(base + '/api/app/getConfig')
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+    try {
+      return await run(browser, base)
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    server.kill()
+  }
+}

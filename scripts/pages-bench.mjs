@@ -187,21 +187,8 @@ export async function pagesBench(browser, base) {
 
 // standalone: node scripts/pages-bench.mjs [dist folder]   (ONLY=goods,member,cate,journey,search picks)
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { mkdtempSync } = await import('node:fs')
-  const { tmpdir } = await import('node:os')
-  const { join } = await import('node:path')
-  const { chromium } = await import('@playwright/test')
-  const { chromiumArgs, chromiumPath, freePort, root, startServer, waitForHttp } = await import('./lib.mjs')
-  const port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'lcj-pages-'))
-  const server = startServer(
-    { PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'p.db'), UPLOAD_DIR: join(dir, 'up'), STATIC_DIR: process.argv[2] ?? join(root, 'dist'), APP_MODE: 'demo', LOG_LEVEL: 'warn' },
-    ['ignore', 'ignore', 'inherit'],
-  )
-  try {
-    const base = `http://127.0.0.1:${port}`
-    await waitForHttp(base + '/api/app/getConfig')
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+  const { withDemoBrowser } = await import('./lib.mjs')
+  const out = await withDemoBrowser(process.argv[2], async (browser, base) => {
     const only = process.env.ONLY
     const out = {}
     const token = await memberToken((await browser.newContext()).request, base)
@@ -210,9 +197,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     if (!only || only.includes('cate')) out.cate = await deepLink(browser, base + '/#/pages/goods_cate/goods_cate')
     if (!only || only.includes('journey')) out.journey = await stackJourney(browser, base)
     if (!only || only.includes('search')) out.search = await bigSearch(browser, base)
-    await browser.close()
-    console.log(JSON.stringify(out, null, 1))
-  } finally {
-    server.kill()
-  }
+    return out
+  })
+  console.log(JSON.stringify(out, null, 1))
 }
