@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { createReadStream, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { migrate, openDb, type DB } from './db/index.ts'
+import { Db, migrate, resetIdentities, sql, type DbConfig } from './db/index.ts'
 import { firstScreenDocument } from './firstScreen.ts'
 import { ApiError, CODE, fail, useStrictFields, validationMessage } from './http.ts'
 import { useMemberOption } from './memberOption.ts'
@@ -46,7 +46,10 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
+  /** SQLite file (':memory:' by default) when `database` is not given */
   dbPath?: string
+  /** the database: a PostgreSQL address, or a SQLite file */
+  database?: DbConfig
   settings?: Partial<ServerSettings>
   /** the built app, served at / */
   staticDir?: string
@@ -121,23 +124,25 @@ function warnOnUntrustedProxy(app: FastifyInstance) {
 const BASE_SEED = ':base'
 
 /** Rows every database needs, then, in demo mode only, the demo members, orders and money. */
-function seedOnce(db: DB, modules: ServerModule[], settings: ServerSettings) {
-  db.exec('CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
-  const done = db.prepare('SELECT 1 FROM _seeds WHERE module = ?')
-  const mark = db.prepare('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)')
+async function seedOnce(db: Db, modules: ServerModule[], settings: ServerSettings) {
+  await db.exec('CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
   if (!settings.demo) {
-    const demo = db.prepare('SELECT module FROM _seeds WHERE module NOT LIKE ?').get('%' + BASE_SEED) as { module: string } | undefined
+    const demo = await db.one(sql`SELECT module FROM _seeds WHERE module NOT LIKE ${'%' + BASE_SEED}`)
     if (demo) throw new Error('生产模式不能使用含演示数据的数据库，请指定新的 DB_PATH')
   }
-  const run = (name: string, fn: (db: DB, settings: ServerSettings) => void) => {
-    if (done.get(name)) return
-    db.transaction(() => {
-      fn(db, settings)
-      mark.run(name, Math.floor(Date.now() / 1000))
-    })()
+  const run = async (name: string, fn: (db: Db, settings: ServerSettings) => void | Promise<void>) => {
+    if (await db.one(sql`SELECT 1 AS done FROM _seeds WHERE module = ${name}`)) return
+    await db.tx(async () => {
+      await fn(db, settings)
+      await db.run(sql`INSERT INTO _seeds (module, seeded_at) VALUES (${name}, ${Math.floor(Date.now() / 1000)})`)
+    })
   }
-  for (const m of modules) if (m.seedBase) run(m.name + BASE_SEED, m.seedBase)
-  if (settings.demo) for (const m of modules) if (m.seed) run(m.name, m.seed)
+  // several processes may start on one PostgreSQL at once: one seeds, the others find it done
+  await db.exclusive('seed', async () => {
+    for (const m of modules) if (m.seedBase) await run(m.name + BASE_SEED, m.seedBase)
+    if (settings.demo) for (const m of modules) if (m.seed) await run(m.name, m.seed)
+    await resetIdentities(db)
+  })
 }
 
 /**
@@ -154,14 +159,24 @@ export function productionProblems(env: Record<string, string | undefined>): str
   return problems
 }
 
+/** Planner statistics where tables changed much: SQLite's bounded optimize, PostgreSQL's autovacuum does it. */
+async function optimize(db: Db, first: boolean) {
+  if (db.engine === 'sqlite') await db.exec(first ? 'PRAGMA optimize = 0x10002' : 'PRAGMA optimize')
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings(), ...opts.settings }
   checkAndroidPackage(settings.androidPackage)
-  const db = openDb(opts.dbPath ?? ':memory:')
-  migrate(db, MODULES.flatMap((m) => m.migrations))
-  seedOnce(db, MODULES, settings)
+  const db = await Db.open(opts.database ?? { path: opts.dbPath ?? ':memory:' })
+  try {
+    await migrate(db, MODULES.flatMap((m) => m.migrations))
+    await seedOnce(db, MODULES, settings)
+  } catch (err) {
+    await db.close()
+    throw err
+  }
   // statistics for the query planner, gathered where tables changed much (bounded work); again hourly
-  db.pragma('optimize = 0x10002')
+  await optimize(db, true)
 
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
@@ -174,7 +189,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await finance.close()
-    db.close()
+    await db.close()
   })
 
   // An empty JSON body counts as {}: several operations are posted without parameters.
@@ -213,7 +228,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     const token = Array.isArray(raw) ? raw[0] : raw
     if (token) {
       req.token = token
-      req.member = memberByToken(db, token)
+      req.member = await memberByToken(db, token)
     }
   })
 
@@ -265,8 +280,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   mkdirSync(settings.uploadDir, { recursive: true })
   // pictures that no record names are removed after a day
   const sweep = setInterval(() => {
-    void sweepUploads(db, settings.uploadDir).catch((err) => app.log.error({ err }, 'upload sweep failed'))
-    db.pragma('optimize')
+    void (async () => {
+      if (!(await db.claimTurn('upload-sweep', 3000))) return
+      await sweepUploads(db, settings.uploadDir)
+      await optimize(db, false)
+    })().catch((err) => app.log.error({ err }, 'upload sweep failed'))
   }, 3600_000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))

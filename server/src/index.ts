@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, productionProblems } from './app.ts'
+import { configFromEnv } from './db/index.ts'
 import { DEMO_OPERATORS } from './admin/index.ts'
 import { operatorCount } from './admin/store.ts'
 
@@ -23,7 +24,8 @@ if (mode === 'production') {
 const app = await (async () => {
   try {
     return await buildApp({
-      dbPath: env.DB_PATH === ':memory:' ? ':memory:' : fromRoot(env.DB_PATH || 'data/lanchuan.db'),
+      // DATABASE_URL selects PostgreSQL; without it the SQLite file at DB_PATH
+      database: configFromEnv(env, env.DB_PATH === ':memory:' ? ':memory:' : fromRoot(env.DB_PATH || 'data/lanchuan.db')),
       staticDir: env.STATIC_DIR ? fromRoot(env.STATIC_DIR) : undefined,
       logger: true,
       ...(env.TRUST_PROXY ? { trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY } : {}),
@@ -67,6 +69,6 @@ if (mode === 'demo') console.log(`演示短信验证码：http://${shown}:${port
 if (mode === 'demo') {
   // the demo password itself is not echoed: it may have been set to something else
   console.log(`管理后台：http://${shown}:${port}/admin/ 演示账号 ${DEMO_OPERATORS.map((o) => `${o.username}（${o.name}）`).join('、')}，密码为演示密码（DEMO_PASSWORD，未设置时为 123456）`)
-} else if (operatorCount(app.ctx.db) === 0) {
+} else if ((await operatorCount(app.ctx.db)) === 0) {
   console.log(`管理后台：http://${shown}:${port}/admin/ 尚无操作员账号，请运行 npm run admin:create -- --username <账号> --role admin 创建`)
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB, Migration } from './db/index.ts'
+import type { Db, Migration } from './db/index.ts'
 import type { DemoOutbox } from './mall/account/sms.ts'
 import type { AuthLimits } from './limits.ts'
 
@@ -44,17 +44,17 @@ export interface FinanceClient {
   call(memberId: number | null, method: 'GET' | 'POST', url: string, payload?: unknown): Promise<FinanceReply>
   /**
    * Takes a payment from a member's balance with the service's own move and ledger row, inside the
-   * caller's database transaction, so an order and its payment are written together or not at all.
+   * caller's database transaction (`db.tx`), so an order and its payment are written together or not at all.
    * Returns the balance left; throws `FinanceRefusal` (its text is the member's to read).
    */
-  walletPay(memberId: number, amount: number, ref: string, remark: string): number
+  walletPay(memberId: number, amount: number, ref: string, remark: string): Promise<number>
 }
 
 /** A refusal of the member finance service, such as "余额不足". */
 export class FinanceRefusal extends Error {}
 
 export interface ServerContext {
-  db: DB
+  db: Db
   settings: ServerSettings
   /** SMS codes sent in demo mode, for the dev pages */
   outbox: DemoOutbox
@@ -71,9 +71,9 @@ export interface ServerModule {
   name: string
   migrations: Migration[]
   /** demo rows (members, orders, money, the demo catalogue), run once per database in demo mode only */
-  seed?: (db: DB, settings: ServerSettings) => void
+  seed?: (db: Db, settings: ServerSettings) => void | Promise<void>
   /** rows every database needs in any mode (settings, prices), run once per database before the demo rows */
-  seedBase?: (db: DB, settings: ServerSettings) => void
+  seedBase?: (db: Db, settings: ServerSettings) => void | Promise<void>
   routes: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
   /** routes outside the API root (simulated payment pages, dev pages) */
   rootRoutes?: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>

@@ -41,9 +41,41 @@ afterAll(() => {
   }
 })
 
-/** A fresh server on an in-memory database; its folders live in the temp dir and go with the test file. */
+/** PostgreSQL of `npm run test:pg`; unset, every server runs on SQLite. */
+export const PG_URL = process.env.DATABASE_URL || ''
+const schemas: string[] = []
+let schemaCount = 0
+
+/** Where a fresh test server keeps its data: its own PostgreSQL schema, or an in-memory SQLite. */
+export function testDatabase(): BuildOptions['database'] {
+  if (!PG_URL) return undefined
+  const schema = `t_${process.pid}_${Date.now().toString(36)}_${++schemaCount}`
+  schemas.push(schema)
+  return { url: PG_URL, schema, poolSize: 4 }
+}
+
+afterAll(async () => {
+  if (!schemas.length) return
+  const pg = (await import('pg')).default
+  const admin = new pg.Client({ connectionString: PG_URL })
+  await admin.connect()
+  try {
+    for (const s of schemas.splice(0)) await admin.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`)
+  } finally {
+    await admin.end()
+  }
+})
+
+/**
+ * A fresh server on a fresh database (in-memory SQLite, or its own schema under test:pg); its
+ * folders live in the temp dir and go with the test file.
+ */
 export async function testApp(opts: BuildOptions = {}) {
-  return buildApp({ ...opts, settings: { uploadDir: tempDir('lc-up-'), downloadDir: tempDir('lc-dl-'), ...opts.settings } })
+  return buildApp({
+    ...(opts.dbPath ? {} : { database: testDatabase() }),
+    ...opts,
+    settings: { uploadDir: tempDir('lc-up-'), downloadDir: tempDir('lc-dl-'), ...opts.settings },
+  })
 }
 
 export function client(app: FastifyInstance) {
