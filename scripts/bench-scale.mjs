@@ -5,12 +5,16 @@
 //   SCALE_SERVER=file    the server entry to start (default server/src/index.ts)
 //   SCALE_SAVE=file      also write this run's big-database figures there as JSON
 //   SCALE_CACHE=folder   where the generated file is kept (default data/scale)
+//   DATABASE_URL=postgres://…  also measure on PostgreSQL: the generated file is copied into a schema
+//                        of that database once (scale_v<generator version>) and kept for later runs
+import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { freePort, root, startServer, waitForHttp } from './lib.mjs'
 import { FULL_PLAN, GENERATOR_VERSION, TOKENS, generate } from './scale-data.mjs'
 
@@ -20,6 +24,7 @@ const work = mkdtempSync(join(tmpdir(), 'lcj-scale-'))
 const HOME = '/api/goods/getHome?lng=104.072422&lat=30.665519'
 const CALLS = [
   ['goods search "茶"', '/api/goods/getGoodsList?keyword=' + encodeURIComponent('茶') + '&page_no=1&page_size=10', null],
+  ['ledger page 1', '/api/user/accountBill?page_no=1&page_size=10', 'a'],
   ['order list page 1', '/api/order/lists?type=all&page_no=1&page_size=10', 'a'],
   ['order list page 100', '/api/order/lists?type=all&page_no=100&page_size=10', 'a'],
   ['ledger page 1,000', '/api/user/accountBill?page_no=1000&page_size=10', 'a'],
@@ -52,9 +57,15 @@ async function underWrites(base, during) {
   return { ...r, writes: Math.round(w.requests.average) }
 }
 
-async function withServer(dbPath, fn) {
+/** The calls that must answer within 50 ms at the 99th percentile on either engine. */
+const STRICT = new Set(['goods search "茶"', 'ledger page 1', 'ledger page 1,000', 'order list page 1', 'order list page 100'])
+const PG_URL = process.env.DATABASE_URL || ''
+
+/** A server on the SQLite file `db`, or on PostgreSQL when `db` is { schema }. */
+async function withServer(db, fn) {
   const port = await freePort()
-  const server = startServer({ PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(work, 'up'), APP_MODE: 'demo', LOG_LEVEL: 'warn' },
+  const where = typeof db === 'string' ? { DB_PATH: db, DATABASE_URL: '' } : { DATABASE_URL: PG_URL, DATABASE_SCHEMA: db.schema }
+  const server = startServer({ PORT: String(port), HOST: '127.0.0.1', ...where, UPLOAD_DIR: join(work, 'up'), APP_MODE: 'demo', LOG_LEVEL: 'warn' },
     ['ignore', 'ignore', 'inherit'], entry)
   const exited = new Promise((res) => server.once('exit', res))
   const base = `http://127.0.0.1:${port}`
@@ -83,6 +94,43 @@ async function measure(base) {
   out['getHome'] = await load(base, HOME, null)
   out['getHome under writes'] = await underWrites(base, () => load(base, HOME, null))
   return out
+}
+
+async function pgSessions(schema) {
+  const c = new pg.Client({ connectionString: PG_URL })
+  await c.connect()
+  try {
+    const t = Math.floor(Date.now() / 1000)
+    for (const [id, who] of [[1, 'a'], [2, 'b']]) {
+      await c.query(`INSERT INTO ${schema}.sessions (user_id, token_hash, client, created_at, expires_at) VALUES ($1, $2, 1, $3, $4) ON CONFLICT DO NOTHING`,
+        [id, sha256(TOKENS[who]), t, t + 86400 * 365])
+    }
+  } finally {
+    await c.end()
+  }
+}
+
+/** The generated file in a PostgreSQL schema, copied once per generator version and kept. */
+async function pgBig(file) {
+  const schema = `scale_v${GENERATOR_VERSION}`
+  const c = new pg.Client({ connectionString: PG_URL })
+  await c.connect()
+  try {
+    const done = (await c.query(`SELECT 1 FROM information_schema.tables WHERE table_schema = $1 AND table_name = '_bench_copied'`, [schema])).rowCount
+    if (done) return schema
+    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  } finally {
+    await c.end()
+  }
+  const t = Date.now()
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/db/copy.ts'), file], {
+    cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DATABASE_SCHEMA: schema },
+  })
+  console.log(`copied into PostgreSQL schema ${schema} in ${((Date.now() - t) / 1000).toFixed(1)} s`)
+  const c2 = new pg.Client({ connectionString: PG_URL })
+  await c2.connect()
+  try { await c2.query(`CREATE TABLE ${schema}._bench_copied (at BIGINT)`) } finally { await c2.end() }
+  return schema
 }
 
 function sessions(dbPath) {
@@ -126,24 +174,50 @@ try {
     console.log(`big database open (migrations included) in ${((Date.now() - t) / 1000).toFixed(1)} s`)
     return measure(base)
   })
-  if (process.env.SCALE_SAVE) writeFileSync(process.env.SCALE_SAVE, JSON.stringify({ measured: new Date().toISOString(), big, demo }, null, 1) + '\n')
+  let pgFigures = null
+  if (PG_URL) {
+    const demoSchema = `bench_demo_${process.pid}`
+    await withServer({ schema: demoSchema }, async () => {})
+    await pgSessions(demoSchema)
+    const pgDemo = await withServer({ schema: demoSchema }, measure)
+    const schema = await pgBig(cached)
+    await pgSessions(schema)
+    const pgBigFigures = await withServer({ schema }, measure)
+    pgFigures = { demo: pgDemo, big: pgBigFigures }
+    const c = new pg.Client({ connectionString: PG_URL })
+    await c.connect()
+    await c.query(`DROP SCHEMA IF EXISTS ${demoSchema} CASCADE`).finally(() => c.end())
+  }
+  if (process.env.SCALE_SAVE) writeFileSync(process.env.SCALE_SAVE, JSON.stringify({ measured: new Date().toISOString(), big, demo, pg: pgFigures }, null, 1) + '\n')
   const beforeFile = join(root, 'scripts/bench-scale-before.json')
   const before = existsSync(beforeFile) ? JSON.parse(readFileSync(beforeFile, 'utf8')).big : {}
 
-  console.log('\ncall                    | demo                          | big, before                   | big, now                      | target')
-  let within = 0
   const rows = [...CALLS.map(([n]) => n), 'getHome under writes']
-  for (const name of rows) {
-    const d = demo[name]
-    const b = big[name]
-    let good = b.rps >= d.rps * 0.5 && b.p99 <= 100 && !b.errors
-    if (name === 'getHome under writes') good = good && b.rps >= big['getHome'].rps * 0.9
-    if (good) within++
-    console.log(`${name.padEnd(23)} | ${fmt(d)} | ${fmt(before[name])} | ${fmt(b)} | ${good ? 'yes' : 'NO'}`)
+  const judge = (d, b, all) => {
+    let good = b.rps >= d.rps * 0.5 && b.p99 <= (STRICT.has(all) ? 50 : 100) && !b.errors
+    return good
   }
-  console.log(`${'getHome (no writes)'.padEnd(23)} | ${fmt(demo.getHome)} | ${fmt(before.getHome)} | ${fmt(big.getHome)} |`)
-  console.log(`(writes of member B beside getHome: ${big['getHome under writes'].writes}/s)`)
-  console.log(`scale: ${within}/${rows.length} calls within target`)
+  const table = (title, demoF, bigF, beforeF) => {
+    console.log(`\n${title}\ncall                    | demo                          | big, before                   | big, now                      | target`)
+    let within = 0
+    for (const name of rows) {
+      const d = demoF[name]
+      const b = bigF[name]
+      let good = judge(d, b, name)
+      if (name === 'getHome under writes') good = good && b.rps >= bigF['getHome'].rps * 0.9
+      if (good) within++
+      console.log(`${name.padEnd(23)} | ${fmt(d)} | ${fmt(beforeF[name])} | ${fmt(b)} | ${good ? 'yes' : 'NO'}`)
+    }
+    console.log(`${'getHome (no writes)'.padEnd(23)} | ${fmt(demoF.getHome)} | ${fmt(beforeF.getHome)} | ${fmt(bigF.getHome)} |`)
+    console.log(`(writes of member B beside getHome: ${bigF['getHome under writes'].writes}/s)`)
+    return within
+  }
+  const sqliteWithin = table('SQLite', demo, big, before)
+  console.log(`scale: ${sqliteWithin}/${rows.length} calls within target`)
+  if (pgFigures) {
+    const pgWithin = table('PostgreSQL', pgFigures.demo, pgFigures.big, {})
+    console.log(`scale on PostgreSQL: ${pgWithin}/${rows.length} calls within target`)
+  }
 } finally {
   rmSync(work, { recursive: true, force: true })
 }

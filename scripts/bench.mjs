@@ -3,6 +3,7 @@
 //   BENCH_DIST=/tmp/x   build there instead of dist/ (a bench never clobbers a build in use)
 //   BENCH_NO_BUILD=1    measure the build already in BENCH_DIST
 //   BENCH_SERVER=file   the server entry to start (default server/src/index.ts)
+//   DATABASE_URL=postgres://…  the server figures again on PostgreSQL (a throw-away schema of that database)
 // The build has its own folder, so it runs beside another build of the project (--bypass-lock).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
@@ -27,7 +28,7 @@ if (!process.env.BENCH_NO_BUILD) {
 const port = await freePort()
 const dir = mkdtempSync(join(tmpdir(), 'lcj-bench-'))
 const server = startServer(
-  { PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'up'), STATIC_DIR: dist, APP_MODE: 'demo', LOG_LEVEL: 'warn' },
+  { PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), DATABASE_URL: '', UPLOAD_DIR: join(dir, 'up'), STATIC_DIR: dist, APP_MODE: 'demo', LOG_LEVEL: 'warn' },
   ['ignore', 'ignore', 'inherit'],
   process.env.BENCH_SERVER,
 )
@@ -37,9 +38,9 @@ const home = base + '/#/pages/index/index'
 const fig = {}
 
 /** Requests per second and p99 latency of one address at 50 connections for 10 s. */
-async function load(path) {
+async function load(path, at = base) {
   const r = await autocannon({
-    url: base + path,
+    url: at + path,
     connections: 50,
     duration: 10,
     headers: { 'accept-encoding': 'gzip, deflate, br' },
@@ -171,6 +172,34 @@ try {
   console.log('\nServer, 50 connections for 10 s')
   for (const [name, r] of [['getHome', homeLoad], ['goods search', searchLoad]]) {
     console.log(`  ${name.padEnd(13)} ${String(Math.round(r.rps)).padStart(6)} requests/s, p99 ${r.p99} ms${r.errors ? `, ${r.errors} failed` : ''}`)
+  }
+
+  if (process.env.DATABASE_URL) {
+    // the same two calls on PostgreSQL, beside SQLite's
+    const pgPort = await freePort()
+    const schema = `bench_${process.pid}`
+    const pgServer = startServer(
+      { PORT: String(pgPort), HOST: '127.0.0.1', DATABASE_SCHEMA: schema, UPLOAD_DIR: join(dir, 'up-pg'), APP_MODE: 'demo', LOG_LEVEL: 'warn' },
+      ['ignore', 'ignore', 'inherit'],
+      process.env.BENCH_SERVER,
+    )
+    const pgBase = `http://127.0.0.1:${pgPort}`
+    try {
+      await waitForHttp(pgBase + '/api/app/getConfig')
+      const pgHome = await load('/api/goods/getHome?lng=104.072422&lat=30.665519', pgBase)
+      const pgSearch = await load('/api/goods/getGoodsList?keyword=' + encodeURIComponent('茶') + '&page_no=1&page_size=10', pgBase)
+      Object.assign(fig, { pgHomeRps: pgHome.rps, pgHomeP99: pgHome.p99, pgSearchRps: pgSearch.rps, pgSearchP99: pgSearch.p99 })
+      console.log('\nServer on PostgreSQL, 50 connections for 10 s')
+      for (const [name, r] of [['getHome', pgHome], ['goods search', pgSearch]]) {
+        console.log(`  ${name.padEnd(13)} ${String(Math.round(r.rps)).padStart(6)} requests/s, p99 ${r.p99} ms${r.errors ? `, ${r.errors} failed` : ''}`)
+      }
+    } finally {
+      pgServer.kill()
+      const pg = (await import('pg')).default
+      const c = new pg.Client({ connectionString: process.env.DATABASE_URL })
+      await c.connect()
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).finally(() => c.end())
+    }
   }
 
   writeFileSync(join(root, '.bench', 'figures.json'), JSON.stringify(fig, null, 1))

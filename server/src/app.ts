@@ -4,7 +4,8 @@ import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { createReadStream, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { Db, migrate, resetIdentities, sql, type DbConfig } from './db/index.ts'
+import { Db, migrate, type DbConfig } from './db/index.ts'
+import { seedOnce } from './db/seeds.ts'
 import { firstScreenDocument } from './firstScreen.ts'
 import { ApiError, CODE, fail, useStrictFields, validationMessage } from './http.ts'
 import { useMemberOption } from './memberOption.ts'
@@ -121,30 +122,6 @@ function warnOnUntrustedProxy(app: FastifyInstance) {
   })
 }
 
-const BASE_SEED = ':base'
-
-/** Rows every database needs, then, in demo mode only, the demo members, orders and money. */
-async function seedOnce(db: Db, modules: ServerModule[], settings: ServerSettings) {
-  await db.exec('CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
-  if (!settings.demo) {
-    const demo = await db.one(sql`SELECT module FROM _seeds WHERE module NOT LIKE ${'%' + BASE_SEED}`)
-    if (demo) throw new Error('生产模式不能使用含演示数据的数据库，请指定新的 DB_PATH')
-  }
-  const run = async (name: string, fn: (db: Db, settings: ServerSettings) => void | Promise<void>) => {
-    if (await db.one(sql`SELECT 1 AS done FROM _seeds WHERE module = ${name}`)) return
-    await db.tx(async () => {
-      await fn(db, settings)
-      await db.run(sql`INSERT INTO _seeds (module, seeded_at) VALUES (${name}, ${Math.floor(Date.now() / 1000)})`)
-    })
-  }
-  // several processes may start on one PostgreSQL at once: one seeds, the others find it done
-  await db.exclusive('seed', async () => {
-    for (const m of modules) if (m.seedBase) await run(m.name + BASE_SEED, m.seedBase)
-    if (settings.demo) for (const m of modules) if (m.seed) await run(m.name, m.seed)
-    await resetIdentities(db)
-  })
-}
-
 /**
  * What a production start must not go without, as clear messages (empty: ready). A demo password
  * has no place there: production has no demo members.
@@ -185,7 +162,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { allowUnionTypes: true } },
   })
   const finance = await buildFinanceService(db)
-  const ctx: ServerContext = { db, settings, outbox: new DemoOutbox(), finance: financeClient(finance, db), limits: new AuthLimits() }
+  const ctx: ServerContext = { db, settings, outbox: new DemoOutbox(), finance: financeClient(finance, db), limits: new AuthLimits(db) }
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await finance.close()

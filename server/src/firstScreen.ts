@@ -1,7 +1,8 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db/index.ts'
+import type { Db } from './db/index.ts'
+import * as state from './mall/account/store/catalogueState.ts'
 import { MAX_AGE_MS, sendStored, storeBody, catalogueVersion, type StoredBody } from './replyCache.ts'
 
 /** The ad position of the home page's banner. */
@@ -17,11 +18,10 @@ const SAFE_PATH = /^\/[A-Za-z0-9._~/-]+$/
  * does not fetch it at all. Empty when there is no banner or its address is not a plain path of
  * this site.
  */
-export function bannerPreload(db: DB): () => string {
-  const first = db.prepare('SELECT image FROM ad WHERE pid = ? ORDER BY sort DESC, id LIMIT 1')
-  return () => {
-    const row = first.get(HOME_AD_PID) as { image?: unknown } | undefined
-    const image = typeof row?.image === 'string' ? row.image : ''
+export function bannerPreload(db: Db): () => Promise<string> {
+  return async () => {
+    const value = await state.firstAdImage(db, HOME_AD_PID)
+    const image = typeof value === 'string' ? value : ''
     return SAFE_PATH.test(image) ? `<meta name="home-banner" content="${image}"><script async src="/home-preload.js"></script>` : ''
   }
 }
@@ -59,9 +59,11 @@ interface Built {
 /**
  * The app's document with the first screen's replies written into it as a JSON data block (never
  * run: it is not script), so the home page draws its banner and tabs without waiting for a request.
- * Built once per state of the database and of the built index, compressed once.
+ * Built once per state of the database and of the built index, compressed once. Each process keeps
+ * its own copy, keyed on the catalogue version read from the database for every document, so a
+ * change written through any process is in the next document every process sends.
  */
-export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: string) {
+export function firstScreenDocument(app: FastifyInstance, db: Db, staticDir: string) {
   const version = catalogueVersion(db)
   const preload = bannerPreload(db)
   const file = join(staticDir, 'index.html')
@@ -85,18 +87,18 @@ export function firstScreenDocument(app: FastifyInstance, db: DB, staticDir: str
   }
 
   async function build(): Promise<Built> {
-    const now = version()
+    const now = await version()
     const { mtimeMs } = await stat(file)
     const t = Date.now()
     if (built && built.version === now && built.mtime === mtimeMs && t - built.at <= MAX_AGE_MS) return built
     const [source, data] = await Promise.all([readFile(file, 'utf8'), replies()])
     const block = `<script type="application/json" id="${FIRST_SCREEN_ID}">${scriptSafeJson(data)}</script>`
     let html = source.includes('</body>') ? source.replace('</body>', `${block}</body>`) : source + block
-    const head = preload()
+    const head = await preload()
     if (head) html = html.includes('</title>') ? html.replace('</title>', `</title>${head}`) : head + html
     const next: Built = { version: now, at: t, mtime: mtimeMs, body: storeBody(html) }
     // the replies must not have moved the database; if they did, the next document builds again
-    if (version() === now) built = next
+    if ((await version()) === now) built = next
     return next
   }
 

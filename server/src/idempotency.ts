@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import type { DB, Migration } from './db/index.ts'
+import type { Db } from './db/index.ts'
 import { now } from './db/index.ts'
 import { ApiError } from './http.ts'
+import * as store from './mall/account/store/idempotency.ts'
 
 /** How long a reply is kept for a repeated key. */
 export const IDEMPOTENCY_TTL_S = 24 * 3600
@@ -10,26 +11,7 @@ export const IDEMPOTENCY_TTL_S = 24 * 3600
 const WAIT_MS = 15_000
 const KEY_RE = /^[\w.:-]{1,128}$/
 
-export const idempotencyMigrations: Migration[] = [
-  {
-    id: 150,
-    name: 'idempotent replies',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE idempotent_replies (
-          id TEXT PRIMARY KEY,          -- sha256 of caller, route and key; the key itself is not kept
-          body_hash TEXT NOT NULL,
-          status INTEGER,               -- null while the first request runs
-          content_type TEXT,
-          reply BLOB,                   -- encrypted with a key derived from the client's key
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL
-        );
-        CREATE INDEX idempotent_replies_expiry ON idempotent_replies(expires_at);
-      `)
-    },
-  },
-]
+export { idempotencyMigrations } from './mall/account/migrations.ts'
 
 interface Claim { id: string; secret: Buffer }
 
@@ -59,21 +41,19 @@ function open(secret: Buffer, blob: Buffer): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-export function sweepIdempotency(db: DB, at = now()): number {
-  return db.prepare('DELETE FROM idempotent_replies WHERE expires_at <= ?').run(at).changes
+export async function sweepIdempotency(db: Db, at = now()): Promise<number> {
+  return store.sweep(db, at)
 }
 
 /**
  * Every POST under /api/ that carries an `idempotency-key` header is applied once per caller (member,
  * else client address), route and key: a repeat answers the first reply again, and a repeat that
- * arrives while the first still runs waits for it instead of running a second time.
+ * arrives while the first still runs waits for it instead of running a second time. The key is
+ * claimed in the database before the work starts, so this holds across every server process of
+ * one database: of requests with one key at once on several processes, one runs, the others wait
+ * for its stored reply.
  */
-export function useIdempotency(app: FastifyInstance, db: DB): void {
-  const row = db.prepare('SELECT body_hash, status, content_type, reply, expires_at FROM idempotent_replies WHERE id = ?')
-  const claim = db.prepare('INSERT OR IGNORE INTO idempotent_replies (id, body_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const drop = db.prepare('DELETE FROM idempotent_replies WHERE id = ?')
-  const dropExpired = db.prepare('DELETE FROM idempotent_replies WHERE id = ? AND expires_at <= ?')
-  const store = db.prepare('UPDATE idempotent_replies SET status = ?, content_type = ?, reply = ? WHERE id = ?')
+export function useIdempotency(app: FastifyInstance, db: Db): void {
 
   app.decorateRequest('idem', null)
 
@@ -91,12 +71,12 @@ export function useIdempotency(app: FastifyInstance, db: DB): void {
     const started = Date.now()
     for (;;) {
       const t = now()
-      dropExpired.run(id, t)
-      if (claim.run(id, bodyHash, t, t + IDEMPOTENCY_TTL_S).changes === 1) {
+      await store.dropExpired(db, id, t)
+      if (await store.claim(db, id, bodyHash, t, t + IDEMPOTENCY_TTL_S)) {
         req.idem = { id, secret }
         return
       }
-      const r = row.get(id) as { body_hash: string; status: number | null; content_type: string | null; reply: Buffer | null } | undefined
+      const r = await store.replyOf(db, id)
       if (!r) continue
       if (r.body_hash !== bodyHash) throw new ApiError('该请求标识已用于其他请求')
       if (r.status !== null && r.reply) {
@@ -115,19 +95,23 @@ export function useIdempotency(app: FastifyInstance, db: DB): void {
     req.idem = null
     // a server failure is not an answer: the same key may try again
     if (reply.statusCode < 500 && typeof payload === 'string') {
-      store.run(reply.statusCode, String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'), seal(c.secret, payload), c.id)
+      await store.storeReply(db, c.id, reply.statusCode, String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'), seal(c.secret, payload))
     } else {
-      drop.run(c.id)
+      await store.release(db, c.id)
     }
     return payload
   })
 
   // a request that ended without a reply of its own frees its key
   app.addHook('onResponse', async (req) => {
-    if (req.idem) drop.run(req.idem.id)
+    if (req.idem) await store.release(db, req.idem.id)
   })
 
-  const timer = setInterval(() => sweepIdempotency(db), 3600_000)
+  const timer = setInterval(() => {
+    void (async () => {
+      if (await db.claimTurn('idempotency-sweep', 3000)) await sweepIdempotency(db)
+    })().catch((err) => app.log.error({ err }, 'idempotency sweep failed'))
+  }, 3600_000)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }

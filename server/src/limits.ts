@@ -1,54 +1,41 @@
-/** Events per key within a sliding window, kept in memory (a restart forgets them, which is fine). */
+import type { Db } from './db/index.ts'
+import * as store from './mall/account/store/limits.ts'
+
+/**
+ * Events per key within a sliding window, kept in the database: every server process of one
+ * database counts the same hits, so a guesser spreading tries over the processes gets no more.
+ */
 export class SlidingWindow {
-  private hits = new Map<string, number[]>()
-  private since = 0
+  constructor(private readonly db: Db, readonly kind: string, readonly limit: number, readonly windowMs: number) {}
 
-  constructor(readonly limit: number, readonly windowMs: number, private readonly maxKeys = 100_000) {}
-
-  count(key: string, at = Date.now()): number {
-    const list = this.hits.get(key)
-    if (!list) return 0
-    const from = at - this.windowMs
-    while (list.length && list[0] <= from) list.shift()
-    if (!list.length) this.hits.delete(key)
-    return list.length
+  async count(key: string, at = Date.now()): Promise<number> {
+    return store.countSince(this.db, this.kind, key, at - this.windowMs)
   }
 
-  full(key: string, at = Date.now()): boolean {
-    return this.count(key, at) >= this.limit
+  async full(key: string, at = Date.now()): Promise<boolean> {
+    return (await this.count(key, at)) >= this.limit
   }
 
   /** Milliseconds until the key has room again (0 when it has). */
-  waitMs(key: string, at = Date.now()): number {
-    const n = this.count(key, at)
-    if (n < this.limit) return 0
-    const list = this.hits.get(key)!
-    return list[n - this.limit] + this.windowMs - at
+  async waitMs(key: string, at = Date.now()): Promise<number> {
+    const hits = await store.hitsSince(this.db, this.kind, key, at - this.windowMs)
+    if (hits.length < this.limit) return 0
+    return hits[hits.length - this.limit] + this.windowMs - at
   }
 
-  hit(key: string, at = Date.now()): number {
-    this.prune(at)
-    const list = this.hits.get(key) ?? []
-    list.push(at)
-    this.hits.set(key, list)
+  /** Counts an event; answers the events of the key within the window, this one included. */
+  async hit(key: string, at = Date.now()): Promise<number> {
+    await store.addHit(this.db, this.kind, key, at)
     return this.count(key, at)
   }
 
-  clear(key: string): void {
-    this.hits.delete(key)
-  }
-
-  private prune(at: number) {
-    if (at - this.since < this.windowMs && this.hits.size < this.maxKeys) return
-    this.since = at
-    for (const key of [...this.hits.keys()]) this.count(key, at)
-    // a flood of distinct keys drops the oldest ones rather than growing without end
-    for (const key of this.hits.keys()) {
-      if (this.hits.size < this.maxKeys) break
-      this.hits.delete(key)
-    }
+  async clear(key: string): Promise<void> {
+    await store.clearHits(this.db, this.kind, key)
   }
 }
+
+/** How often a process removes the hits no window still looks at. */
+const PRUNE_EVERY_MS = 60_000
 
 /** Limits of logins and SMS, per client address and per account together. */
 export class AuthLimits {
@@ -56,28 +43,43 @@ export class AuthLimits {
    * wrong passwords from one address, whatever the account: beyond the limit every check from it is
    * answered more slowly, never refused, since many members may share the address (a NAT, a proxy)
    */
-  readonly addressFailures = new SlidingWindow(20, 15 * 60_000)
+  readonly addressFailures: SlidingWindow
   /** wrong passwords for one account from one address: that address waits, the account stays open */
-  readonly pairFailures = new SlidingWindow(5, 10 * 60_000)
+  readonly pairFailures: SlidingWindow
   /** wrong passwords for one account from anywhere: each further check is answered more slowly */
-  readonly accountFailures = new SlidingWindow(10, 10 * 60_000)
+  readonly accountFailures: SlidingWindow
   /** SMS sent to any number from one address */
-  readonly smsPerAddress = new SlidingWindow(30, 10 * 60_000)
+  readonly smsPerAddress: SlidingWindow
+  private readonly longestMs: number
+  private prunedAt = 0
 
-  constructor(private readonly slowStepMs = 200, private readonly slowMaxMs = 2000) {}
+  constructor(private readonly db: Db, private readonly slowStepMs = 200, private readonly slowMaxMs = 2000) {
+    this.addressFailures = new SlidingWindow(db, 'login-address', 20, 15 * 60_000)
+    this.pairFailures = new SlidingWindow(db, 'login-pair', 5, 10 * 60_000)
+    this.accountFailures = new SlidingWindow(db, 'login-account', 10, 10 * 60_000)
+    this.smsPerAddress = new SlidingWindow(db, 'sms-address', 30, 10 * 60_000)
+    this.longestMs = Math.max(...[this.addressFailures, this.pairFailures, this.accountFailures, this.smsPerAddress].map((w) => w.windowMs))
+  }
 
   /** The pause before checking a password of an account under attack from many addresses. */
-  slowdownMs(userId: number, at = Date.now()): number {
+  async slowdownMs(userId: number, at = Date.now()): Promise<number> {
     return this.pause(this.accountFailures, String(userId), at)
   }
 
   /** The pause before checking a password sent from an address that sent many wrong ones. */
-  addressSlowdownMs(ip: string, at = Date.now()): number {
+  async addressSlowdownMs(ip: string, at = Date.now()): Promise<number> {
     return this.pause(this.addressFailures, ip, at)
   }
 
-  private pause(w: SlidingWindow, key: string, at: number): number {
-    const over = w.count(key, at) - w.limit
+  /** Removes hits older than every window, at most once a minute per process. */
+  async prune(at = Date.now()): Promise<void> {
+    if (at - this.prunedAt < PRUNE_EVERY_MS) return
+    this.prunedAt = at
+    await store.dropHitsBefore(this.db, at - this.longestMs)
+  }
+
+  private async pause(w: SlidingWindow, key: string, at: number): Promise<number> {
+    const over = (await w.count(key, at)) - w.limit
     return over < 0 ? 0 : Math.min(this.slowMaxMs, (over + 1) * this.slowStepMs)
   }
 }

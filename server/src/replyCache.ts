@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
-import type { DB } from './db/index.ts'
+import type { Db } from './db/index.ts'
+import * as state from './mall/account/store/catalogueState.ts'
 
 /** Replies below this size go out as they are (as the on-the-fly compression does). */
 const COMPRESS_FROM = 1024
@@ -46,11 +47,11 @@ interface Entry {
 /**
  * The catalogue's version: triggers move it with every row written to a table the cached replies
  * are built from (goods, shops, categories, menus, ads, activities, settings), whoever writes it,
- * so a member's order, ledger row or cart leaves the stored replies in place.
+ * so a member's order, ledger row or cart leaves the stored replies in place. It is read from the
+ * database on every request, so a process's stored replies follow writes made through any process.
  */
-export function catalogueVersion(db: DB): () => number {
-  const stmt = db.prepare('SELECT n FROM catalogue_version WHERE id = 1').pluck()
-  return () => stmt.get() as number
+export function catalogueVersion(db: Db): () => Promise<number> {
+  return () => state.catalogueVersion(db)
 }
 
 /** `br`, `gzip` or null, as the request accepts (a q=0 entry refuses that coding). */
@@ -69,22 +70,23 @@ export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzi
 /**
  * A GET handler whose reply depends only on its query and the catalogue: the body is built and
  * compressed once per query and catalogue version, then sent as stored until the catalogue changes.
- * `before` runs first on every request (what the request does beside its reply).
+ * `before` runs first on every request (what the request does beside its reply). The store is this
+ * process's own: it is safe across processes because each request reads the version first.
  */
-export function cachedReply<Q>(db: DB, build: (query: Q) => unknown, before?: (req: FastifyRequest) => void) {
+export function cachedReply<Q>(db: Db, build: (query: Q) => unknown, before?: (req: FastifyRequest) => unknown) {
   const version = catalogueVersion(db)
   const entries = new Map<string, Entry>()
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    before?.(req)
+    await before?.(req)
     const query = (req.query ?? {}) as Q
     const key = JSON.stringify(query)
-    const now = version()
+    const now = await version()
     let entry = entries.get(key)
     const t = Date.now()
     if (!entry || entry.version !== now || t - entry.at > MAX_AGE_MS) {
-      entry = { version: now, at: t, body: storeBody(JSON.stringify(build(query))) }
+      entry = { version: now, at: t, body: storeBody(JSON.stringify(await build(query))) }
       // building a reply must not have written anything; if it did, the next request builds again
-      if (version() === now) {
+      if ((await version()) === now) {
         if (!entries.has(key) && entries.size >= MAX_KEYS) entries.clear()
         entries.set(key, entry)
       }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { A, B, client, PASSWORD, eachTestTwoMembers, type Env } from './helpers.ts'
+import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -94,6 +95,23 @@ describe('every money action', () => {
     const a = await finance(tokenA)
     expect(await api.post(path, withAmount(path, body, '1'), tokenA)).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请10分钟后再试' })
     expect(await finance(tokenA)).toEqual(a)
+  })
+})
+
+describe('payment password tries at once', () => {
+  it('twelve wrong tries sent together are five tries: the rest and then the right password are refused', async () => {
+    const before = await finance(tokenA)
+    const wrong = () => app.inject({
+      method: 'POST', url: '/api/user/transferIntegral', headers: { token: tokenA },
+      payload: { mobile: A.mobile, toMobile: B.mobile, amount: '1.00', payPwd: '000000', financeType: 'balance' },
+    }).then((r) => r.json() as Env)
+    const replies = await Promise.all(Array.from({ length: 12 }, wrong))
+    expect(replies.every((r) => r.code === 0)).toBe(true)
+    expect(replies.filter((r) => r.msg.startsWith('支付密码错误，还可尝试')).length).toBeLessThanOrEqual(4)
+    expect(replies.filter((r) => r.msg === '支付密码错误次数过多，请10分钟后再试').length).toBeGreaterThanOrEqual(8)
+    expect(await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM money_pay_failures WHERE user_id = ${A.id}`)).toBe(5)
+    expect(await transfer('1.00')).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请10分钟后再试' })
+    expect(await finance(tokenA)).toEqual(before)
   })
 })
 

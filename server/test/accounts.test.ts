@@ -50,7 +50,7 @@ describe('configuration and app info', () => {
   it('reports no upgrade by default and a newer version once set', async () => {
     expect((await api.get('app/upgrade', { version: '1.0.0', platform: 'android' })).data)
       .toEqual({ version: '1.0.0', has_new: false, url: '', content: '', force: false, download_url: '' })
-    writeSetting(app.ctx.db, UPGRADE_KEY, { version: '1.2.0', url: 'https://example.com/a.apk', content: '修复问题', force: true })
+    await writeSetting(app.ctx.db, UPGRADE_KEY, { version: '1.2.0', url: 'https://example.com/a.apk', content: '修复问题', force: true })
     expect((await api.get('app/upgrade', { version: '1.1.9', platform: 'android' })).data)
       .toEqual({ version: '1.2.0', has_new: true, url: 'https://example.com/a.apk', content: '修复问题', force: true, download_url: '' })
     expect((await api.get('app/upgrade', { version: '1.10.0', platform: 'android' })).data.has_new).toBe(false)

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { A, B, client, consoleAs, PASSWORD, testApp } from './helpers.ts'
+import { A, B, client, consoleAs, PASSWORD, PG_URL, testApp, testDatabase } from './helpers.ts'
 import { createOperator } from '../src/admin/index.ts'
 import { IDLE_S, LOCK } from '../src/admin/auth.ts'
 import { placeDemoOrder } from '../src/mall/aftersales/demo-order.ts'
 import { accountFigure } from '../src/finance/store.ts'
+import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -18,7 +19,8 @@ afterEach(async () => {
 
 const login = (username: string, password: string, ip = '10.0.0.1') =>
   app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password }, remoteAddress: ip }).then((r) => ({ status: r.statusCode, body: r.json(), cookie: r.headers['set-cookie'] }))
-const audit = (action: string) => app.ctx.db.prepare('SELECT * FROM admin_audit WHERE action = ? ORDER BY id').all(action) as { operator: string; before: string; after: string; target: string }[]
+const audit = (action: string) =>
+  app.ctx.db.all<{ operator: string; before: string; after: string; target: string }>(sql`SELECT * FROM admin_audit WHERE action = ${action} ORDER BY id`)
 
 describe('operator login', () => {
   it('sets an httpOnly same-site cookie on the console path and answers the CSRF token; a change without the header is refused', async () => {
@@ -49,6 +51,13 @@ describe('operator login', () => {
     expect((await login('admin', PASSWORD)).body.code).toBe(1)
   })
 
+  it('holds a burst of wrong passwords sent at once to the same limit', async () => {
+    const answers = await Promise.all(Array.from({ length: LOCK.failures * 4 }, () => login('admin', 'wrong-password', '10.0.0.9')))
+    expect(answers.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(LOCK.failures)
+    expect(answers.filter((r) => /^密码错误次数过多/.test(r.body.msg))).toHaveLength(LOCK.failures * 3)
+    expect((await login('admin', PASSWORD, '10.0.0.9')).body.msg).toMatch(/^密码错误次数过多/)
+  })
+
   it('ends a session after the idle time and on logout', async () => {
     const c = await consoleAs(app, 'admin')
     expect((await c.get('me')).status).toBe(200)
@@ -61,7 +70,7 @@ describe('operator login', () => {
 
   it('adds an operator with a memory-hard hash; a short password or a shop owner without a member is refused', async () => {
     const id = await createOperator(app.ctx.db, { username: 'ops2', password: 'a-long-password', role: 'finance' })
-    const row = app.ctx.db.prepare('SELECT password_hash FROM admin_users WHERE id = ?').get(id) as { password_hash: string }
+    const row = (await app.ctx.db.one<{ password_hash: string }>(sql`SELECT password_hash FROM admin_users WHERE id = ${id}`))!
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/)
     expect(row.password_hash).not.toContain('a-long-password')
     expect((await login('ops2', 'a-long-password')).body.data.role).toBe('finance')
@@ -76,9 +85,23 @@ describe('roles', () => {
     ['caiwu', 'withdrawals', 200], ['caiwu', 'orders', 403], ['caiwu', 'members', 200],
     ['shop', 'orders', 200], ['shop', 'withdrawals', 403], ['shop', 'members', 403], ['shop', 'verify', 403],
     ['admin', 'audit', 200], ['admin', 'verify', 200],
+    // every list screen reads on either engine
+    ['admin', 'dashboard', 200], ['admin', 'goods', 200], ['admin', 'decor', 200], ['admin', 'aftersales', 200], ['admin', 'entry', 200],
+    ['admin', 'marketing', 200], ['admin', 'members', 200], ['shop', 'aftersales', 200], ['shop', 'marketing', 200],
   ])('%s opening %s answers %i', async (who, area, status) => {
     const c = await consoleAs(app, who)
     expect((await c.get(area)).status).toBe(status)
+  })
+
+  it('counts today\'s paid orders on the dashboard by the China day', async () => {
+    const c = await consoleAs(app, 'admin')
+    const before = (await c.get('dashboard')).body.data
+    await placeDemoOrder(app.ctx.db, A.id, 'paid')
+    const after = (await c.get('dashboard', { days: '30' })).body.data
+    expect(after.days).toHaveLength(30)
+    expect(after.days.at(-1).date).toBe(new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10))
+    expect(after.today.orders).toBe(before.today.orders + 1)
+    expect(after.pending.to_ship).toBe(before.pending.to_ship + 1)
   })
 
   it('a shop owner sees the orders and goods of their own shop only; another shop\'s order is not found', async () => {
@@ -88,7 +111,7 @@ describe('roles', () => {
     const goods = (await shop.get('goods')).body.data.list as { shop_id: number }[]
     expect(goods.length).toBeGreaterThan(0)
     expect(goods.every((g) => own.includes(g.shop_id))).toBe(true)
-    const other = placeDemoOrder(app.ctx.db, A.id, 'paid')
+    const other = await placeDemoOrder(app.ctx.db, A.id, 'paid')
     const list = (await shop.get('orders')).body.data.list as { id: number }[]
     expect(list.map((o) => o.id)).not.toContain(other.id)
     expect((await shop.get(`orders/${other.id}`)).status).toBe(404)
@@ -101,7 +124,7 @@ describe('roles', () => {
 describe('operator actions', () => {
   it('ships a paid order once with its waybill, which the member\'s logistics reads, with an audit row', async () => {
     const c = await consoleAs(app, 'admin')
-    const o = placeDemoOrder(app.ctx.db, A.id, 'paid')
+    const o = await placeDemoOrder(app.ctx.db, A.id, 'paid')
     expect((await c.post(`orders/${o.id}/ship`, { express_name: '不存在快递', invoice_no: 'SF1234567890' })).body.msg).toBe('请选择物流公司')
     expect((await c.post(`orders/${o.id}/ship`, { express_name: '顺丰速运', invoice_no: 'SF1' })).body.msg).toBe('请输入正确的快递单号')
     expect((await c.post(`orders/${o.id}/ship`, { express_name: '顺丰速运', invoice_no: 'SF1234567890' })).body.code).toBe(1)
@@ -109,28 +132,28 @@ describe('operator actions', () => {
     const token = await client(app).login()
     const traces = await client(app).get('order/orderTraces', { id: o.id }, token)
     expect(traces.data.order).toMatchObject({ shipping_name: '顺丰速运', invoice_no: 'SF1234567890' })
-    expect(audit('订单发货')).toHaveLength(1)
-    expect(audit('订单发货')[0]).toMatchObject({ operator: 'admin', target: expect.stringContaining('订单') })
+    expect(await audit('订单发货')).toHaveLength(1)
+    expect((await audit('订单发货'))[0]).toMatchObject({ operator: 'admin', target: expect.stringContaining('订单') })
   })
 
   it('refunds through the order refund rule once per key, never beyond what is left, with an audit row', async () => {
     const c = await consoleAs(app, 'admin')
-    const o = placeDemoOrder(app.ctx.db, A.id, 'paid')
+    const o = await placeDemoOrder(app.ctx.db, A.id, 'paid')
     const db = app.ctx.db
-    const paid = (db.prepare('SELECT amount FROM orders WHERE id = ?').get(o.id) as { amount: number }).amount
-    const before = accountFigure(db, A.id, 'balance')
+    const paid = (await db.value<number>(sql`SELECT amount FROM orders WHERE id = ${o.id}`))!
+    const before = await accountFigure(db, A.id, 'balance')
     const key = { 'idempotency-key': 'refund-once' }
     const half = (Math.floor(paid / 2) / 100).toFixed(2)
     const [r1, r2] = await Promise.all([c.post(`orders/${o.id}/refund`, { amount: half, reason: '缺货' }, key), c.post(`orders/${o.id}/refund`, { amount: half, reason: '缺货' }, key)])
     expect([r1.body.code, r2.body.code]).toEqual([1, 1])
-    expect(accountFigure(db, A.id, 'balance') - before).toBe(Math.floor(paid / 2))
+    expect((await accountFigure(db, A.id, 'balance')) - before).toBe(Math.floor(paid / 2))
     expect((await c.post(`orders/${o.id}/refund`, { amount: (paid / 100).toFixed(2), reason: '再退' })).body.msg).toBe('退款金额超过订单可退金额')
     expect((await c.post(`orders/${o.id}/refund`, { reason: '退余下的' })).body.code).toBe(1)
-    expect(accountFigure(db, A.id, 'balance') - before).toBe(paid)
+    expect((await accountFigure(db, A.id, 'balance')) - before).toBe(paid)
     expect((await c.post(`orders/${o.id}/refund`, { reason: '又一次' })).body.msg).toBe('该订单已全部退款')
     // an unshipped order refunded in full does not ship
     expect((await c.post(`orders/${o.id}/ship`, { express_name: '顺丰速运', invoice_no: 'SF1234567890' })).body.msg).toBe('订单已全额退款，不能发货')
-    const rows = audit('订单退款')
+    const rows = await audit('订单退款')
     expect(rows).toHaveLength(2)
     expect(JSON.parse(rows[1].after)).toMatchObject({ refundable: '0.00' })
     // a refund without a key is refused: it could not be told from a repeat
@@ -141,17 +164,17 @@ describe('operator actions', () => {
   it('adjusts an account once per key with the platform\'s counter line, and refuses to take more than there is', async () => {
     const c = await consoleAs(app, 'caiwu')
     const db = app.ctx.db
-    const before = accountFigure(db, B.id, 'balance')
+    const before = await accountFigure(db, B.id, 'balance')
     const key = { 'idempotency-key': 'adjust-1' }
     await Promise.all([1, 2].map(() => c.post(`members/${B.id}/adjust`, { account: 'balance', amount: '12.50', reason: '活动补偿' }, key)))
-    expect(accountFigure(db, B.id, 'balance') - before).toBe(1250)
-    const ledger = db.prepare("SELECT change FROM fin_ledger WHERE ref LIKE 'console-adjust-%'").all() as { change: number }[]
-    const platform = db.prepare('SELECT change FROM admin_adjustments').all() as { change: number }[]
+    expect((await accountFigure(db, B.id, 'balance')) - before).toBe(1250)
+    const ledger = await db.all<{ change: number }>(sql`SELECT change FROM fin_ledger WHERE ref LIKE 'console-adjust-%'`)
+    const platform = await db.all<{ change: number }>(sql`SELECT change FROM admin_adjustments`)
     expect(ledger.map((l) => l.change)).toEqual([1250])
     expect(platform.map((l) => l.change)).toEqual([-1250])
     expect((await c.post(`members/${B.id}/adjust`, { account: 'balance', amount: '-99999999', reason: '扣减' })).body.msg).toBe('账户余额不足，不能扣减')
-    expect(db.prepare('SELECT COUNT(*) AS n FROM admin_adjustments').get()).toEqual({ n: 1 })
-    expect(audit('手工调账')).toHaveLength(1)
+    expect(await db.one(sql`SELECT COUNT(*) AS n FROM admin_adjustments`)).toEqual({ n: 1 })
+    expect(await audit('手工调账')).toHaveLength(1)
     // 客服 may read members but not move money
     expect((await (await consoleAs(app, 'kefu')).post(`members/${B.id}/adjust`, { account: 'balance', amount: '1', reason: 'x' })).status).toBe(403)
   })
@@ -168,14 +191,14 @@ describe('operator actions', () => {
     expect((await c.post(`withdrawals/${w1}`, { action: 'paid', text: 'REF-1' })).body.code).toBe(1)
     const records = (await api.get('user/getWithdrawRecords', { page_no: 1, page_size: 10 }, token)).data.list as { id: number; status_text: string; description: string }[]
     expect(records.find((r) => r.id === w1)).toMatchObject({ status_text: '提现成功', description: '打款凭证：REF-1' })
-    const held = accountFigure(app.ctx.db, A.id, 'balanceFadaAvailable')
+    const held = await accountFigure(app.ctx.db, A.id, 'balanceFadaAvailable')
     const w2 = await apply()
     expect((await c.post(`withdrawals/${w2}`, { action: 'refuse', text: '账户信息有误' })).body.code).toBe(1)
-    expect(accountFigure(app.ctx.db, A.id, 'balanceFadaAvailable')).toBe(held)
+    expect(await accountFigure(app.ctx.db, A.id, 'balanceFadaAvailable')).toBe(held)
     expect((await c.post(`withdrawals/${w2}`, { action: 'approve' })).body.msg).toBe('该提现当前状态不能执行此操作')
-    expect(audit('提现审核通过')).toHaveLength(1)
-    expect(audit('提现已打款')).toHaveLength(1)
-    expect(audit('提现驳回')).toHaveLength(1)
+    expect(await audit('提现审核通过')).toHaveLength(1)
+    expect(await audit('提现已打款')).toHaveLength(1)
+    expect(await audit('提现驳回')).toHaveLength(1)
   })
 
   it('freezes a member\'s login: open sessions end and no new one is given until unfrozen', async () => {
@@ -199,9 +222,34 @@ describe('operator actions', () => {
     expect((await c.post(`goods/${g.id}`, { prices })).body.code).toBe(1)
     const detail = await client(app).get('goods/getGoodsDetail', { id: g.id })
     expect(detail.data).toMatchObject({ min_price: 8.8, max_price: g.items.length > 1 ? 18.8 : 8.8 })
-    const row = audit('修改商品')[0]
+    const row = (await audit('修改商品'))[0]
     expect(JSON.parse(row.before).items[0].price).not.toBe(880)
     expect(JSON.parse(row.after).items[0].price).toBe(880)
+  })
+})
+
+describe.skipIf(!PG_URL)('two servers on one database', () => {
+  it('share the login lockout and the sessions', async () => {
+    const database = testDatabase()
+    const one = await testApp({ database })
+    const two = await testApp({ database })
+    try {
+      const loginAt = (s: FastifyInstance, password: string) =>
+        s.inject({ method: 'POST', url: '/api/admin/login', payload: { username: 'admin', password }, remoteAddress: '10.0.0.7' }).then((r) => r.json().msg as string)
+      // wrong passwords spread over both servers, sent at once
+      const answers = await Promise.all(Array.from({ length: LOCK.failures * 2 }, (_, i) => loginAt(i % 2 ? one : two, 'wrong-password')))
+      expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(LOCK.failures)
+      for (const s of [one, two]) expect(await loginAt(s, PASSWORD)).toMatch(/^密码错误次数过多/)
+      // a session opened on one server holds on the other, and a logout there ends it on both
+      const c = await consoleAs(one, 'kefu')
+      expect((await two.inject({ url: '/api/admin/me', headers: { cookie: c.cookie } })).statusCode).toBe(200)
+      const out = await two.inject({ method: 'POST', url: '/api/admin/logout', payload: {}, headers: { cookie: c.cookie, 'x-csrf-token': c.csrf } })
+      expect(out.json().code).toBe(1)
+      expect((await c.get('me')).status).toBe(401)
+    } finally {
+      await one.close()
+      await two.close()
+    }
   })
 })
 

@@ -16,7 +16,7 @@ const shop = (id: number, action: string, answer = '') => shopAct(app, id, actio
 
 /** Two wallet-paid orders of member A: one shipped (refundable with a return), one received (to review). */
 async function demoOrders() {
-  const made = { shipped: placeDemoOrder(app.ctx.db, 1, 'shipped'), received: placeDemoOrder(app.ctx.db, 1, 'received') }
+  const made = { shipped: await placeDemoOrder(app.ctx.db, 1, 'shipped'), received: await placeDemoOrder(app.ctx.db, 1, 'received') }
   const view = async (id: number) => (await api.get('order/detail', { id }, tokenA)).data as
     { id: number; order_status: number; order_amount: string; order_goods: { item_id: number; goods_id: number }[] }
   return { shipped: await view(made.shipped.id), received: await view(made.received.id) }
@@ -102,6 +102,15 @@ describe('after-sales refunds', () => {
     expect((await apply({ amount: (left + 0.01).toFixed(2) })).res.code).toBe(0)
     expect(await line()).toMatchObject({ refund_btn: 1, after_sale_id: 0 })
     expect((await apply({ amount: left.toFixed(2) })).res.code).toBe(1)
+  })
+
+  it('two requests for the whole line sent at once file one', async () => {
+    const { shipped } = await orders()
+    const body = { order_id: shipped.id, item_id: shipped.order_goods[0].item_id, refund_type: 1, reason: '不想要了', amount: shipped.order_amount }
+    const sent = await Promise.all([1, 2].map(() => api.post('after_sale/add', body, tokenA)))
+    expect(sent.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(sent.find((r) => r.code === 0)!.msg).toBe('该商品已有售后申请在处理中')
+    expect((await api.get('after_sale/lists', { type: 'doing' }, tokenA)).data.count).toBe(1)
   })
 
   it('keeps members to their own requests and cancels only open ones', async () => {

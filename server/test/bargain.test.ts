@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from '../src/db/index.ts'
 import { client, eachTestTwoMembers, PASSWORD } from './helpers.ts'
 import { createSession } from '../src/mall/account/auth.ts'
 import { refundFailedTeams } from '../src/mall/checkout/sweep.ts'
@@ -13,20 +14,29 @@ let tokenB: string
 eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 const db = () => app.ctx.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+
+/** A statement of this file's text with `?` for each value, on either engine. */
+const q = (text: string, args: unknown[]) => {
+  const parts = text.split('?')
+  return sql(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...args)
+}
+const one = async <T = Record<string, unknown>>(text: string, ...args: unknown[]) => (await db().one<T>(q(text, args)))!
+const all = <T = Record<string, unknown>>(text: string, ...args: unknown[]) => db().all<T>(q(text, args))
+const run = (text: string, ...args: unknown[]) => db().run(q(text, args))
+const newUser = async (nickname: string) => (await db().value<number>(q('INSERT INTO users (nickname, created_at) VALUES (?, 0) RETURNING id', [nickname])))!
 const cents = (yuanText: string) => Math.round(Number(yuanText) * 100)
-const newMember = (i: number) => createSession(db(), Number(db().prepare('INSERT INTO users (nickname, created_at) VALUES (?, 0)').run(`助力${i}`).lastInsertRowid))
+const newMember = async (i: number) => createSession(db(), await newUser(`助力${i}`))
 const balance = async (token: string) => cents((await api.post('member/proxy', { uri: '/api/verify/finance', method: 'get' }, token)).data.data.balance)
 
 /** A demo bargain activity by goods name, launched by A. */
 async function launch(name: string) {
-  const act = one<{ id: number }>('SELECT a.id FROM bargain_activity a JOIN goods g ON g.id = a.goods_id WHERE g.name LIKE ?', `%${name}%`)
+  const act = await one<{ id: number }>('SELECT a.id FROM bargain_activity a JOIN goods g ON g.id = a.goods_id WHERE g.name LIKE ?', `%${name}%`)
   const item = (await api.get('bargain/detail', { bargain_id: act.id })).data.goods_item[0]
   const r = await api.post('bargain/launch', { bargain_id: act.id, item_id: item.id }, tokenA)
   expect(r.code).toBe(1)
   return { activityId: act.id, item, id: r.data.id as number }
 }
-const state = (id: number) => one<{ current_price: number; floor_price: number; status: number; knives: number }>(
+const state = async (id: number) => await one<{ current_price: number; floor_price: number; status: number; knives: number }>(
   'SELECT current_price, floor_price, status, (SELECT COUNT(*) FROM bargain_knife WHERE launch_id = l.id) AS knives FROM bargain_launch l WHERE id = ?', id)
 
 describe('bargain rules', () => {
@@ -35,29 +45,37 @@ describe('bargain rules', () => {
     const again = await api.post('bargain/launch', { bargain_id: activityId, item_id: item.id }, tokenA)
     expect(again).toMatchObject({ code: 0, msg: '您已发起该砍价，请邀请好友助力', data: { id } })
     expect((await api.post('bargain/help', { id }, tokenB)).code).toBe(1)
-    const before = state(id)
+    const before = await state(id)
     for (const [token, msg] of [[tokenA, '不能为自己助力砍价'], [tokenB, '您已经帮忙砍过了']]) {
       expect(await api.post('bargain/help', { id }, token)).toMatchObject({ code: 0, msg })
     }
-    expect(state(id)).toEqual(before)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM bargain_launch WHERE user_id = 1 AND activity_id = ?', activityId).n).toBe(1)
+    expect(await state(id)).toEqual(before)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM bargain_launch WHERE user_id = 1 AND activity_id = ?', activityId)).n).toBe(1)
+  })
+
+  it('launches one bargain when the member taps launch twice at once', async () => {
+    const act = await one<{ id: number }>("SELECT a.id FROM bargain_activity a JOIN goods g ON g.id = a.goods_id WHERE g.name LIKE '%移动电源%'")
+    const item = (await api.get('bargain/detail', { bargain_id: act.id })).data.goods_item[0]
+    const replies = await Promise.all([1, 2].map(() => api.post('bargain/launch', { bargain_id: act.id, item_id: item.id }, tokenA)))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM bargain_launch WHERE user_id = 1 AND activity_id = ?', act.id)).n).toBe(1)
   })
 
   it('twenty members helping at once stop exactly at the lowest price', async () => {
     const { id } = await launch('运动手环')
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => api.post('bargain/help', { id }, newMember(i))))
-    const s = state(id)
+    const replies = await Promise.all(Array.from({ length: 20 }, async (_, i) => api.post('bargain/help', { id }, await newMember(i))))
+    const s = await state(id)
     expect(s).toMatchObject({ current_price: s.floor_price, status: 1 })
     // help_num 3: the launch and two helpers reach it; the rest are told so
     expect(replies.filter((r) => r.code === 1)).toHaveLength(2)
     expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['已砍到最低价啦']))
-    const cut = one<{ total: number }>('SELECT SUM(amount) AS total FROM bargain_knife WHERE launch_id = ?', id).total
+    const cut = (await one<{ total: number }>('SELECT SUM(amount) AS total FROM bargain_knife WHERE launch_id = ?', id)).total
     expect(cut).toBe(cents((await api.get('bargain/activityDetail', { id })).data.start_price) - s.floor_price)
   })
 
   it('a bargain past its over_time fails: no help, no purchase, a new launch is allowed', async () => {
     const { activityId, item, id } = await launch('每日坚果')
-    db().prepare('UPDATE bargain_launch SET over_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, id)
+    await run('UPDATE bargain_launch SET over_time = ? WHERE id = ?', Math.floor(Date.now() / 1000) - 1, id)
     expect((await api.get('bargain/activityDetail', { id }, tokenA)).data).toMatchObject({ status: 2, status_text: '砍价失败' })
     expect((await api.post('bargain/help', { id }, tokenB)).msg).toBe('砍价已结束')
     const l = (await api.get('bargain/activityDetail', { id }, tokenA)).data
@@ -75,7 +93,7 @@ describe('bargain rules', () => {
     expect(buy.code).toBe(1)
     const before = await balance(tokenA)
     expect((await api.post('pay/prepay', { from: 'order', order_id: buy.data.order_id, pay_way: 1, pay_pwd: PASSWORD }, tokenA)).code).toBe(20001)
-    const shipping = one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', buy.data.order_id).amount - cents(l.current_price)
+    const shipping = (await one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', buy.data.order_id)).amount - cents(l.current_price)
     expect(before - (await balance(tokenA))).toBe(cents(l.current_price) + shipping)
     expect(shipping).toBeGreaterThanOrEqual(0)
     expect((await api.post('bargain/close', { id }, tokenA)).msg).toBe('订单已支付，不能关闭')
@@ -91,9 +109,9 @@ describe('bargain lists', () => {
     expect(first.list).toHaveLength(2)
     const ing = await launch('移动电源')
     const done = await launch('运动手环')
-    for (let i = 0; i < 2; i++) await api.post('bargain/help', { id: done.id }, newMember(i))
+    for (let i = 0; i < 2; i++) await api.post('bargain/help', { id: done.id }, await newMember(i))
     const failed = await launch('每日坚果')
-    db().prepare('UPDATE bargain_launch SET over_time = 1 WHERE id = ?').run(failed.id)
+    await run('UPDATE bargain_launch SET over_time = 1 WHERE id = ?', failed.id)
     const ids = async (type: string) => ((await api.get('bargain/lists', { type, page_no: 1, page_size: 10 }, tokenA)).data.list as { id: number }[]).map((r) => r.id)
     for (const [type, want] of [['all', [failed.id, done.id, ing.id]], ['ing', [ing.id]], ['success', [done.id]], ['fail', [failed.id]]] as const) {
       expect(await ids(type)).toEqual(want)
@@ -104,7 +122,7 @@ describe('bargain lists', () => {
 describe('team purchases', () => {
   const twoTeam = () => one<{ team_id: number; goods_id: number; item_id: number; price: number; rate: number }>(`SELECT t.id AS team_id, t.goods_id, t.rate, i.id AS item_id, i.price
     FROM team_activity t JOIN goods_item i ON i.goods_id = t.goods_id WHERE t.people_num = 2 ORDER BY t.id, i.id LIMIT 1`)
-  const buy = (t: ReturnType<typeof twoTeam>, teamId: number | '', token: string) =>
+  const buy = (t: Awaited<ReturnType<typeof twoTeam>>, teamId: number | '', token: string) =>
     api.post('team/kaituan', { action: 'buy', goods_id: t.goods_id, item_id: t.item_id, count: 1, team_id: teamId, address_id: '', coupon_id: [], pay_way: 0, remark: '' }, token)
   const pay = async (orderId: number, token: string) =>
     expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: PASSWORD }, token)).code).toBe(20001)
@@ -112,7 +130,7 @@ describe('team purchases', () => {
 
   it('lists the team goods, A opens a team, B joins it, the team completes on both orders and lists', async () => {
     const list = (await api.get('team/activityLists', { page_no: 1, page_size: 10 })).data.list as { id: number; people_num: number; team_price: string }[]
-    const t = twoTeam()
+    const t = await twoTeam()
     expect(list.find((r) => r.id === t.team_id)).toMatchObject({ people_num: 2 })
     const a = (await buy(t, '', tokenA)).data
     await pay(a.order_id, tokenA)
@@ -126,24 +144,24 @@ describe('team purchases', () => {
       expect((await api.get('team/myLists', { type: 'success' }, token)).data.list.map((r: { order_id: number }) => r.order_id)).toEqual([orderId])
     }
     expect((await api.get('goods/getGoodsDetail', { id: t.goods_id })).data.team_found).toEqual([])
-    expect((await buy(t, foundId, createSession(db(), Number(db().prepare("INSERT INTO users (nickname, created_at) VALUES ('晚到', 0)").run().lastInsertRowid)))).code).toBe(0)
+    expect((await buy(t, foundId, await createSession(db(), await newUser('晚到')))).code).toBe(0)
   })
 
   it('an expired short team refunds its paid member once, with the ledger row, and shows as failed', async () => {
-    const t = twoTeam()
+    const t = await twoTeam()
     const a = (await buy(t, '', tokenA)).data
     const before = await balance(tokenA)
     await pay(a.order_id, tokenA)
-    const amount = one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', a.order_id).amount
-    db().prepare('UPDATE team_found SET invalid_time = 1 WHERE id = (SELECT team_found_id FROM order_detail WHERE order_id = ?)').run(a.order_id)
+    const amount = (await one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', a.order_id)).amount
+    await run('UPDATE team_found SET invalid_time = 1 WHERE id = (SELECT team_found_id FROM order_detail WHERE order_id = ?)', a.order_id)
     // reading the list settles the team; a second read and a sweep do nothing more
     expect((await api.get('team/myLists', { type: 'fail' }, tokenA)).data.list[0]).toMatchObject({ order_id: a.order_id, status_text: '拼团失败', refunded: 1 })
     await api.get('team/myLists', {}, tokenA)
-    expect(refundFailedTeams(db())).toBe(0)
+    expect(await refundFailedTeams(db())).toBe(0)
     expect(await balance(tokenA)).toBe(before)
-    const rows = db().prepare("SELECT change FROM fin_ledger WHERE user_id = 1 AND ref = ?").all(`team-refund-${a.order_id}`) as { change: number }[]
+    const rows = (await all<{ change: number }>("SELECT change FROM fin_ledger WHERE user_id = 1 AND ref = ?", `team-refund-${a.order_id}`))
     expect(rows).toEqual([{ change: amount }])
-    expect(one<{ amount: number }>('SELECT amount FROM checkout_team_refund WHERE order_id = ?', a.order_id).amount).toBe(amount)
+    expect((await one<{ amount: number }>('SELECT amount FROM checkout_team_refund WHERE order_id = ?', a.order_id)).amount).toBe(amount)
   })
 
   it('lists need a member', async () => {

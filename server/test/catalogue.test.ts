@@ -1,10 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testApp } from './helpers.ts'
-import { catalogueMigrations, seedCatalogue } from '../src/mall/catalogue/db.ts'
+import { testApp, testDatabase } from './helpers.ts'
+import { catalogueMigrations } from '../src/mall/catalogue/migrations.ts'
+import { seedCatalogue } from '../src/mall/catalogue/store/demo.ts'
 import { coreMigrations, seedCore } from '../src/mall/account/db.ts'
-import { migrate, openDb } from '../src/db/index.ts'
+import { Db, migrate, sql } from '../src/db/index.ts'
 import { chinaDayStart, seckillSlots } from '../src/mall/catalogue/activity.ts'
 import { stockIndex } from '../src/mall/catalogue/index.ts'
 import { formatDistance, distanceKm } from '../src/mall/catalogue/shop.ts'
@@ -300,9 +301,24 @@ describe('shops', () => {
     expect(mine.find((c: { id: number }) => c.id === 1).is_get).toBe(0)
     expect((await get('coupon/getShopCoupons?shop_id=1')).data.every((c: { is_get: number }) => c.is_get === 0)).toBe(true)
     // a goods page asks by its goods: the coupons of the goods' shop
-    const goodsOfShop1 = (app.ctx.db.prepare('SELECT id FROM goods WHERE shop_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const goodsOfShop1 = (await app.ctx.db.value<number>(sql`SELECT id FROM goods WHERE shop_id = 1 ORDER BY id LIMIT 1`))!
     expect((await get(`coupon/getShopCoupons?goods_id=${goodsOfShop1}`, member1)).data).toEqual(mine)
     expect((await get('coupon/getShopCoupons?goods_id=99999')).data).toEqual([])
+  })
+
+  it('hands out the last coupon once to members asking at the same moment, and one each to a member asking twice', async () => {
+    const db = app.ctx.db
+    // coupon 3: one left, asked by both members at once (twice each)
+    await db.run(sql`UPDATE coupon SET total = received + 1 WHERE id = 3`)
+    const before = (await db.value<number>(sql`SELECT received FROM coupon WHERE id = 3`))!
+    const tries = await Promise.all([member1, member2, member1, member2].map((t) => post('coupon/receive', { id: 3 }, t)))
+    expect(tries.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(await db.value<number>(sql`SELECT received FROM coupon WHERE id = 3`)).toBe(before + 1)
+    expect(await db.value<number>(sql`SELECT COUNT(*) AS n FROM user_coupon WHERE coupon_id = 3`)).toBe(1)
+    // coupon 4, plenty left: a member's two requests at once take it once
+    const twice = await Promise.all([post('coupon/receive', { id: 4 }, member2), post('coupon/receive', { id: 4 }, member2)])
+    expect(twice.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await db.value<number>(sql`SELECT COUNT(*) AS n FROM user_coupon WHERE coupon_id = 4 AND user_id = 2`)).toBe(1)
   })
 
   it('answers the shop record for scan-to-pay', async () => {
@@ -415,22 +431,22 @@ describe('stock index', () => {
 })
 
 describe('demo catalogue', () => {
-  it('gives every goods consistent specification groups and items', () => {
-    const db = openDb(':memory:')
-    migrate(db, [...coreMigrations, ...catalogueMigrations])
-    seedCore(db, '123456')
-    seedCatalogue(db)
-    const goods = db.prepare('SELECT id, min_price, max_price, stock, column_ids, pp_need_people FROM goods').all() as
-      { id: number; min_price: number; max_price: number; stock: number; column_ids: string; pp_need_people: number }[]
+  it('gives every goods consistent specification groups and items', async () => {
+    const db = await Db.open(testDatabase() ?? { path: ':memory:' })
+    await migrate(db, [...coreMigrations, ...catalogueMigrations])
+    await seedCore(db, '123456')
+    await seedCatalogue(db)
+    const goods = await db.all<{ id: number; min_price: number; max_price: number; stock: number; column_ids: string; pp_need_people: number }>(
+      sql`SELECT id, min_price, max_price, stock, column_ids, pp_need_people FROM goods ORDER BY id`)
     expect(goods.length).toBe(30)
     expect(goods.filter((g) => g.pp_need_people > 0).length).toBeGreaterThanOrEqual(3)
     expect(goods.filter((g) => g.column_ids.split(',').includes('3')).length).toBeGreaterThanOrEqual(3)
     expect(goods.filter((g) => g.column_ids.split(',').includes('6')).length).toBeGreaterThanOrEqual(2)
     for (const g of goods) {
-      const groups = db.prepare('SELECT id FROM goods_spec WHERE goods_id = ? ORDER BY id').all(g.id) as { id: number }[]
-      const values = db.prepare('SELECT id, spec_id, value FROM goods_spec_value WHERE goods_id = ?').all(g.id) as { id: number; spec_id: number; value: string }[]
-      const items = db.prepare('SELECT spec_value_ids, spec_value_str, price, stock FROM goods_item WHERE goods_id = ?').all(g.id) as
-        { spec_value_ids: string; spec_value_str: string; price: number; stock: number }[]
+      const groups = await db.all<{ id: number }>(sql`SELECT id FROM goods_spec WHERE goods_id = ${g.id} ORDER BY id`)
+      const values = await db.all<{ id: number; spec_id: number; value: string }>(sql`SELECT id, spec_id, value FROM goods_spec_value WHERE goods_id = ${g.id}`)
+      const items = await db.all<{ spec_value_ids: string; spec_value_str: string; price: number; stock: number }>(
+        sql`SELECT spec_value_ids, spec_value_str, price, stock FROM goods_item WHERE goods_id = ${g.id}`)
       expect(groups.length).toBeGreaterThan(0)
       const sizes = groups.map((s) => values.filter((v) => v.spec_id === s.id).length)
       expect(items.length).toBe(sizes.reduce((a, b) => a * b, 1))
@@ -445,6 +461,6 @@ describe('demo catalogue', () => {
       expect(g.max_price).toBe(Math.max(...items.map((i) => i.price)))
       expect(g.stock).toBe(items.reduce((a, i) => a + i.stock, 0))
     }
-    db.close()
+    await db.close()
   })
 })

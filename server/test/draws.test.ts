@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, eachTestTwoMembers } from './helpers.ts'
+import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -10,9 +11,11 @@ let tokenB: string
 
 eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
-const addEntries = (userId: number, gen: number, n: number, status = 0) => {
-  const ins = app.ctx.db.prepare('INSERT INTO fin_pt_entries (user_id, gen, status, goods_name, amount, created_at) VALUES (?, ?, ?, ?, 100, ?)')
-  for (let i = 0; i < n; i++) ins.run(userId, gen, status, `商品${i}`, 1700000000 + i)
+const addEntries = async (userId: number, gen: number, n: number, status = 0) => {
+  for (let i = 0; i < n; i++) {
+    await app.ctx.db.run(sql`INSERT INTO fin_pt_entries (user_id, gen, status, goods_name, amount, created_at)
+      VALUES (${userId}, ${gen}, ${status}, ${`商品${i}`}, 100, ${1700000000 + i})`)
+  }
 }
 
 describe('draw order lists', () => {
@@ -41,7 +44,7 @@ describe('draw order lists', () => {
   })
 
   it('pages with page_no and page_size and reports more', async () => {
-    addEntries(1, 1, 12)
+    await addEntries(1, 1, 12)
     const p1 = (await api.post('member/ptminepage', { status: 0, page_no: 1, page_size: 10 }, tokenA)).data
     const p2 = (await api.post('member/ptminepage', { status: 0, page_no: 2, page_size: 10 }, tokenA)).data
     expect([p1.list.length, p1.more, p2.list.length, p2.more]).toEqual([10, true, 3, false])
@@ -103,7 +106,7 @@ describe('vouchers for leaving and the latest PP draw', () => {
   })
 
   it('answers an empty record when no draw has happened', async () => {
-    app.ctx.db.prepare('DELETE FROM pp_draw').run()
+    await app.ctx.db.run(sql`DELETE FROM pp_draw`)
     expect(await api.get('pp/win_last')).toMatchObject({ code: 1, data: {} })
   })
 })

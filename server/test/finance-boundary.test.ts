@@ -5,8 +5,10 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { MODULES } from '../src/app.ts'
-import { migrate, openDb, type DB } from '../src/db/index.ts'
+import { Db, migrate, sql } from '../src/db/index.ts'
+import { moveAccount } from '../src/finance/service.ts'
 import { accountFigure, updateVerification, verificationOf } from '../src/finance/store.ts'
+import { testDatabase } from './helpers.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SRC = join(ROOT, 'src')
@@ -61,56 +63,75 @@ describe('the mall reaches the finance tables only through the finance interface
 })
 
 const allMigrations = () => MODULES.flatMap((m) => m.migrations)
-const columns = (db: DB, table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name)
-const hasIndex = (db: DB, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").get(name)
+const open = () => Db.open(testDatabase() ?? { path: ':memory:' })
+async function columns(db: Db, table: string): Promise<string[]> {
+  const rows = db.engine === 'sqlite'
+    ? await db.all<{ name: string }>(sql`SELECT name FROM pragma_table_info(${table})`)
+    : await db.all<{ name: string }>(sql`SELECT column_name AS name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`)
+  return rows.map((c) => c.name)
+}
+const hasIndex = async (db: Db, name: string) => !!(db.engine === 'sqlite'
+  ? await db.one(sql`SELECT 1 AS hit FROM sqlite_master WHERE type = 'index' AND name = ${name}`)
+  : await db.one(sql`SELECT 1 AS hit FROM pg_indexes WHERE schemaname = current_schema() AND indexname = ${name}`))
 const PT_COLUMNS = ['id', 'user_id', 'gen', 'status', 'goods_name', 'amount', 'created_at', 'exited_at', 'game_id', 'ended_at']
 
 describe('finance migrations that came from the mall', () => {
-  it('give a new database the draw columns, in their old order, and the ledger index', () => {
-    const db = openDb(':memory:')
-    migrate(db, allMigrations())
-    expect(columns(db, 'fin_pt_entries')).toEqual(PT_COLUMNS)
-    expect(hasIndex(db, 'accounts_ledger_user_id')).toBe(true)
-    db.close()
+  it('give a new database the draw columns, in their old order, and the ledger index', async () => {
+    const db = await open()
+    await migrate(db, allMigrations())
+    expect(await columns(db, 'fin_pt_entries')).toEqual(PT_COLUMNS)
+    expect(await hasIndex(db, 'accounts_ledger_user_id')).toBe(true)
+    await db.close()
   })
 
-  it('leave a database made by the mall-side migrations as it was', () => {
-    const db = openDb(':memory:')
+  it('leave a database made by the mall-side migrations as it was', async () => {
+    const db = await open()
     // what databases hold that ran the columns under 703 and the index under the accounts module
-    migrate(db, allMigrations().filter((m) => m.id !== 403 && m.id !== 1300))
-    db.exec(`ALTER TABLE fin_pt_entries ADD COLUMN game_id INTEGER;
-      ALTER TABLE fin_pt_entries ADD COLUMN ended_at INTEGER;
+    await migrate(db, allMigrations().filter((m) => m.id !== 403 && m.id !== 1300))
+    await db.exec(`ALTER TABLE fin_pt_entries ADD COLUMN game_id ${db.engine === 'pg' ? 'BIGINT' : 'INTEGER'};
+      ALTER TABLE fin_pt_entries ADD COLUMN ended_at ${db.engine === 'pg' ? 'BIGINT' : 'INTEGER'};
       CREATE INDEX accounts_ledger_user_id ON fin_ledger(user_id, id);`)
-    db.prepare('INSERT INTO _migrations (id, name, applied_at) VALUES (1300, ?, 1)').run('accounts: ledger lines of one member across accounts')
-    expect(() => migrate(db, allMigrations())).not.toThrow()
-    expect(columns(db, 'fin_pt_entries')).toEqual(PT_COLUMNS)
-    expect(db.prepare('SELECT applied_at FROM _migrations WHERE id = 1300').get()).toEqual({ applied_at: 1 })
-    db.close()
+    await db.run(sql`INSERT INTO _migrations (id, name, applied_at) VALUES (1300, ${'accounts: ledger lines of one member across accounts'}, 1)`)
+    await expect(migrate(db, allMigrations())).resolves.toBeUndefined()
+    expect(await columns(db, 'fin_pt_entries')).toEqual(PT_COLUMNS)
+    expect(await db.one(sql`SELECT applied_at FROM _migrations WHERE id = 1300`)).toEqual({ applied_at: 1 })
+    await db.close()
   })
 })
 
 describe('finance store', () => {
-  const fresh = () => {
-    const db = openDb(':memory:')
-    migrate(db, allMigrations())
+  const fresh = async () => {
+    const db = await open()
+    await migrate(db, allMigrations())
     return db
   }
 
-  it('reads a member without rows as nothing and creates none', () => {
-    const db = fresh()
-    expect(verificationOf(db, 77)).toBeUndefined()
-    expect(accountFigure(db, 77, 'dhq')).toBe(0)
-    expect(db.prepare('SELECT (SELECT COUNT(*) FROM fin_verification) + (SELECT COUNT(*) FROM fin_accounts) AS n').get()).toEqual({ n: 0 })
-    db.close()
+  it('reads a member without rows as nothing and creates none', async () => {
+    const db = await fresh()
+    expect(await verificationOf(db, 77)).toBeUndefined()
+    expect(await accountFigure(db, 77, 'dhq')).toBe(0)
+    expect(await db.one(sql`SELECT (SELECT COUNT(*) FROM fin_verification) + (SELECT COUNT(*) FROM fin_accounts) AS n`)).toEqual({ n: 0 })
+    await db.close()
   })
 
-  it('updates only verification columns', () => {
-    const db = fresh()
-    db.prepare('INSERT INTO fin_verification (user_id) VALUES (5)').run()
-    expect(updateVerification(db, 5, { bank_status: 3, bank_msg: '卡号有误' })).toBe(1)
-    expect(verificationOf(db, 5)).toMatchObject({ bank_status: 3, bank_msg: '卡号有误', real_name_status: 0 })
-    expect(() => updateVerification(db, 5, { ['user_id = 9, bank_status' as 'bank_status']: 1 })).toThrow(/not a verification field/)
-    expect(verificationOf(db, 5)?.bank_status).toBe(3)
-    db.close()
+  it('updates only verification columns', async () => {
+    const db = await fresh()
+    await db.run(sql`INSERT INTO fin_verification (user_id) VALUES (5)`)
+    expect(await updateVerification(db, 5, { bank_status: 3, bank_msg: '卡号有误' })).toBe(1)
+    expect(await verificationOf(db, 5)).toMatchObject({ bank_status: 3, bank_msg: '卡号有误', real_name_status: 0 })
+    await expect(updateVerification(db, 5, { ['user_id = 9, bank_status' as 'bank_status']: 1 })).rejects.toThrow(/not a verification field/)
+    expect((await verificationOf(db, 5))?.bank_status).toBe(3)
+    await db.close()
+  })
+
+  it('moves an account and writes its line in one step, never below zero', async () => {
+    const db = await fresh()
+    expect(await moveAccount(db, 8, 'balance', 500, '充值', 'r-1')).toBe(500)
+    await expect(moveAccount(db, 8, 'balance', -501, '支付')).rejects.toThrow('余额不足')
+    expect(await moveAccount(db, 8, 'balance', -500, '支付')).toBe(0)
+    expect(await db.all(sql`SELECT change, balance_after FROM fin_ledger WHERE user_id = 8 ORDER BY id`))
+      .toEqual([{ change: 500, balance_after: 500 }, { change: -500, balance_after: 0 }])
+    await db.close()
   })
 })

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { B, client, eachTestTwoMembers } from './helpers.ts'
 import { checkProxyUri } from '../src/finance/module.ts'
+import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -114,23 +115,34 @@ describe('verification through the proxy', () => {
 describe('draws', () => {
   it('leaves a queued draw once, returning vouchers; another member cannot touch it', async () => {
     const { db } = app.ctx
-    const entry = db.prepare('SELECT id FROM fin_pt_entries WHERE user_id = 1 AND gen = 2 AND status = 0').get() as { id: number }
+    const entry = (await db.one<{ id: number }>(sql`SELECT id FROM fin_pt_entries WHERE user_id = 1 AND gen = 2 AND status = 0`))!
     expect((await proxy('/api/verify/pt2/exit', 'post', { ptId: entry.id }, tokenB)).data.data).toBe(1)
-    const before = (db.prepare('SELECT dhq FROM fin_accounts WHERE user_id = 1').get() as { dhq: number }).dhq
+    const dhq = async () => (await db.value<number>(sql`SELECT dhq FROM fin_accounts WHERE user_id = 1`))!
+    const before = await dhq()
     expect((await proxy('/api/verify/pt2/exit', 'post', { ptId: entry.id }, tokenA)).data.data).toBe(3)
     expect((await proxy('/api/verify/pt2/exit', 'post', { ptId: entry.id }, tokenA)).data.data).toBe(2)
-    const after = (db.prepare('SELECT dhq FROM fin_accounts WHERE user_id = 1').get() as { dhq: number }).dhq
+    const after = await dhq()
     expect(after - before).toBe(500)
     // a generation-2 entry is not a generation-1 draw
     expect((await proxy('/api/verify/pt/exit', 'post', { ptId: entry.id }, tokenA)).data.data).toBe(1)
     expect((await proxy('/api/verify/pt2/exit/dhq', 'get', undefined, tokenA)).data.data).toBe('5.00')
   })
 
+  it('returns the vouchers once when one entry is left three times at once', async () => {
+    const { db } = app.ctx
+    const entry = (await db.one<{ id: number }>(sql`SELECT id FROM fin_pt_entries WHERE user_id = 1 AND gen = 2 AND status = 0`))!
+    const dhq = async () => (await db.value<number>(sql`SELECT dhq FROM fin_accounts WHERE user_id = 1`))!
+    const before = await dhq()
+    const answers = await Promise.all([1, 2, 3].map(() => proxy('/api/verify/pt2/exit', 'post', { ptId: entry.id }, tokenA)))
+    expect(answers.map((r) => r.data.data).sort()).toEqual([2, 2, 3])
+    expect((await dhq()) - before).toBe(500)
+  })
+
   it('records an upgrade notice once per order', async () => {
     const body = { goodsType: 6, orderId: 8, orderAmount: '10000.00', configId: 3, configUserGoods: 'ten' }
     expect((await proxy('/api/verify/tinderPlanConfig/successTinderPlanGoods', 'post', body, tokenA)).data.code).toBe(1)
     expect((await proxy('/api/verify/tinderPlanConfig/successTinderPlanGoods', 'post', body, tokenA)).data.code).toBe(1)
-    expect((app.ctx.db.prepare('SELECT COUNT(*) AS n FROM fin_upgrade_notices').get() as { n: number }).n).toBe(1)
+    expect(await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM fin_upgrade_notices`)).toBe(1)
     expect((await proxy('/api/verify/tinderPlanConfig/successTinderPlanGoods', 'post', { goodsType: 9 }, tokenA)).data.code).toBe(0)
   })
 })
@@ -161,10 +173,10 @@ describe('mall member operations', () => {
 
 describe('payout request details', () => {
   it("shows a member's own request, with the uri's own query, and never another member's", async () => {
-    const ins = app.ctx.db.prepare(`INSERT INTO money_withdrawals (user_id, kind, account, amount, fee, way, status, created_at)
-      VALUES (?, 'subsidy', 'requestBalance', 10000, 100, 5, 3, 1766448000)`)
-    const own = Number(ins.run(1).lastInsertRowid)
-    const other = Number(ins.run(2).lastInsertRowid)
+    const ins = async (userId: number) => (await app.ctx.db.value<number>(sql`INSERT INTO money_withdrawals (user_id, kind, account, amount, fee, way, status, created_at)
+      VALUES (${userId}, 'subsidy', 'requestBalance', 10000, 100, 5, 3, 1766448000) RETURNING id`))!
+    const own = await ins(1)
+    const other = await ins(2)
     const uri = (id: number | string) => '/api/verify/finance/balance/request/details?withdrawalId=' + id
     const mine = await proxy(uri(own), 'get', undefined, tokenA)
     expect(mine.data.data).toEqual({

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { A, B, PASSWORD, client, eachTestTwoMembers, tempDir, testApp, type Env } from './helpers.ts'
+import { A, B, PASSWORD, client, eachTestTwoMembers, tempDir, testApp, testDatabase, type Env } from './helpers.ts'
 import { productionProblems } from '../src/app.ts'
-import { now } from '../src/db/index.ts'
+import { now, sql } from '../src/db/index.ts'
+import type { RawBuilder } from 'kysely'
 import { sweepUploads, UNUSED_UPLOAD_S, UPLOAD_QUOTA } from '../src/mall/account/upload.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -21,7 +22,7 @@ const send = async (app: FastifyInstance, c: Call) => {
   })
   return { res, body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() as Env : null }
 }
-const count = (app: FastifyInstance, sql: string, ...args: unknown[]) => (app.ctx.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (app: FastifyInstance, query: RawBuilder<unknown>) => Number(await app.ctx.db.value(query))
 
 describe('production mode', () => {
   const apps: FastifyInstance[] = []
@@ -32,12 +33,12 @@ describe('production mode', () => {
   it('starts with no member, no order and no money, but with its settings', async () => {
     const app = await testApp({ settings: { demo: false } })
     apps.push(app)
-    expect(count(app, 'SELECT COUNT(*) AS n FROM users')).toBe(0)
-    expect(count(app, 'SELECT COUNT(*) AS n FROM orders')).toBe(0)
-    expect(count(app, 'SELECT COUNT(*) AS n FROM fin_accounts')).toBe(0)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM users`)).toBe(0)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM orders`)).toBe(0)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM fin_accounts`)).toBe(0)
     expect((await send(app, { url: 'account/login', body: { mobile: A.mobile, password: PASSWORD } })).body?.msg).toBe('账号或密码错误')
     expect((await send(app, { method: 'GET', url: 'app/getConfig' })).body).toMatchObject({ code: 1, data: { name: '澜川集' } })
-    expect(count(app, "SELECT COUNT(*) AS n FROM fin_settings WHERE key = 'green_stock_price'")).toBe(1)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM fin_settings WHERE key = 'green_stock_price'`)).toBe(1)
   })
 
   it('refuses a database that holds demo data', async () => {
@@ -66,7 +67,7 @@ describe('money holes', () => {
   let tokenB: string
   eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
   const balance = async (token: string) => (await api.post('member/proxy', { uri: '/api/verify/finance', method: 'get' }, token)).data.data.balance
-  const shopOfB = () => (app.ctx.db.prepare('SELECT id FROM shop WHERE user_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const shopOfB = async () => (await app.ctx.db.value<number>(sql`SELECT id FROM shop WHERE user_id = 2 ORDER BY id LIMIT 1`))!
 
   it('refuses the wallet for recharge and finance orders and does not offer it', async () => {
     const recharge = (await api.post('recharge/recharge', { id: 6 }, tokenA)).data
@@ -81,10 +82,10 @@ describe('money holes', () => {
 
   it('refuses a bill the owner would pay to their own shop, so no money vanishes; another member\'s bill settles to the owner', async () => {
     const before = await balance(tokenB)
-    expect(await api.post('pay/merchantPay', { shop_id: shopOfB(), amount: '100', user_id: B.id }, tokenB)).toMatchObject({ code: 0, msg: '不能向自己的店铺付款' })
-    expect(await api.post('pay/merchantPay', { shop_id: shopOfB(), amount: '100', user_id: null }, tokenB)).toMatchObject({ code: 0, msg: '不能向自己的店铺付款' })
+    expect(await api.post('pay/merchantPay', { shop_id: await shopOfB(), amount: '100', user_id: B.id }, tokenB)).toMatchObject({ code: 0, msg: '不能向自己的店铺付款' })
+    expect(await api.post('pay/merchantPay', { shop_id: await shopOfB(), amount: '100', user_id: null }, tokenB)).toMatchObject({ code: 0, msg: '不能向自己的店铺付款' })
     expect(await balance(tokenB)).toBe(before)
-    const other = (await api.post('pay/merchantPay', { shop_id: shopOfB(), amount: '10', user_id: A.id }, tokenA)).data
+    const other = (await api.post('pay/merchantPay', { shop_id: await shopOfB(), amount: '10', user_id: A.id }, tokenA)).data
     expect((await api.post('pay/prepay', { from: 'offline', order_id: other.order_id, pay_way: 1, pay_pwd: PASSWORD }, tokenA)).code).toBe(20001)
     await api.get('user/getWallet', undefined, tokenB)
     expect(await balance(tokenB)).toBe((Number(before) + 10).toFixed(2))
@@ -92,7 +93,7 @@ describe('money holes', () => {
 
   describe('red packets of merchant bills cannot be minted in a circle', () => {
     const payBill = async (token: string, amount: string) => {
-      const bill = (await api.post('pay/merchantPay', { shop_id: shopOfB(), amount, user_id: null }, token)).data
+      const bill = (await api.post('pay/merchantPay', { shop_id: await shopOfB(), amount, user_id: null }, token)).data
       expect((await api.post('pay/prepay', { from: 'offline', order_id: bill.order_id, pay_way: 1, pay_pwd: PASSWORD }, token)).code).toBe(20001)
       return (await api.post('member/getHongBao', { orderId: bill.order_id }, token)).data as { amount: string; remark: string }
     }
@@ -116,17 +117,16 @@ describe('money holes', () => {
   })
 
   it('pays the subsidy only to the verified card', async () => {
-    app.ctx.db.prepare('UPDATE fin_verification SET bank_status = 1, bank = ? WHERE user_id = 1')
-      .run(JSON.stringify({ bankName: '中国银行', bankBranch: '成都分行', cardNo: '6216 6000 0000 0001', name: '张澜川' }))
+    await app.ctx.db.run(sql`UPDATE fin_verification SET bank_status = 1, bank = ${JSON.stringify({ bankName: '中国银行', bankBranch: '成都分行', cardNo: '6216 6000 0000 0001', name: '张澜川' })} WHERE user_id = 1`)
     const claim = (over: object) => api.post('member/widthdraw', { amount: '10', cardholderName: '张澜川', ...over }, tokenA)
     expect(await claim({ bankCardNo: '6222020000000009' })).toMatchObject({ code: 0, msg: '只能提现至已认证的银行卡' })
     expect(await claim({ bankCardNo: '6216600000000001', bankName: '别的银行' })).toMatchObject({ code: 1 })
-    const row = app.ctx.db.prepare('SELECT payee FROM money_withdrawals WHERE user_id = 1').get() as { payee: string }
+    const row = (await app.ctx.db.one<{ payee: string }>(sql`SELECT payee FROM money_withdrawals WHERE user_id = 1`))!
     expect(JSON.parse(row.payee)).toEqual({ account: '6216600000000001', real_name: '张澜川', bank: '中国银行', subbank: '成都分行' })
   })
 
   it('bills a visitor only to the account the registration answered to that client', async () => {
-    const bill = (ip: string, userId: number) => send(app, { url: 'pay/merchantPay', body: { shop_id: shopOfB(), amount: '5', user_id: userId }, ip })
+    const bill = async (ip: string, userId: number) => send(app, { url: 'pay/merchantPay', body: { shop_id: await shopOfB(), amount: '5', user_id: userId }, ip })
     expect((await bill('10.0.0.7', A.id)).body).toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
     const code = await api.sendCode(A.mobile, 'login')
     await send(app, { url: 'account/register2', body: { mobile: A.mobile, amount: '5', code }, ip: '10.0.0.8' })
@@ -134,7 +134,7 @@ describe('money holes', () => {
     // ten bills a visitor opens in A's name do not stop A's own
     for (let i = 0; i < 10; i++) expect((await bill('10.0.0.8', A.id)).body?.code).toBe(5)
     expect((await bill('10.0.0.8', A.id)).body?.msg).toBe('待支付的订单过多，请稍后再试')
-    expect((await api.post('pay/merchantPay', { shop_id: shopOfB(), amount: '5', user_id: A.id }, tokenA)).code).toBe(5)
+    expect((await api.post('pay/merchantPay', { shop_id: await shopOfB(), amount: '5', user_id: A.id }, tokenA)).code).toBe(5)
   })
 })
 
@@ -164,7 +164,7 @@ describe('names of built-in object members as values', () => {
     expect((await app.inject({ url: `/pay-sim/${name}/${order}?t=${t}` })).statusCode).toBe(404)
     const confirm = await app.inject({ method: 'POST', url: `/pay-sim/${name}/${order}/confirm`, payload: `t=${t}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(confirm.statusCode).toBe(404)
-    expect(count(app, 'SELECT pay_status AS n FROM orders WHERE id = ?', order)).toBe(0)
+    expect(await count(app, sql`SELECT pay_status AS n FROM orders WHERE id = ${order}`)).toBe(0)
   })
 })
 
@@ -173,9 +173,9 @@ describe('junk that looks like a value', () => {
   let api: ReturnType<typeof client>
   let tokenA: string
   eachTestTwoMembers((s) => ({ app, api, tokenA } = s))
-  const goods = () => {
-    const it0 = app.ctx.db.prepare(`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.id LIMIT 1`).get()
+  const goods = async () => {
+    const it0 = await app.ctx.db.one(sql`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.id LIMIT 1`)
     return JSON.stringify([{ ...(it0 as object), num: 1 }])
   }
   const address = { telephone: A.mobile, province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }
@@ -190,19 +190,19 @@ describe('junk that looks like a value', () => {
     ['a recharge offer as a list', 'recharge/recharge', { id: [1] }, /充值方案/],
     ['no payer on a transfer', 'user/transferIntegral', { mobile: null, toMobile: B.mobile, amount: '1', payPwd: PASSWORD, financeType: 'balance' }, /付款账户/],
   ])('refuses %s with the field\'s message', async (_what, url, body, msg) => {
-    if (url === 'order/orderBuy') body.goods = goods()
-    const before = count(app, 'SELECT COUNT(*) AS n FROM fin_ledger')
+    if (url === 'order/orderBuy') body.goods = await goods()
+    const before = await count(app, sql`SELECT COUNT(*) AS n FROM fin_ledger`)
     const r = await api.post(url, body, tokenA)
     expect(r.code, JSON.stringify(r)).toBe(0)
     expect(r.msg).toMatch(msg)
-    expect(count(app, 'SELECT COUNT(*) AS n FROM fin_ledger')).toBe(before)
-    expect(count(app, "SELECT COUNT(*) AS n FROM users WHERE nickname = '0'")).toBe(0)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM fin_ledger`)).toBe(before)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM users WHERE nickname = '0'`)).toBe(0)
   })
 
   it('refuses an upgrade order amount that reads as nothing', async () => {
     const r = await send(app, { url: 'member/proxy', raw: '{"uri":"/api/verify/tinderPlanConfig/successTinderPlanGoods","method":"post","data":{"goodsType":1,"orderId":"1","orderAmount":1e-400}}', token: tokenA })
     expect(r.body).toMatchObject({ code: 1, data: { code: 0, msg: '订单金额不正确' } })
-    expect(count(app, 'SELECT COUNT(*) AS n FROM fin_upgrade_notices')).toBe(0)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM fin_upgrade_notices`)).toBe(0)
   })
 })
 
@@ -212,30 +212,31 @@ describe('idempotency keys', () => {
   let tokenA: string
   let tokenB: string
   eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
-  const goods = () => {
-    const it0 = app.ctx.db.prepare(`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.id LIMIT 1`).get()
+  const goods = async () => {
+    const it0 = await app.ctx.db.one(sql`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.id LIMIT 1`)
     return { goods: JSON.stringify([{ ...(it0 as object), num: 1 }]), address_id: '', cart_id: '', coupon_id: [], pay_way: 0, remark: '' }
   }
   const withdraw = { type: 4, money: '100', account: 'a@example.com', real_name: '张澜川' }
 
   it.each([
-    ['an order', 'order/orderBuy', goods, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = 1'],
-    ['a withdrawal', 'user/memberApplyWithdraw', () => withdraw, 'SELECT COUNT(*) AS n FROM money_withdrawals WHERE user_id = 1'],
-  ])('applies %s sent twice at once under one key once, answering both alike', async (_name, url, body, sql) => {
-    const before = count(app, sql)
-    const [x, y] = await Promise.all([send(app, { url, body: body(), token: tokenA, key: 'tap-1' }), send(app, { url, body: body(), token: tokenA, key: 'tap-1' })])
+    ['an order', 'order/orderBuy', goods, sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = 1`],
+    ['a withdrawal', 'user/memberApplyWithdraw', async () => withdraw, sql`SELECT COUNT(*) AS n FROM money_withdrawals WHERE user_id = 1`],
+  ])('applies %s sent twice at once under one key once, answering both alike', async (_name, url, body, counted) => {
+    const before = await count(app, counted)
+    const sent = await body()
+    const [x, y] = await Promise.all([send(app, { url, body: sent, token: tokenA, key: 'tap-1' }), send(app, { url, body: sent, token: tokenA, key: 'tap-1' })])
     expect(x.body?.code).toBe(1)
     expect(y.body).toEqual(x.body)
-    expect(count(app, sql)).toBe(before + 1)
-    const again = await send(app, { url, body: body(), token: tokenA, key: 'tap-1' })
+    expect(await count(app, counted)).toBe(before + 1)
+    const again = await send(app, { url, body: await body(), token: tokenA, key: 'tap-1' })
     expect(again.body).toEqual(x.body)
     expect(again.res.headers['idempotent-replayed']).toBe('true')
     // a new action, another member, or no key at all is a request of its own
-    await send(app, { url, body: body(), token: tokenA, key: 'tap-2' })
-    await send(app, { url, body: body(), token: tokenA })
-    expect(count(app, sql)).toBe(before + 3)
-    expect((await send(app, { url, body: body(), token: tokenB, key: 'tap-1' })).res.headers['idempotent-replayed']).toBeUndefined()
+    await send(app, { url, body: await body(), token: tokenA, key: 'tap-2' })
+    await send(app, { url, body: await body(), token: tokenA })
+    expect(await count(app, counted)).toBe(before + 3)
+    expect((await send(app, { url, body: await body(), token: tokenB, key: 'tap-1' })).res.headers['idempotent-replayed']).toBeUndefined()
   })
 
   it('refuses a key reused for another request and a malformed key', async () => {
@@ -248,11 +249,11 @@ describe('idempotency keys', () => {
     const login = await send(app, { url: 'account/login', body: { mobile: A.mobile, password: PASSWORD }, key: 'login-1' })
     const token = login.body?.data.token as string
     expect((await send(app, { url: 'account/login', body: { mobile: A.mobile, password: PASSWORD }, key: 'login-1' })).body?.data.token).toBe(token)
-    const rows = app.ctx.db.prepare('SELECT id, reply FROM idempotent_replies').all() as { id: string; reply: Buffer }[]
+    const rows = await app.ctx.db.all<{ id: string; reply: Buffer }>(sql`SELECT id, reply FROM idempotent_replies`)
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) expect(r.reply.toString('latin1')).not.toContain(token)
     expect(rows.map((r) => r.id)).not.toContain('login-1')
-    app.ctx.db.prepare('UPDATE idempotent_replies SET expires_at = ?').run(now() - 1)
+    await app.ctx.db.run(sql`UPDATE idempotent_replies SET expires_at = ${now() - 1}`)
     expect((await send(app, { url: 'account/login', body: { mobile: A.mobile, password: PASSWORD }, key: 'login-1' })).body?.data.token).not.toBe(token)
   })
 })
@@ -276,7 +277,7 @@ describe('numbers are read strictly', () => {
     const raw = `{"uri":"/api/verify/tinderPlanConfig/successTinderPlanGoods","method":"post","data":{"goodsType":6,"orderId":8,"orderAmount":${value}}}`
     const r = await send(app, { url: 'member/proxy', raw, token: tokenA })
     expect(r.body?.data).toMatchObject({ code: 0, msg: expect.stringMatching(/订单金额/) })
-    expect(count(app, 'SELECT COUNT(*) AS n FROM fin_upgrade_notices')).toBe(0)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM fin_upgrade_notices`)).toBe(0)
   })
 
   it.each([true, [], [1], '0x1', '1e0'])('charity forms refuse healthCondition %j', async (value) => {
@@ -377,6 +378,53 @@ describe('login and SMS limits', () => {
   })
 })
 
+describe('several servers on one database', () => {
+  const apps: FastifyInstance[] = []
+  afterEach(async () => {
+    for (const a of apps.splice(0)) await a.close()
+  })
+  /** Two servers on one database, as two processes behind one address would run. */
+  const twoServers = async () => {
+    const database = testDatabase()
+    const dbPath = database ? undefined : join(tempDir(), 'shared.db')
+    for (let i = 0; i < 2; i++) apps.push(await testApp(database ? { database } : { dbPath }))
+    return apps as [FastifyInstance, FastifyInstance]
+  }
+
+  it('count wrong passwords together: five spread over both lock the address out of both', async () => {
+    const [one, two] = await twoServers()
+    const login = (app: FastifyInstance, password: string) => send(app, { url: 'account/login', body: { mobile: A.mobile, password }, ip: '203.0.113.70' })
+    for (let i = 0; i < 5; i++) await login(i % 2 ? two : one, 'guess' + i)
+    for (const app of [one, two]) expect((await login(app, PASSWORD)).body?.msg).toMatch('次数过多')
+  })
+
+  it('take an SMS code sent through the other, once, and show it on either dev page', async () => {
+    const [one, two] = await twoServers()
+    expect((await send(one, { url: 'sms/send', body: { mobile: A.mobile, key: 'login' } })).body?.code).toBe(1)
+    const code = await client(two).lastCode(A.mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    const use = (app: FastifyInstance) => send(app, { url: 'account/smsCodeLogin', body: { mobile: A.mobile, code } })
+    const [x, y] = await Promise.all([use(two), use(one)])
+    expect([x.body?.code, y.body?.code].sort()).toEqual([0, 1])
+  })
+
+  it('apply a key sent to both at once once, and count SMS per address across both', async () => {
+    const [one, two] = await twoServers()
+    const mobile = '13900000088'
+    expect((await send(one, { url: 'sms/send', body: { mobile, key: 'register' }, ip: '203.0.113.80' })).body?.code).toBe(1)
+    const code = await client(two).lastCode(mobile)
+    const register = (app: FastifyInstance) => send(app, { url: 'account/register', body: { mobile, password: 'abc123', code }, ip: '203.0.113.80', key: 'reg-1' })
+    const [x, y] = await Promise.all([register(one), register(two)])
+    expect(x.body?.code).toBe(1)
+    expect(y.body).toEqual(x.body)
+    expect(await count(one, sql`SELECT COUNT(*) AS n FROM users WHERE mobile = ${mobile}`)).toBe(1)
+    const sms = (app: FastifyInstance, i: number) => send(app, { url: 'sms/send', body: { mobile: `1370000${String(i).padStart(4, '0')}`, key: 'register' }, ip: '203.0.113.81' })
+    for (let i = 0; i < 30; i++) expect((await sms(i % 2 ? two : one, i)).body?.code).toBe(1)
+    expect((await sms(one, 31)).body?.msg).toMatch('发送过于频繁')
+    expect((await sms(two, 32)).body?.msg).toMatch('发送过于频繁')
+  })
+})
+
 describe('uploads', () => {
   let app: FastifyInstance
   let tokenA: string
@@ -386,17 +434,17 @@ describe('uploads', () => {
     payload: Buffer.concat([Buffer.from('--X\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG, Buffer.from('\r\n--X--\r\n')]),
   }).then((r) => r.json() as Env)
   const addUpload = (name: string, size: number, at: number) =>
-    app.ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (1, ?, ?, ?, ?)').run(name, 'image/png', size, at)
+    app.ctx.db.run(sql`INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (1, ${name}, ${'image/png'}, ${size}, ${at})`)
 
   it.each([
     ['count', UPLOAD_QUOTA.count, 10, '上传过于频繁，请1小时后再试'],
     ['bytes', 1, UPLOAD_QUOTA.bytes, '上传内容过多，请1小时后再试'],
   ])('keeps a member within the hourly %s', async (_what, n, size, msg) => {
     expect((await upload()).code).toBe(1)
-    for (let i = 0; i < n; i++) addUpload(`${String(i).padStart(32, 'b')}.png`, size, now())
+    for (let i = 0; i < n; i++) await addUpload(`${String(i).padStart(32, 'b')}.png`, size, now())
     expect(await upload()).toMatchObject({ code: 0, msg })
     // an hour later there is room again
-    app.ctx.db.prepare('UPDATE uploads SET created_at = created_at - 3601').run()
+    await app.ctx.db.run(sql`UPDATE uploads SET created_at = created_at - 3601`)
     expect((await upload()).code).toBe(1)
   })
 
@@ -410,7 +458,7 @@ describe('uploads', () => {
       payload: Buffer.concat([Buffer.from('--X\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), big, Buffer.from('\r\n--X--\r\n')]),
     }).then((r) => r.json() as Env)))
     expect(sent.filter((r) => r.code === 1)).toHaveLength(most)
-    expect(count(app, 'SELECT COUNT(*) AS n FROM uploads WHERE user_id = 1')).toBe(most)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM uploads WHERE user_id = 1`)).toBe(most)
     expect(readdirSync(app.ctx.settings.uploadDir)).toHaveLength(most)
   })
 
@@ -419,13 +467,13 @@ describe('uploads', () => {
     const t = now()
     const files = { unused: 'c'.repeat(32) + '.png', avatar: 'd'.repeat(32) + '.png', fresh: 'e'.repeat(32) + '.png' }
     for (const name of Object.values(files)) writeFileSync(join(dir, name), PNG)
-    addUpload(files.unused, PNG.length, t - UNUSED_UPLOAD_S - 1)
-    addUpload(files.avatar, PNG.length, t - UNUSED_UPLOAD_S - 1)
-    addUpload(files.fresh, PNG.length, t)
-    app.ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = 1').run(`http://127.0.0.1/uploads/${files.avatar}`)
+    await addUpload(files.unused, PNG.length, t - UNUSED_UPLOAD_S - 1)
+    await addUpload(files.avatar, PNG.length, t - UNUSED_UPLOAD_S - 1)
+    await addUpload(files.fresh, PNG.length, t)
+    await app.ctx.db.run(sql`UPDATE users SET avatar = ${`http://127.0.0.1/uploads/${files.avatar}`} WHERE id = 1`)
     expect(await sweepUploads(app.ctx.db, dir, t)).toBe(1)
     expect([files.unused, files.avatar, files.fresh].map((f) => existsSync(join(dir, f)))).toEqual([false, true, true])
-    expect(count(app, 'SELECT COUNT(*) AS n FROM uploads WHERE name = ?', files.unused)).toBe(0)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM uploads WHERE name = ${files.unused}`)).toBe(0)
   })
 })
 

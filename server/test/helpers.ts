@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
-import { buildApp, type BuildOptions } from '../src/app.ts'
+import { buildApp, MODULES, type BuildOptions } from '../src/app.ts'
+import { clonedDatabase } from './database.ts'
 import { useTestHashCost } from '../src/mall/account/auth.ts'
 import { useTestOperatorCost } from '../src/admin/auth.ts'
 
@@ -41,30 +42,7 @@ afterAll(() => {
   }
 })
 
-/** PostgreSQL of `npm run test:pg`; unset, every server runs on SQLite. */
-export const PG_URL = process.env.DATABASE_URL || ''
-const schemas: string[] = []
-let schemaCount = 0
-
-/** Where a fresh test server keeps its data: its own PostgreSQL schema, or an in-memory SQLite. */
-export function testDatabase(): BuildOptions['database'] {
-  if (!PG_URL) return undefined
-  const schema = `t_${process.pid}_${Date.now().toString(36)}_${++schemaCount}`
-  schemas.push(schema)
-  return { url: PG_URL, schema, poolSize: 4 }
-}
-
-afterAll(async () => {
-  if (!schemas.length) return
-  const pg = (await import('pg')).default
-  const admin = new pg.Client({ connectionString: PG_URL })
-  await admin.connect()
-  try {
-    for (const s of schemas.splice(0)) await admin.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`)
-  } finally {
-    await admin.end()
-  }
-})
+export { PG_URL, testDatabase } from './database.ts'
 
 /**
  * A fresh server on a fresh database (in-memory SQLite, or its own schema under test:pg); its
@@ -72,7 +50,7 @@ afterAll(async () => {
  */
 export async function testApp(opts: BuildOptions = {}) {
   return buildApp({
-    ...(opts.dbPath ? {} : { database: testDatabase() }),
+    ...(opts.dbPath ? {} : { database: await clonedDatabase(MODULES.flatMap((m) => m.migrations)) }),
     ...opts,
     settings: { uploadDir: tempDir('lc-up-'), downloadDir: tempDir('lc-dl-'), ...opts.settings },
   })

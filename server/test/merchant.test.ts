@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { A, B, client, eachTestTwoMembers } from './helpers.ts'
+import { A, B, client, eachTestTwoMembers, PG_URL, testApp } from './helpers.ts'
+import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -27,9 +28,9 @@ describe('scan-to-pay registration', () => {
     const r = await api.post('account/register2', { amount: 10, mobile: '13911112222', referer: B.mobile })
     expect(r).toMatchObject({ code: 1, data: { user_id: expect.any(Number) } })
     expect(Object.keys(r.data)).toEqual(['user_id'])
-    const row = app.ctx.db.prepare('SELECT referrer_id, password_hash FROM users WHERE id = ?').get(r.data.user_id) as { referrer_id: number; password_hash: string | null }
+    const row = await app.ctx.db.one(sql`SELECT referrer_id, password_hash FROM users WHERE id = ${r.data.user_id}`)
     expect(row).toEqual({ referrer_id: 2, password_hash: null })
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(r.data.user_id)).toEqual({ n: 0 })
+    expect(await app.ctx.db.one(sql`SELECT COUNT(*) AS n FROM sessions WHERE user_id = ${r.data.user_id}`)).toEqual({ n: 0 })
     expect((await api.post('account/register2', { amount: 10, mobile: '13911112222', referer: '' })).data.user_id).toBe(r.data.user_id)
     expect((await api.post('account/register2', { amount: 10, mobile: B.mobile })).data).toEqual({ user_id: 2 })
   })
@@ -126,6 +127,30 @@ describe('red packet after a merchant payment', () => {
   })
 })
 
+describe('red packets asked at once', () => {
+  const extra: FastifyInstance[] = []
+  afterEach(async () => { for (const a of extra.splice(0)) await a.close() })
+  /** A second server on the first one's PostgreSQL; SQLite is one process, its one server serves both. */
+  const second = async () => {
+    if (!PG_URL) return app
+    const other = await testApp({ database: { url: PG_URL, schema: (await app.ctx.db.value<string>(sql`SELECT current_schema()`))!, poolSize: 4 } })
+    extra.push(other)
+    return other
+  }
+
+  it('on two servers give one red packet a bill and stay within the member\'s daily cap', async () => {
+    for (let i = 0; i < 6; i++) await payBill('10')
+    const other = await second()
+    const before = await balanceOf(tokenA)
+    const asks = await Promise.all([app, other, app, other, app, other, app].map(async (s) =>
+      (await s.inject({ url: `/api/pay/redBag?amount=10&mobile=${A.mobile}` })).json().data as { data: string | null; message: string }))
+    expect(asks.filter((r) => r.message === '红包已存入余额')).toHaveLength(5)
+    expect(asks.filter((r) => r.message === '今日红包次数已达上限，明天再来吧')).toHaveLength(2)
+    expect(Math.round((Number(await balanceOf(tokenA)) - Number(before)) * 100)).toBe(5 * 20)
+    expect(await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM money_red_packets WHERE user_id = ${A.id}`)).toBe(5)
+  }, 60_000)
+})
+
 describe('merchant entry application', () => {
   const form = { cid: 1, name: '澜川小馆', nickname: '张三', mobile: '', account: '', password: 'abc12345', password2: 'abc12345', code: '', merchant_code: '', license: [] }
 
@@ -147,7 +172,7 @@ describe('merchant entry application', () => {
 
   it('lets a rejected application be edited and sent again', async () => {
     const { data } = await api.post('ShopApply/apply', form, tokenA)
-    app.ctx.db.prepare('UPDATE merchant_applications SET audit_status = 3 WHERE id = ?').run(data.id)
+    await app.ctx.db.run(sql`UPDATE merchant_applications SET audit_status = 3 WHERE id = ${data.id}`)
     expect((await api.post('ShopApply/apply', form, tokenA)).msg).toBe('入驻申请未通过，请修改后重新提交')
     const r = await api.post('ShopApply/editApply', { ...form, id: data.id, name: '澜川新馆', password: '', password2: '' }, tokenA)
     expect(r).toMatchObject({ code: 1, data: { id: data.id } })

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { A, B, PASSWORD, client, consoleAs, shopAct as shopStep, testApp } from './helpers.ts'
+import { sql } from '../src/db/index.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../src/finance/db.ts'
 import { createUser } from '../src/mall/account/account.ts'
 import { hashPassword } from '../src/mall/account/auth.ts'
@@ -40,12 +41,13 @@ let operator: Awaited<ReturnType<typeof consoleAs>>
 
 // money as the members hold it, in hundredths of a cent so the priced 绿集 counts exactly;
 // the claimable-subsidy figure only marks part of the balance, it is no money of its own
-function holdings(): number {
+async function holdings(): Promise<number> {
   const db = app.ctx.db
-  const price = greenStockPrice(db)
+  const price = await greenStockPrice(db)
   const keys = (Object.keys(ACCOUNT_COLUMNS) as AccountKey[]).filter((k) => k !== 'requestBalance' && k !== 'greenStock')
-  const row = db.prepare(`SELECT COALESCE(SUM(${keys.map((k) => ACCOUNT_COLUMNS[k]).join(' + ')}), 0) AS plain, COALESCE(SUM(green_stock), 0) AS green FROM fin_accounts`).get() as { plain: number; green: number }
-  const tgq = (db.prepare('SELECT COALESCE(SUM(tgq), 0) AS n FROM voucher_account').get() as { n: number }).n
+  const plain = sql.join(keys.map((k) => sql.ref(ACCOUNT_COLUMNS[k])), sql` + `)
+  const row = (await db.one<{ plain: number; green: number }>(sql`SELECT COALESCE(SUM(${plain}), 0) AS plain, COALESCE(SUM(green_stock), 0) AS green FROM fin_accounts`))!
+  const tgq = (await db.value<number>(sql`SELECT COALESCE(SUM(tgq), 0) AS n FROM voucher_account`))!
   return row.plain * 100 + row.green * price + tgq * 100
 }
 
@@ -75,21 +77,22 @@ beforeAll(async () => {
   app = await testApp()
   api = client(app)
   const db = app.ctx.db
-  const c = createUser(db, { mobile: C_MOBILE, password: PASSWORD, referrerId: null })
-  db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hashPassword(PASSWORD), c.id)
+  const c = await createUser(db, { mobile: C_MOBILE, password: PASSWORD, referrerId: null })
+  await db.run(sql`UPDATE users SET pay_password_hash = ${hashPassword(PASSWORD)} WHERE id = ${c.id}`)
   for (const [id, mobile] of [[A.id, A.mobile], [B.id, B.mobile], [c.id, C_MOBILE]] as const) {
     mobiles[id] = mobile
     tokens[id] = await api.login(mobile)
   }
   // A may claim the subsidy to a verified card
-  db.prepare(`UPDATE fin_verification SET bank_status = 1, bank = ? WHERE user_id = ?`)
-    .run(JSON.stringify({ bankName: '中国银行', bankBranch: '成都分行', cardNo: '6216600000000001', name: '张澜川' }), A.id)
-  shopOfB = (db.prepare('SELECT id FROM shop WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').get(B.id) as { id: number }).id
-  item = db.prepare(`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-    WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.price LIMIT 1`).get() as typeof item
-  db.prepare('UPDATE goods_item SET stock = 1000000 WHERE id = ?').run(item.item_id)
-  teamItems = db.prepare(`SELECT t.goods_id, MIN(i.id) AS item_id FROM team_activity t JOIN goods_item i ON i.goods_id = t.goods_id GROUP BY t.id`).all() as typeof teamItems
-  for (const t of teamItems) db.prepare('UPDATE goods_item SET stock = 1000000 WHERE id = ?').run(t.item_id)
+  const bank = JSON.stringify({ bankName: '中国银行', bankBranch: '成都分行', cardNo: '6216600000000001', name: '张澜川' })
+  await db.run(sql`UPDATE fin_verification SET bank_status = 1, bank = ${bank} WHERE user_id = ${A.id}`)
+  shopOfB = (await db.value<number>(sql`SELECT id FROM shop WHERE user_id = ${B.id} AND status = 1 ORDER BY id LIMIT 1`))!
+  item = (await db.one<typeof item>(sql`SELECT i.id AS item_id, i.goods_id, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+    WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.price, i.id LIMIT 1`))!
+  await db.run(sql`UPDATE goods_item SET stock = 1000000 WHERE id = ${item.item_id}`)
+  teamItems = await db.all<(typeof teamItems)[number]>(sql`SELECT t.goods_id, MIN(i.id) AS item_id FROM team_activity t JOIN goods_item i ON i.goods_id = t.goods_id
+    GROUP BY t.id, t.goods_id ORDER BY t.id`)
+  for (const t of teamItems) await db.run(sql`UPDATE goods_item SET stock = 1000000 WHERE id = ${t.item_id}`)
   operator = await consoleAs(app, 'admin')
   for (const id of Object.keys(tokens)) {
     await api.post('address/add', { contact: '测试', telephone: mobiles[Number(id)], province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }, tokens[Number(id)])
@@ -125,19 +128,19 @@ describe('money over random sequences of every money operation, refunds and red 
       // a provider refund goes outside: nothing comes into the mall's accounts
       return o.wallet ? (given - back) * 100 : 0
     }
-    const teamFull = (found: number) => {
-      const f = db.prepare(`SELECT f.people, (SELECT COUNT(*) FROM team_join j JOIN orders o ON o.id = j.order_id WHERE j.found_id = f.id AND o.pay_status = 1) AS n
-        FROM team_found f WHERE f.id = ?`).get(found) as { people: number; n: number }
+    const teamFull = async (found: number) => {
+      const f = (await db.one<{ people: number; n: number }>(sql`SELECT f.people, (SELECT COUNT(*) FROM team_join j JOIN orders o ON o.id = j.order_id WHERE j.found_id = f.id AND o.pay_status = 1) AS n
+        FROM team_found f WHERE f.id = ${found}`))!
       return f.n >= f.people
     }
     /** Runs a short team out of time and settles it, by the sweep or by a member's list; the gain its refunds may bring. */
     const expire = async (found: number, uid: number): Promise<number> => {
-      if (teamFull(found)) return 0
-      db.prepare('UPDATE team_found SET invalid_time = 1 WHERE id = ?').run(found)
+      if (await teamFull(found)) return 0
+      await db.run(sql`UPDATE team_found SET invalid_time = 1 WHERE id = ${found}`)
       // a member's list settles the teams that member is in; the timer settles every team
       const inTeam = [...bought.values()].find((o) => o.found === found)?.uid ?? uid
       if (r.chance(0.5)) await app.inject({ method: 'GET', url: '/api/team/myLists', headers: { token: tokens[inTeam] } })
-      else refundFailedTeams(db)
+      else await refundFailedTeams(db)
       let gain = 0
       for (const o of bought.values()) {
         if (o.found !== found || o.closed) continue
@@ -194,7 +197,7 @@ describe('money over random sequences of every money operation, refunds and red 
         const o = await post('order/orderBuy', { goods: JSON.stringify([{ ...item, num: r.int(1, 3) }]), address_id: '', cart_id: '', coupon_id: [], pay_way: 0, remark: '' }, uid)
         if (o.code !== 1) return none('order refused')
         const id = o.data.order_id
-        const row = app.ctx.db.prepare('SELECT amount FROM orders WHERE id = ?').get(id) as { amount: number }
+        const row = (await db.one<{ amount: number }>(sql`SELECT amount FROM orders WHERE id = ${id}`))!
         const choice = r.int(0, 2)
         const paid = choice === 0 ? (await post('pay/prepay', { from: 'order', order_id: id, pay_way: 1, pay_pwd: PASSWORD }, uid)).code === 20001
           : choice === 1 ? await payOutside(uid, 'order', id) : false
@@ -208,7 +211,8 @@ describe('money over random sequences of every money operation, refunds and red 
       }],
       ['team order', async (uid) => {
         const t = r.pick(teamItems)
-        const joinable = [...bought.values()].filter((o) => o.found && o.uid !== uid && !o.closed && o.item_id === t.item_id && !teamFull(o.found))
+        const joinable: Bought[] = []
+        for (const o of bought.values()) if (o.found && o.uid !== uid && !o.closed && o.item_id === t.item_id && !(await teamFull(o.found))) joinable.push(o)
         const teamId = joinable.length && r.chance(0.5) ? r.pick(joinable).found! : ''
         const o = await post('team/kaituan', { action: 'buy', goods_id: t.goods_id, item_id: t.item_id, count: 1, team_id: teamId, address_id: '', coupon_id: [], pay_way: 0, remark: '' }, uid)
         if (o.code !== 1) return none('team order refused')
@@ -216,7 +220,7 @@ describe('money over random sequences of every money operation, refunds and red 
         const wallet = r.chance(0.7)
         const paid = wallet ? (await post('pay/prepay', { from: 'order', order_id: id, pay_way: 1, pay_pwd: PASSWORD }, uid)).code === 20001 : await payOutside(uid, 'order', id)
         if (!paid) return none('team order left unpaid')
-        const row = db.prepare('SELECT o.amount, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id WHERE o.id = ?').get(id) as { amount: number; team_found_id: number }
+        const row = (await db.one<{ amount: number; team_found_id: number }>(sql`SELECT o.amount, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id WHERE o.id = ${id}`))!
         paidOrders.push({ uid, id })
         bought.set(id, { uid, id, amount: row.amount, wallet, item_id: t.item_id, found: row.team_found_id, refunded: 0, closed: false, red: null, back: 0 })
         return none('team order paid')
@@ -300,7 +304,7 @@ describe('money over random sequences of every money operation, refunds and red 
           o.red = o.closed ? 0 : redPacketCents(o.amount - o.refunded)
           allowed = o.red
         }
-        const row = db.prepare('SELECT "from", amount, pay_status, pay_way FROM orders WHERE id = ?').get(id)
+        const row = await db.one(sql`SELECT "from", amount, pay_status, pay_way FROM orders WHERE id = ${id}`)
         return { inflow: res.code === 1 ? allowed * 100 : 0, note: `red packet of order ${id} ${JSON.stringify(row)} ${JSON.stringify(o ?? null)}` }
       }],
       ['withdraw', async (uid) => {
@@ -321,7 +325,7 @@ describe('money over random sequences of every money operation, refunds and red 
     ]
 
     const found: string[] = []
-    let total = holdings()
+    let total = await holdings()
     const started = Date.now()
     for (let i = 0; i < STEPS; i++) {
       const uid = r.pick(members)
@@ -337,7 +341,7 @@ describe('money over random sequences of every money operation, refunds and red 
       } else {
         outcome = await step(uid)
       }
-      const now = holdings()
+      const now = await holdings()
       const change = now - total
       if (change > outcome.inflow) {
         found.push(`step ${i} (${name}, member ${uid}): holdings rose by ${change / 100} cents, allowed ${outcome.inflow / 100} (${outcome.note})`)
@@ -347,14 +351,14 @@ describe('money over random sequences of every money operation, refunds and red 
     expect(found).toEqual([])
     expect(Date.now() - started).toBeLessThan(60_000)
     // the walk reached every kind of refund
-    const refunds = (kind: string) => (db.prepare('SELECT COUNT(*) AS n FROM fin_ledger WHERE ref LIKE ?').get(`${kind}-%`) as { n: number }).n
-    expect({ team: refunds('team-refund') > 5, aftersales: refunds('aftersales-refund') > 5, redPacketBack: refunds('redpacket-back') > 0 })
+    const refunds = async (kind: string) => (await db.value<number>(sql`SELECT COUNT(*) AS n FROM fin_ledger WHERE ref LIKE ${`${kind}-%`}`))!
+    expect({ team: (await refunds('team-refund')) > 5, aftersales: (await refunds('aftersales-refund')) > 5, redPacketBack: (await refunds('redpacket-back')) > 0 })
       .toEqual({ team: true, aftersales: true, redPacketBack: true })
     expect(paidOrders.length).toBeGreaterThan(0)
     // the console's refunds ran, and every adjustment's two lines sum to nothing
-    expect(refunds('console-refund')).toBeGreaterThan(5)
-    const member = (db.prepare("SELECT COALESCE(SUM(change), 0) AS n FROM fin_ledger WHERE ref LIKE 'console-adjust-%'").get() as { n: number }).n
-    const platform = (db.prepare('SELECT COALESCE(SUM(change), 0) AS n FROM admin_adjustments').get() as { n: number }).n
+    expect(await refunds('console-refund')).toBeGreaterThan(5)
+    const member = (await db.value<number>(sql`SELECT COALESCE(SUM(change), 0) AS n FROM fin_ledger WHERE ref LIKE 'console-adjust-%'`))!
+    const platform = (await db.value<number>(sql`SELECT COALESCE(SUM(change), 0) AS n FROM admin_adjustments`))!
     expect(member).not.toBe(0)
     expect(member + platform).toBe(0)
   }, 90_000)

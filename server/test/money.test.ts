@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { B, client, PASSWORD, eachTestTwoMembers } from './helpers.ts'
+import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -242,7 +243,7 @@ describe('recharge, wallet and red packets', () => {
   })
 
   it('gives one red packet per paid order of the member', async () => {
-    const orderId = (app.ctx.db.prepare("SELECT id FROM orders WHERE sn = 'LC202501010001'").get() as { id: number }).id
+    const orderId = (await app.ctx.db.value<number>(sql`SELECT id FROM orders WHERE sn = 'LC202501010001'`))!
     expect((await api.post('member/getHongBao', { orderId, form: 'order' }, tokenA)).data).toMatchObject({ amount: '0.00' })
     await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)
     const first = await api.post('member/getHongBao', { orderId, form: 'order' }, tokenA)

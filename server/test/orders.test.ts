@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from '../src/db/index.ts'
 import { client, eachTestTwoMembers } from './helpers.ts'
 import { payWithVouchers } from '../src/mall/orders/vouchers.ts'
 import { accountCents } from '../src/mall/money/ledger.ts'
@@ -17,15 +18,25 @@ eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 const db = () => app.ctx.db
 
-/** An ordinary goods item: not PP, not DHQ. */
-function ordinaryItem(offset = 0) {
-  return db().prepare(`SELECT i.id AS item_id, i.goods_id, i.price, i.stock, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-    WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.id LIMIT 1 OFFSET ?`).get(offset) as { item_id: number; goods_id: number; price: number; stock: number; shop_id: number }
+/** A statement of this file's text with `?` for each value, on either engine. */
+const q = (text: string, args: unknown[]) => {
+  const parts = text.split('?')
+  return sql(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...args)
 }
-const ppItem = () => db().prepare(`SELECT i.id AS item_id, i.goods_id, i.price, g.shop_id, g.pp_need_people, g.pp_join_people, g.pp_code FROM goods_item i
-  JOIN goods g ON g.id = i.goods_id WHERE g.pp_need_people > 0 ORDER BY i.id LIMIT 1`).get() as { item_id: number; goods_id: number; price: number; shop_id: number; pp_need_people: number; pp_join_people: number; pp_code: string }
-const dhqItem = () => db().prepare(`SELECT i.id AS item_id, i.goods_id, i.price, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-  WHERE g.pp_need_people = 0 AND (',' || g.column_ids || ',') LIKE '%,3,%' ORDER BY i.price LIMIT 1`).get() as { item_id: number; goods_id: number; price: number; shop_id: number }
+const one = async <T = Record<string, unknown>>(text: string, ...args: unknown[]) => (await db().one<T>(q(text, args)))!
+const all = <T = Record<string, unknown>>(text: string, ...args: unknown[]) => db().all<T>(q(text, args))
+const run = (text: string, ...args: unknown[]) => db().run(q(text, args))
+const newUser = async (nickname: string) => (await db().value<number>(q('INSERT INTO users (nickname, created_at) VALUES (?, 0) RETURNING id', [nickname])))!
+
+/** An ordinary goods item: not PP, not DHQ. */
+async function ordinaryItem(offset = 0) {
+  return (await one<{ item_id: number; goods_id: number; price: number; stock: number; shop_id: number }>(`SELECT i.id AS item_id, i.goods_id, i.price, i.stock, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+    WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' ORDER BY i.id LIMIT 1 OFFSET ?`, offset))
+}
+const ppItem = async () => (await one<{ item_id: number; goods_id: number; price: number; shop_id: number; pp_need_people: number; pp_join_people: number; pp_code: string }>(`SELECT i.id AS item_id, i.goods_id, i.price, g.shop_id, g.pp_need_people, g.pp_join_people, g.pp_code FROM goods_item i
+  JOIN goods g ON g.id = i.goods_id WHERE g.pp_need_people > 0 ORDER BY i.id LIMIT 1`))
+const dhqItem = async () => (await one<{ item_id: number; goods_id: number; price: number; shop_id: number }>(`SELECT i.id AS item_id, i.goods_id, i.price, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+  WHERE g.pp_need_people = 0 AND (',' || g.column_ids || ',') LIKE '%,3,%' ORDER BY i.price LIMIT 1`))
 
 const line = (it: { goods_id: number; item_id: number; shop_id: number }, num = 1, extra: Record<string, unknown> = {}) =>
   JSON.stringify([{ goods_id: it.goods_id, item_id: it.item_id, num, shop_id: it.shop_id, ...extra }])
@@ -33,11 +44,11 @@ const submitBody = (goods: string, more: Record<string, unknown> = {}) =>
   ({ goods, address_id: '', cart_id: '', coupon_id: [], pay_way: 0, distribution_type: 0, remark: '', ...more })
 const cents = (yuanText: string) => Math.round(Number(yuanText) * 100)
 const addAddressB = () => api.post('address/add', { contact: '李四', telephone: '13800000002', province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }, tokenB)
-const stockOf = (itemId: number) => (db().prepare('SELECT stock FROM goods_item WHERE id = ?').get(itemId) as { stock: number }).stock
+const stockOf = async (itemId: number) => ((await one<{ stock: number }>('SELECT stock FROM goods_item WHERE id = ?', itemId))).stock
 
 describe('pricing and placing an order', () => {
   it('prices from the database and ignores prices, totals and shops sent by the client', async () => {
-    const it0 = ordinaryItem()
+    const it0 = await ordinaryItem()
     const goods = line({ ...it0, shop_id: 999 }, 3, { price: '0.01', goods_price: 0.01, total_amount: 0.01 })
     const info = await api.post('order/orderInfo', { goods, address_id: '', cart_id: '', coupon_id: [], bargain_launch_id: '', order_amount: '0.01' }, tokenA)
     expect(info.code).toBe(1)
@@ -49,13 +60,13 @@ describe('pricing and placing an order', () => {
     const buy = await api.post('order/orderBuy', submitBody(goods, { price: 1, amount: 1 }), tokenA)
     expect(buy).toMatchObject({ code: 1, data: { type: 'order' } })
     expect(buy.data.trade_id).toBe(buy.data.order_id)
-    const row = db().prepare('SELECT amount, user_id, "from", pay_status FROM orders WHERE id = ?').get(buy.data.order_id)
+    const row = (await one('SELECT amount, user_id, "from", pay_status FROM orders WHERE id = ?', buy.data.order_id))
     expect(row).toEqual({ amount: it0.price * 3, user_id: 1, from: 'order', pay_status: 0 })
-    expect(stockOf(it0.item_id)).toBe(it0.stock - 3)
+    expect(await stockOf(it0.item_id)).toBe(it0.stock - 3)
   })
 
   it('answers the order record the detail page reads', async () => {
-    const it0 = ordinaryItem()
+    const it0 = await ordinaryItem()
     const remark = JSON.stringify([{ shop_id: it0.shop_id, remark: '请放门口' }])
     const { data } = await api.post('order/orderBuy', submitBody(line(it0, 2), { remark }), tokenA)
     const d = (await api.get('order/detail', { id: data.order_id }, tokenA)).data
@@ -69,9 +80,9 @@ describe('pricing and placing an order', () => {
   })
 
   it('puts goods of two shops into one payable trade', async () => {
-    const a = ordinaryItem()
-    const other = db().prepare(`SELECT i.id AS item_id, i.goods_id, i.price, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND g.shop_id <> ? ORDER BY i.id LIMIT 1`).get(a.shop_id) as typeof a
+    const a = await ordinaryItem()
+    const other = (await one<typeof a>(`SELECT i.id AS item_id, i.goods_id, i.price, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND g.shop_id <> ? ORDER BY i.id LIMIT 1`, a.shop_id))
     const goods = JSON.stringify([{ goods_id: a.goods_id, item_id: a.item_id, num: 1 }, { goods_id: other.goods_id, item_id: other.item_id, num: 1 }])
     const info = (await api.post('order/orderInfo', { goods }, tokenA)).data
     expect(info.shop).toHaveLength(2)
@@ -81,63 +92,63 @@ describe('pricing and placing an order', () => {
   })
 
   it('never sells more than the stock, even to two buyers of the last item at once', async () => {
-    const it0 = ordinaryItem()
+    const it0 = await ordinaryItem()
     await addAddressB()
-    db().prepare('UPDATE goods_item SET stock = 1 WHERE id = ?').run(it0.item_id)
+    await run('UPDATE goods_item SET stock = 1 WHERE id = ?', it0.item_id)
     const [r1, r2] = await Promise.all([
       api.post('order/orderBuy', submitBody(line(it0)), tokenA),
       api.post('order/orderBuy', submitBody(line(it0)), tokenB),
     ])
     expect([r1.code, r2.code].sort()).toEqual([0, 1])
     expect([r1, r2].find((r) => r.code === 0)!.msg).toMatch(/库存不足|已售罄/)
-    expect(stockOf(it0.item_id)).toBe(0)
-    expect((db().prepare('SELECT COUNT(*) AS n FROM orders WHERE id > 2').get() as { n: number }).n).toBe(1)
+    expect(await stockOf(it0.item_id)).toBe(0)
+    expect(((await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE id > 2'))).n).toBe(1)
   })
 
-  it('takes the stock with a guarded write, so drafts priced before the last item went are refused', () => {
-    const it0 = ordinaryItem()
-    db().prepare('UPDATE goods_item SET stock = 1 WHERE id = ?').run(it0.item_id)
+  it('takes the stock with a guarded write, so drafts priced before the last item went are refused', async () => {
+    const it0 = await ordinaryItem()
+    await run('UPDATE goods_item SET stock = 1 WHERE id = ?', it0.item_id)
     const draft = { kind: 'normal' as const, lines: [{ goods_id: it0.goods_id, item_id: it0.item_id, num: 1 }], addressId: null, couponIds: [] }
-    const first = priceDraft(db(), 1, draft)
-    const second = priceDraft(db(), 1, draft)
-    placeOrder(db(), 1, first, { remarks: new Map() })
-    expect(() => placeOrder(db(), 1, second, { remarks: new Map() })).toThrow(/库存不足/)
-    expect(stockOf(it0.item_id)).toBe(0)
-    expect((db().prepare('SELECT COUNT(*) AS n FROM orders WHERE id > 2').get() as { n: number }).n).toBe(1)
+    const first = await priceDraft(db(), 1, draft)
+    const second = await priceDraft(db(), 1, draft)
+    await placeOrder(db(), 1, first, { remarks: new Map() })
+    await expect(placeOrder(db(), 1, second, { remarks: new Map() })).rejects.toThrow(/库存不足/)
+    expect(await stockOf(it0.item_id)).toBe(0)
+    expect(((await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE id > 2'))).n).toBe(1)
   })
 
   it('gives the stock back when an order is cancelled, and once only', async () => {
-    const it0 = ordinaryItem()
+    const it0 = await ordinaryItem()
     const { data } = await api.post('order/orderBuy', submitBody(line(it0, 4)), tokenA)
-    expect(stockOf(it0.item_id)).toBe(it0.stock - 4)
+    expect(await stockOf(it0.item_id)).toBe(it0.stock - 4)
     expect(await api.post('order/cancel', { id: data.order_id }, tokenA)).toMatchObject({ code: 1, msg: '订单已取消' })
-    expect(stockOf(it0.item_id)).toBe(it0.stock)
+    expect(await stockOf(it0.item_id)).toBe(it0.stock)
     expect((await api.post('order/cancel', { id: data.order_id }, tokenA)).code).toBe(0)
-    expect(stockOf(it0.item_id)).toBe(it0.stock)
+    expect(await stockOf(it0.item_id)).toBe(it0.stock)
     expect((await api.get('order/detail', { id: data.order_id }, tokenA)).data).toMatchObject({ order_status: 4, pay_btn: 0, del_btn: 1 })
     // a closed order can no longer be paid
     expect((await api.post('pay/prepay', { from: 'order', order_id: data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)).code).toBe(0)
   })
 
   it('closes unpaid orders past their time and gives their stock back', async () => {
-    const it0 = ordinaryItem()
+    const it0 = await ordinaryItem()
     const { data } = await api.post('order/orderBuy', submitBody(line(it0, 2)), tokenA)
-    db().prepare('UPDATE orders SET cancel_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, data.order_id)
+    await run('UPDATE orders SET cancel_at = ? WHERE id = ?', Math.floor(Date.now() / 1000) - 1, data.order_id)
     expect((await api.get('order/lists', { type: 'pay' }, tokenA)).data.list.map((o: { id: number }) => o.id)).not.toContain(data.order_id)
-    expect(stockOf(it0.item_id)).toBe(it0.stock)
+    expect(await stockOf(it0.item_id)).toBe(it0.stock)
   })
 
   it('uses a held coupon once, within its shop and condition', async () => {
-    const it0 = db().prepare(`SELECT i.id AS item_id, i.goods_id, i.price, i.stock, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-      WHERE g.shop_id = 1 AND g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND i.price >= 9900 ORDER BY i.id LIMIT 1`).get() as ReturnType<typeof ordinaryItem>
-    const coupon = db().prepare("SELECT id, money FROM coupon WHERE shop_id = 1 AND name LIKE '%满99减10%'").get() as { id: number; money: number }
+    const it0 = (await one<Awaited<ReturnType<typeof ordinaryItem>>>(`SELECT i.id AS item_id, i.goods_id, i.price, i.stock, g.shop_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+      WHERE g.shop_id = 1 AND g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND i.price >= 9900 ORDER BY i.id LIMIT 1`))
+    const coupon = (await one<{ id: number; money: number }>("SELECT id, money FROM coupon WHERE shop_id = 1 AND name LIKE '%满99减10%'"))
     expect((await api.post('coupon/receive', { id: coupon.id }, tokenA)).code).toBe(1)
     const info = (await api.post('order/orderInfo', { goods: line(it0), coupon_id: [coupon.id] }, tokenA)).data
     expect(cents(info.discount_amount)).toBe(coupon.money)
     expect(cents(info.order_amount)).toBe(it0.price - coupon.money)
     expect(info.shop[0].usable_coupon[0]).toMatchObject({ id: coupon.id, is_selected: 1 })
     const buy = (await api.post('order/orderBuy', submitBody(line(it0), { coupon_id: [coupon.id] }), tokenA)).data
-    expect((db().prepare('SELECT amount FROM orders WHERE id = ?').get(buy.order_id) as { amount: number }).amount).toBe(it0.price - coupon.money)
+    expect(((await one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', buy.order_id))).amount).toBe(it0.price - coupon.money)
     // used now: a second order pays the full price; B holds no such coupon at all
     expect(cents((await api.post('order/orderInfo', { goods: line(it0), coupon_id: [coupon.id] }, tokenA)).data.discount_amount)).toBe(0)
     await api.post('address/add', { contact: '李四', telephone: '13800000002', province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }, tokenB)
@@ -163,22 +174,22 @@ describe('pricing and placing an order', () => {
   })
 
   it('refuses PP and DHQ goods on the ordinary order, and ordinary goods on theirs', async () => {
-    expect((await api.post('order/orderBuy', submitBody(line(ppItem())), tokenA)).msg).toBe('拍拍商品请在拍拍专区下单')
-    expect((await api.post('order/orderBuy', submitBody(line(dhqItem())), tokenA)).msg).toBe('兑换商品请使用兑换券兑换')
-    expect((await api.post('order/submit_order_pp', submitBody(line(ordinaryItem())), tokenA)).msg).toBe('该商品不是拍拍商品')
-    expect((await api.post('order/submit_order_dhq', submitBody(line(ordinaryItem())), tokenA)).msg).toBe('该商品不是兑换商品')
+    expect((await api.post('order/orderBuy', submitBody(line(await ppItem())), tokenA)).msg).toBe('拍拍商品请在拍拍专区下单')
+    expect((await api.post('order/orderBuy', submitBody(line(await dhqItem())), tokenA)).msg).toBe('兑换商品请使用兑换券兑换')
+    expect((await api.post('order/submit_order_pp', submitBody(line(await ordinaryItem())), tokenA)).msg).toBe('该商品不是拍拍商品')
+    expect((await api.post('order/submit_order_dhq', submitBody(line(await ordinaryItem())), tokenA)).msg).toBe('该商品不是兑换商品')
   })
 
   it('needs a delivery address to place an order', async () => {
-    const r = await api.post('order/orderBuy', submitBody(line(ordinaryItem())), tokenB)
+    const r = await api.post('order/orderBuy', submitBody(line(await ordinaryItem())), tokenB)
     expect(r).toMatchObject({ code: 0, msg: '请设置收货地址' })
-    expect((await api.post('order/orderInfo', { goods: line(ordinaryItem()) }, tokenB)).data.address).toBeNull()
+    expect((await api.post('order/orderInfo', { goods: line(await ordinaryItem()) }, tokenB)).data.address).toBeNull()
   })
 })
 
 describe('paying an order', () => {
   it('is payable through prepay, reported paid by checkOrder, and not twice', async () => {
-    const it0 = ordinaryItem()
+    const it0 = await ordinaryItem()
     const { data } = await api.post('order/orderBuy', submitBody(line(it0, 2)), tokenA)
     expect((await api.get('order/checkOrder', { order_id: data.order_id, form: 'order' }, tokenA)).data.status).toBe('wait')
     const paid = await api.post('pay/prepay', { from: data.type, order_id: data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)
@@ -191,11 +202,11 @@ describe('paying an order', () => {
   })
 
   it('ships in demo mode, shows traces and takes a confirmed receipt', async () => {
-    const { data } = await api.post('order/orderBuy', submitBody(line(ordinaryItem())), tokenA)
+    const { data } = await api.post('order/orderBuy', submitBody(line(await ordinaryItem())), tokenA)
     await api.post('pay/prepay', { from: 'order', order_id: data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)
     expect((await api.get('order/orderTraces', { id: data.order_id }, tokenA)).code).toBe(0)
     expect((await api.post('order/confirm', { id: data.order_id }, tokenA)).code).toBe(0)
-    db().prepare('UPDATE orders SET paid_at = paid_at - 3600 WHERE id = ?').run(data.order_id)
+    await run('UPDATE orders SET paid_at = paid_at - 3600 WHERE id = ?', data.order_id)
     expect((await api.get('order/lists', { type: 'take' }, tokenA)).data.list.map((o: { id: number }) => o.id)).toContain(data.order_id)
     const traces = (await api.get('order/orderTraces', { id: data.order_id }, tokenA)).data
     expect(Object.keys(traces).sort()).toEqual(['buy', 'delivery', 'finish', 'order', 'shipment', 'take'])
@@ -214,8 +225,8 @@ describe('the DHQ column rule', () => {
   })
 
   it('prices and places goods of columns "1,13" as DHQ goods, as the cards open them', async () => {
-    const it = ordinaryItem()
-    db().prepare("UPDATE goods SET column_ids = '1,13' WHERE id = ?").run(it.goods_id)
+    const it = await ordinaryItem()
+    await run("UPDATE goods SET column_ids = '1,13' WHERE id = ?", it.goods_id)
     expect((await api.post('order/orderInfo', { goods: line(it) }, tokenA)).data.order_type).toBe(5)
     expect(await api.post('order/submit_order_dhq', submitBody(line(it), { pay_way: 7 }), tokenA)).toMatchObject({ code: 1 })
     expect((await api.post('order/orderBuy', submitBody(line(it)), tokenA)).msg).toBe('兑换商品请使用兑换券兑换')
@@ -224,55 +235,55 @@ describe('the DHQ column rule', () => {
 
 describe('PP and DHQ orders', () => {
   it('places a PP order in group-buy vouchers, counts the participation and settles with vouchers', async () => {
-    const pp = ppItem()
+    const pp = await ppItem()
     const info = (await api.post('order/orderInfo', { goods: line(pp, 2) }, tokenA)).data
     expect(info.order_type).toBe(4)
     expect(cents(info.total_amount)).toBe(pp.price * 2)
     const r = await api.post('order/submit_order_pp', submitBody(line(pp, 2), { pay_way: 6 }), tokenA)
     expect(r).toMatchObject({ code: 1, data: { type: 'order' } })
-    expect((db().prepare('SELECT pp_join_people FROM goods WHERE id = ?').get(pp.goods_id) as { pp_join_people: number }).pp_join_people).toBe(pp.pp_join_people + 2)
+    expect(((await one<{ pp_join_people: number }>('SELECT pp_join_people FROM goods WHERE id = ?', pp.goods_id))).pp_join_people).toBe(pp.pp_join_people + 2)
     expect((await api.get('order/detail', { id: r.data.trade_id }, tokenA)).data).toMatchObject({ order_type_value: 4, order_type: '拍拍订单' })
     // money cannot buy voucher-priced goods at face value
     for (const pay_way of [1, 2, 3, 4]) {
       expect((await api.post('pay/prepay', { from: 'order', order_id: r.data.trade_id, pay_way }, tokenA)).msg).toBe('该订单需使用券支付')
     }
-    const before = (db().prepare('SELECT tgq FROM voucher_account WHERE user_id = 1').get() as { tgq: number }).tgq
+    const before = ((await one<{ tgq: number }>('SELECT tgq FROM voucher_account WHERE user_id = 1'))).tgq
     const paid = await api.post('order/payVoucher', { order_id: r.data.trade_id }, tokenA)
     expect(paid.code).toBe(10001)
-    expect((db().prepare('SELECT tgq FROM voucher_account WHERE user_id = 1').get() as { tgq: number }).tgq).toBe(before - pp.price * 2)
+    expect(((await one<{ tgq: number }>('SELECT tgq FROM voucher_account WHERE user_id = 1'))).tgq).toBe(before - pp.price * 2)
     expect((await api.get('order/checkOrder', { order_id: r.data.trade_id, form: 'order' }, tokenA)).data.status).toBe('success')
-    expect(payWithVouchers(db(), 1, r.data.trade_id)).toBe(false)
+    expect(await payWithVouchers(db(), 1, r.data.trade_id)).toBe(false)
     // vouchers are no money: an order paid with them earns no cash red packet
-    const balance = () => accountCents(db(), 1, 'balance')
-    const held = balance()
+    const balance = async () => accountCents(db(), 1, 'balance')
+    const held = await balance()
     expect((await api.post('member/getHongBao', { orderId: r.data.trade_id }, tokenA)).data).toMatchObject({ amount: '0.00', remark: '券支付订单不参与红包活动' })
-    expect(balance()).toBe(held)
+    expect(await balance()).toBe(held)
   })
 
   it('refuses more participations than the period has left, and draws a full period', async () => {
-    const pp = ppItem()
+    const pp = await ppItem()
     const left = pp.pp_need_people - pp.pp_join_people
     expect((await api.post('order/submit_order_pp', submitBody(line(pp, left + 1)), tokenA)).msg).toBe(`本期仅剩 ${left} 人次`)
-    const draws = () => (db().prepare('SELECT COUNT(*) AS n FROM pp_draw').get() as { n: number }).n
-    const before = draws()
+    const draws = async () => ((await one<{ n: number }>('SELECT COUNT(*) AS n FROM pp_draw'))).n
+    const before = await draws()
     expect((await api.post('order/submit_order_pp', submitBody(line(pp, left)), tokenA)).code).toBe(1)
-    expect(draws()).toBe(before + 1)
-    const g = db().prepare('SELECT pp_join_people, pp_code FROM goods WHERE id = ?').get(pp.goods_id) as { pp_join_people: number; pp_code: string }
+    expect(await draws()).toBe(before + 1)
+    const g = (await one<{ pp_join_people: number; pp_code: string }>('SELECT pp_join_people, pp_code FROM goods WHERE id = ?', pp.goods_id))
     expect(g).toEqual({ pp_join_people: 0, pp_code: String(Number(pp.pp_code) + 1) })
     expect((await api.get('pp/win_last')).data).toMatchObject({ pp_code: pp.pp_code, goods_info: { name: expect.any(String) } })
   })
 
   it('places a DHQ order and pays it with exchange vouchers only when they suffice', async () => {
-    const d = dhqItem()
+    const d = await dhqItem()
     const r = await api.post('order/submit_order_dhq', submitBody(line(d), { pay_way: 7 }), tokenA)
     expect(r).toMatchObject({ code: 1, data: { type: 'order' } })
     expect((await api.get('order/detail', { id: r.data.order_id }, tokenA)).data.order_type_value).toBe(5)
-    db().prepare('UPDATE fin_accounts SET dhq = ? WHERE user_id = 1').run(d.price - 1)
+    await run('UPDATE fin_accounts SET dhq = ? WHERE user_id = 1', d.price - 1)
     expect((await api.post('order/payVoucher', { order_id: r.data.order_id }, tokenA)).msg).toBe('兑换券不足')
-    expect((db().prepare('SELECT pay_status FROM orders WHERE id = ?').get(r.data.order_id) as { pay_status: number }).pay_status).toBe(0)
-    db().prepare('UPDATE fin_accounts SET dhq = ? WHERE user_id = 1').run(d.price)
+    expect(((await one<{ pay_status: number }>('SELECT pay_status FROM orders WHERE id = ?', r.data.order_id))).pay_status).toBe(0)
+    await run('UPDATE fin_accounts SET dhq = ? WHERE user_id = 1', d.price)
     expect((await api.post('order/payVoucher', { order_id: r.data.order_id }, tokenA)).code).toBe(10001)
-    expect((db().prepare('SELECT dhq FROM fin_accounts WHERE user_id = 1').get() as { dhq: number }).dhq).toBe(0)
+    expect(((await one<{ dhq: number }>('SELECT dhq FROM fin_accounts WHERE user_id = 1'))).dhq).toBe(0)
     expect((await api.post('order/payVoucher', { order_id: r.data.order_id }, tokenB)).msg).toBe('订单不存在')
   })
 })
@@ -280,7 +291,7 @@ describe('PP and DHQ orders', () => {
 describe("another member's orders", () => {
   it('are invisible to A: detail, traces, lists, cancel, confirm, delete', async () => {
     await api.post('address/add', { contact: '李四', telephone: '13800000002', province_id: 510000, city_id: 510100, district_id: 510104, address: '天府大道 1 号' }, tokenB)
-    const it0 = ordinaryItem()
+    const it0 = await ordinaryItem()
     const { data } = await api.post('order/orderBuy', submitBody(line(it0)), tokenB)
     expect(data.order_id).toBeGreaterThan(0)
     for (const [m, path] of [['GET', 'order/detail'], ['GET', 'order/orderTraces'], ['POST', 'order/cancel'], ['POST', 'order/confirm'], ['POST', 'order/del']] as const) {
@@ -289,7 +300,7 @@ describe("another member's orders", () => {
     }
     expect((await api.get('order/lists', {}, tokenA)).data.list.map((o: { id: number }) => o.id)).not.toContain(data.order_id)
     expect((await api.get('order/detail', { id: data.order_id }, tokenB)).data.consignee).toBe('李四')
-    expect(stockOf(it0.item_id)).toBe(it0.stock - 1)
+    expect(await stockOf(it0.item_id)).toBe(it0.stock - 1)
   })
 })
 
@@ -300,14 +311,14 @@ describe('order lists', () => {
     ['take', [2]],
     ['finish', []],
   ])('type %s lists the orders of that state', async (type, statuses) => {
-    await api.post('order/orderBuy', submitBody(line(ordinaryItem())), tokenA)
+    await api.post('order/orderBuy', submitBody(line(await ordinaryItem())), tokenA)
     const r = (await api.get('order/lists', { type, page_no: 1, page_size: 10 }, tokenA)).data
     expect(r.list.map((o: { order_status: number }) => o.order_status)).toEqual(statuses)
     expect(r.more).toBe(false)
   })
 
   it('pages with more', async () => {
-    for (let i = 0; i < 3; i++) await api.post('order/orderBuy', submitBody(line(ordinaryItem(i))), tokenA)
+    for (let i = 0; i < 3; i++) await api.post('order/orderBuy', submitBody(line(await ordinaryItem(i))), tokenA)
     const p1 = (await api.get('order/lists', { page_no: 1, page_size: 2 }, tokenA)).data
     const p3 = (await api.get('order/lists', { page_no: 3, page_size: 2 }, tokenA)).data
     expect([p1.list.length, p1.more, p3.list.length, p3.more]).toEqual([2, true, 1, false])
@@ -316,8 +327,8 @@ describe('order lists', () => {
 
 describe('cart', () => {
   it('keeps cart/num, the number of cart lines, in step with add, change and delete', async () => {
-    const a = ordinaryItem()
-    const b = ordinaryItem(1)
+    const a = await ordinaryItem()
+    const b = await ordinaryItem(1)
     const num = async () => (await api.get('cart/num', undefined, tokenA)).data.num
     expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 2 }, tokenA)).data.num).toBe(1)
     expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 1 }, tokenA)).data.num).toBe(1)
@@ -337,20 +348,20 @@ describe('cart', () => {
   })
 
   it('removes the bought lines after an order from the cart', async () => {
-    const a = ordinaryItem()
+    const a = await ordinaryItem()
     const { data } = await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 2 }, tokenA)
     await api.post('order/orderBuy', submitBody(line(a, 2), { cart_id: String(data.cart_id) }), tokenA)
     expect((await api.get('cart/num', undefined, tokenA)).data.num).toBe(0)
   })
 
   it("cannot touch another member's lines, nor go beyond the stock", async () => {
-    const a = ordinaryItem()
+    const a = await ordinaryItem()
     const { data } = await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 1 }, tokenA)
     expect((await api.post('cart/change', { cart_id: data.cart_id, goods_num: 2 }, tokenB)).msg).toBe('购物车商品不存在')
     expect((await api.post('cart/del', { cart_id: [data.cart_id] }, tokenB)).msg).toBe('购物车商品不存在')
     expect((await api.post('cart/selected', { cart_id: data.cart_id, selected: 0 }, tokenB)).msg).toBe('购物车商品不存在')
     await api.post('cart/selected', { selected: 0 }, tokenB)
-    expect((db().prepare('SELECT goods_num, selected FROM carts WHERE id = ?').get(data.cart_id))).toEqual({ goods_num: 1, selected: 1 })
+    expect(((await one('SELECT goods_num, selected FROM carts WHERE id = ?', data.cart_id)))).toEqual({ goods_num: 1, selected: 1 })
     expect((await api.post('cart/change', { cart_id: data.cart_id, goods_num: a.stock + 1 }, tokenA)).msg).toMatch(/库存不足/)
     expect((await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: a.stock }, tokenA)).msg).toMatch(/库存不足/)
   })
@@ -365,16 +376,16 @@ describe('cart', () => {
   })
 
   it('refuses PP and DHQ goods', async () => {
-    const pp = ppItem()
-    const d = dhqItem()
+    const pp = await ppItem()
+    const d = await dhqItem()
     expect((await api.post('cart/add', { goods_id: pp.goods_id, item_id: pp.item_id, num: 1 }, tokenA)).msg).toBe('拍拍商品不能加入购物车')
     expect((await api.post('cart/add', { goods_id: d.goods_id, item_id: d.item_id, num: 1 }, tokenA)).msg).toBe('兑换商品不能加入购物车')
   })
 
   it('marks a line of goods taken off the shelf as invalid and leaves it out of the total', async () => {
-    const a = ordinaryItem()
+    const a = await ordinaryItem()
     await api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 1 }, tokenA)
-    db().prepare('UPDATE goods SET status = 0 WHERE id = ?').run(a.goods_id)
+    await run('UPDATE goods SET status = 0 WHERE id = ?', a.goods_id)
     const list = (await api.get('cart/lists', undefined, tokenA)).data
     expect(list.lists[0].cart[0]).toMatchObject({ is_valid: 0, selected: 0 })
     expect(list.total_amount).toBe('0.00')
@@ -392,7 +403,7 @@ describe('addresses', () => {
     await api.post('address/setDefault', { id: second }, tokenB)
     await api.post('address/edit', { ...addr, id: first, address: '新地址 2 号' }, tokenB)
     expect((await api.get('address/detail', { id: first }, tokenB)).data).toMatchObject({ address: '新地址 2 号', is_default: 0, district: '锦江区' })
-    expect((await api.post('order/orderInfo', { goods: line(ordinaryItem()) }, tokenB)).data.address.id).toBe(second)
+    expect((await api.post('order/orderInfo', { goods: line(await ordinaryItem()) }, tokenB)).data.address.id).toBe(second)
     await api.post('address/del', { id: second }, tokenB)
     list = (await api.get('address/lists', undefined, tokenB)).data
     expect(list.map((a: { id: number; is_default: number }) => [a.id, a.is_default])).toEqual([[first, 1]])
@@ -404,7 +415,7 @@ describe('addresses', () => {
     for (const [path, body] of [['address/edit', { ...addr, id, contact: 'X' }], ['address/del', { id }], ['address/setDefault', { id }]] as const) {
       expect((await api.post(path, body, tokenA)).msg, path).toBe('收货地址不存在')
     }
-    expect((await api.post('order/orderInfo', { goods: line(ordinaryItem()), address_id: id }, tokenA)).msg).toBe('收货地址不存在')
+    expect((await api.post('order/orderInfo', { goods: line(await ordinaryItem()), address_id: id }, tokenA)).msg).toBe('收货地址不存在')
     expect((await api.get('address/lists', undefined, tokenA)).data.map((a: { id: number }) => a.id)).toEqual([1])
     expect((await api.get('address/detail', { id }, tokenB)).data.contact).toBe('李四')
   })
@@ -424,7 +435,7 @@ describe('addresses', () => {
 
 describe('goods details and collection', () => {
   it('answers option groups and items, shop and collection state', async () => {
-    const it0 = ordinaryItem()
+    const it0 = await ordinaryItem()
     const d = (await api.get('goods/getGoodsDetail', { id: it0.goods_id }, tokenA)).data
     expect(d).toMatchObject({ id: it0.goods_id, is_collect: 0, shop: { id: it0.shop_id } })
     expect(d.goods_spec[0].spec_value.length).toBeGreaterThan(0)
@@ -437,18 +448,18 @@ describe('goods details and collection', () => {
   })
 
   it('answers a failure for goods off the shelf', async () => {
-    db().prepare('UPDATE goods SET status = 0 WHERE id = 1').run()
+    await run('UPDATE goods SET status = 0 WHERE id = 1')
     expect(await api.get('goods/getGoodsDetail', { id: 1 })).toMatchObject({ code: 0, msg: '该商品已下架或不存在' })
     expect((await api.get('goods/getGoodsDetail', { id: 99999 })).code).toBe(0)
   })
 })
 
 describe('group buy', () => {
-  const teamGoods = () => db().prepare(`SELECT t.id AS team_id, t.rate, i.id AS item_id, i.goods_id, i.price, g.shop_id FROM team_activity t
-    JOIN goods g ON g.id = t.goods_id JOIN goods_item i ON i.goods_id = g.id ORDER BY i.id LIMIT 1`).get() as { team_id: number; rate: number; item_id: number; goods_id: number; price: number; shop_id: number }
+  const teamGoods = async () => (await one<{ team_id: number; rate: number; item_id: number; goods_id: number; price: number; shop_id: number }>(`SELECT t.id AS team_id, t.rate, i.id AS item_id, i.goods_id, i.price, g.shop_id FROM team_activity t
+    JOIN goods g ON g.id = t.goods_id JOIN goods_item i ON i.goods_id = g.id ORDER BY i.id LIMIT 1`))
 
   it('prices at the team price, opens a team, and another member joins it once paid', async () => {
-    const t = teamGoods()
+    const t = await teamGoods()
     const base = { goods_id: t.goods_id, item_id: t.item_id, count: 1, address_id: '', coupon_id: [], pay_way: 0 }
     const info = await api.post('team/kaituan', { ...base, action: 'info', team_id: t.team_id }, tokenA)
     expect(info.code).toBe(1)
@@ -456,7 +467,7 @@ describe('group buy', () => {
     expect(cents(info.data.shop.goods[0].team_price)).toBe(Math.round(t.price * t.rate / 100))
     const open = await api.post('team/kaituan', { ...base, action: 'buy', team_id: '', goods: line(t), remark: '' }, tokenA)
     expect(open).toMatchObject({ code: 1, data: { type: 'order' } })
-    expect((db().prepare('SELECT amount FROM orders WHERE id = ?').get(open.data.order_id) as { amount: number }).amount).toBe(Math.round(t.price * t.rate / 100))
+    expect(((await one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', open.data.order_id))).amount).toBe(Math.round(t.price * t.rate / 100))
     await api.post('pay/prepay', { from: 'order', order_id: open.data.order_id, pay_way: 1, pay_pwd: '123456' }, tokenA)
     const found = (await api.get('goods/getGoodsDetail', { id: t.goods_id })).data.team_found
     expect(found).toHaveLength(1)
@@ -487,12 +498,12 @@ describe('bargain', () => {
     // three more helpers finish it: the fifth cut (help_num 5) reaches the lowest price exactly
     let last = help
     for (let i = 3; i <= 5; i++) {
-      const uid = Number(db().prepare('INSERT INTO users (nickname, created_at) VALUES (?, 0)').run(`助力${i}`).lastInsertRowid)
-      last = await api.post('bargain/help', { id: launch.data.id }, createSession(db(), uid))
+      const uid = await newUser(`助力${i}`)
+      last = await api.post('bargain/help', { id: launch.data.id }, await createSession(db(), uid))
       expect(last.code).toBe(1)
     }
     expect(last.data).toMatchObject({ progress: 1, diff_price: '0.00', status: 1 })
-    expect((await api.post('bargain/help', { id: launch.data.id }, createSession(db(), 2))).code).toBe(0)
+    expect((await api.post('bargain/help', { id: launch.data.id }, await createSession(db(), 2))).code).toBe(0)
     const detail = (await api.get('bargain/activityDetail', { id: launch.data.id }, tokenA)).data
     expect(detail).toMatchObject({ status: 1, current_price: item.floor_price, is_self: 1, progress: 1 })
 
@@ -500,7 +511,7 @@ describe('bargain', () => {
     const info = (await api.post('order/orderInfo', { goods, bargain_launch_id: detail.id }, tokenA)).data
     expect(info.order_amount).toBe(item.floor_price)
     const buy = await api.post('order/orderBuy', submitBody(goods, { bargain_launch_id: detail.id }), tokenA)
-    expect((db().prepare('SELECT amount FROM orders WHERE id = ?').get(buy.data.order_id) as { amount: number }).amount).toBe(cents(item.floor_price))
+    expect(((await one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', buy.data.order_id))).amount).toBe(cents(item.floor_price))
     expect((await api.post('order/orderBuy', submitBody(goods, { bargain_launch_id: detail.id }), tokenA)).msg).toBe('该砍价已下单')
     expect((await api.get('bargain/activityDetail', { id: detail.id }, tokenA)).data.order_id).toBe(buy.data.order_id)
     // another member cannot buy at A's price
@@ -511,9 +522,37 @@ describe('bargain', () => {
   })
 
   it('answers code 0 for a bargain that is gone', async () => {
-    db().prepare('UPDATE bargain_activity SET end_at = 1').run()
+    await run('UPDATE bargain_activity SET end_at = 1')
     expect((await api.get('bargain/detail', { bargain_id: 1 })).code).toBe(0)
     expect((await api.get('bargain/detail', { bargain_id: 999 })).code).toBe(0)
+  })
+})
+
+describe('requests racing on one row', () => {
+  it('uses a coupon for one of two orders placed at once', async () => {
+    const it0 = await one<{ item_id: number; goods_id: number; shop_id: number; price: number }>(`SELECT i.id AS item_id, i.goods_id, g.shop_id, i.price FROM goods_item i
+      JOIN goods g ON g.id = i.goods_id WHERE g.shop_id = 1 AND g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND i.price >= 9900 AND i.stock >= 2 ORDER BY i.id LIMIT 1`)
+    const coupon = await one<{ id: number; money: number }>("SELECT id, money FROM coupon WHERE shop_id = 1 AND name LIKE '%满99减10%'")
+    expect((await api.post('coupon/receive', { id: coupon.id }, tokenA)).code).toBe(1)
+    const body = submitBody(line(it0), { coupon_id: [coupon.id] })
+    const replies = await Promise.all([api.post('order/orderBuy', body, tokenA), api.post('order/orderBuy', body, tokenA)])
+    const placed = replies.filter((r) => r.code === 1).map((r) => r.data.order_id as number)
+    const discounted = []
+    for (const id of placed) if ((await one<{ amount: number }>('SELECT amount FROM orders WHERE id = ?', id)).amount === it0.price - coupon.money) discounted.push(id)
+    expect(discounted).toHaveLength(1)
+    expect((await all('SELECT id FROM user_coupon WHERE user_id = 1 AND coupon_id = ? AND status = 1', coupon.id))).toHaveLength(1)
+  })
+
+  it('keeps one cart line for an item added twice at once', async () => {
+    const a = await ordinaryItem()
+    await Promise.all([1, 2].map(() => api.post('cart/add', { goods_id: a.goods_id, item_id: a.item_id, num: 1 }, tokenA)))
+    expect(await all('SELECT goods_num FROM carts WHERE user_id = 1 AND item_id = ?', a.item_id)).toEqual([{ goods_num: 2 }])
+  })
+
+  it('makes exactly one of two first addresses added at once the default', async () => {
+    const replies = await Promise.all([addAddressB(), addAddressB()])
+    expect(replies.map((r) => r.code)).toEqual([1, 1])
+    expect((await all('SELECT id FROM user_address WHERE user_id = 2 AND deleted_at IS NULL AND is_default = 1'))).toHaveLength(1)
   })
 })
 
@@ -525,7 +564,7 @@ describe('logged out', () => {
     ['GET', 'address/lists'], ['POST', 'address/add'], ['POST', 'goods/collect'], ['POST', 'team/kaituan'], ['POST', 'bargain/launch'],
     ['POST', 'bargain/help'], ['POST', 'bargain/close'],
   ] as const)('%s %s answers 401', async (method, path) => {
-    const body = { id: 1, goods: line(ordinaryItem()), goods_id: 1, item_id: 1, num: 1, count: 1, action: 'info', cart_id: 1, goods_num: 1, selected: 1, bargain_id: 1,
+    const body = { id: 1, goods: line(await ordinaryItem()), goods_id: 1, item_id: 1, num: 1, count: 1, action: 'info', cart_id: 1, goods_num: 1, selected: 1, bargain_id: 1,
       contact: 'a', telephone: '13800000002', province_id: 510000, city_id: 510100, district_id: 510104, address: 'x' }
     const res = method === 'GET' ? await api.call('GET', path, { id: 1 }) : await api.call('POST', path, body)
     expect(res.status).toBe(200)

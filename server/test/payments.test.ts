@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, PASSWORD, client, testApp } from './helpers.ts'
+import { B, PASSWORD, PG_URL, client, testApp, testDatabase } from './helpers.ts'
 import { createUser } from '../src/mall/account/account.ts'
+import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -15,7 +16,7 @@ beforeEach(async () => {
   api = client(app)
   tokenA = await api.login()
   tokenB = await api.login(B.mobile)
-  orderId = (app.ctx.db.prepare('SELECT id FROM orders WHERE user_id = 1').get() as { id: number }).id
+  orderId = (await app.ctx.db.value<number>(sql`SELECT id FROM orders WHERE user_id = 1 ORDER BY id`))!
 })
 afterEach(() => app.close())
 
@@ -75,26 +76,31 @@ describe('wallet payment', () => {
   })
 
   it('leaves the order unpaid when the balance is short', async () => {
-    app.ctx.db.prepare('UPDATE orders SET amount = 99999999 WHERE id = ?').run(orderId)
+    await app.ctx.db.run(sql`UPDATE orders SET amount = 99999999 WHERE id = ${orderId}`)
     expect(await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)).toMatchObject({ code: 0, msg: '余额不足' })
     expect((await api.get('order/checkOrder', { order_id: orderId }, tokenA)).data.status).toBe('wait')
     expect(await balanceOf(tokenA)).toBe('8888.88')
   })
 
   it('writes the order and its charge together: a failure in between leaves neither', async () => {
-    const ledgerRows = () => (app.ctx.db.prepare("SELECT COUNT(*) AS n FROM fin_ledger WHERE ref = ?").get(`order-${orderId}`) as { n: number }).n
+    const db = app.ctx.db
+    const ledgerRows = async () => (await db.value<number>(sql`SELECT COUNT(*) AS n FROM fin_ledger WHERE ref = ${`order-${orderId}`}`))!
     // the charge's ledger row fails to write after the balance moved (a full disk, a broken table)
-    app.ctx.db.exec(`CREATE TEMP TRIGGER fail_ledger BEFORE INSERT ON fin_ledger WHEN NEW.ref = 'order-${orderId}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    await db.exec(PG_URL
+      ? `CREATE FUNCTION fail_ledger() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+           IF NEW.ref = 'order-${orderId}' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$;
+         CREATE TRIGGER fail_ledger BEFORE INSERT ON fin_ledger FOR EACH ROW EXECUTE FUNCTION fail_ledger()`
+      : `CREATE TEMP TRIGGER fail_ledger BEFORE INSERT ON fin_ledger WHEN NEW.ref = 'order-${orderId}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
     const r = await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)
     expect(r.code).not.toBe(20001)
     expect((await api.get('order/checkOrder', { order_id: orderId }, tokenA)).data.status).toBe('wait')
     expect(await balanceOf(tokenA)).toBe('8888.88')
-    expect(ledgerRows()).toBe(0)
+    expect(await ledgerRows()).toBe(0)
     // once it can be written, the same order pays, with one ledger row
-    app.ctx.db.exec('DROP TRIGGER fail_ledger')
+    await db.exec(PG_URL ? 'DROP TRIGGER fail_ledger ON fin_ledger' : 'DROP TRIGGER fail_ledger')
     expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)).code).toBe(20001)
     expect(await balanceOf(tokenA)).toBe('8789.88')
-    expect(ledgerRows()).toBe(1)
+    expect(await ledgerRows()).toBe(1)
   })
 
   it('charges only once for two taps at the same time', async () => {
@@ -132,10 +138,20 @@ describe('simulated providers', () => {
     expect((await api.get('pay/payResult', { id: orderId }, tokenA)).data.pay_way).toBe(['', '', '微信支付', '支付宝支付', '收银台'][payWay])
   })
 
+  it('two prepays at once hand out one page, and confirms at once all show it paid', async () => {
+    const [r1, r2] = await Promise.all([1, 2].map(() => api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 4 }, tokenA)))
+    expect(r1.data).toBe(r2.data)
+    const { path, nonce } = await openSim(r1.data)
+    const done = await Promise.all([1, 2, 3].map(() => postForm(`${path}/confirm`, { t: nonce })))
+    expect(done.map((d) => d.statusCode)).toEqual([200, 200, 200])
+    for (const d of done) expect(d.body).toContain('支付成功，请返回应用')
+    expect((await api.get('pay/payResult', { id: orderId }, tokenA)).data).toMatchObject({ pay_status: 1, pay_way: '收银台' })
+  })
+
   it('an expired order cannot be paid on the page', async () => {
     const r = await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 4 }, tokenA)
     const { path, nonce } = await openSim(r.data)
-    app.ctx.db.prepare('UPDATE orders SET cancel_at = 1 WHERE id = ?').run(orderId)
+    await app.ctx.db.run(sql`UPDATE orders SET cancel_at = 1 WHERE id = ${orderId}`)
     expect((await postForm(`${path}/confirm`, { t: nonce })).statusCode).toBe(404)
     expect((await api.get('order/checkOrder', { order_id: orderId }, tokenA)).data.status).toBe('wait')
     expect((await api.post('pay/prepay', { from: 'order', order_id: orderId, pay_way: 1, pay_pwd: '123456' }, tokenA)).msg).toBe('订单已取消或已超时')
@@ -163,11 +179,38 @@ describe('simulated providers', () => {
     const prod = await testApp({ settings: { demo: false } })
     const papi = client(prod)
     // production has no demo member or order: make one of each
-    const user = createUser(prod.ctx.db, { mobile: '13900000009', password: PASSWORD, referrerId: null })
+    const user = await createUser(prod.ctx.db, { mobile: '13900000009', password: PASSWORD, referrerId: null })
     const t = await papi.login(user.mobile!)
-    const id = Number(prod.ctx.db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at) VALUES ('P1', ?, 'order', 100, 0)`).run(user.id).lastInsertRowid)
+    const id = (await prod.ctx.db.value<number>(sql`INSERT INTO orders (sn, user_id, "from", amount, created_at) VALUES ('P1', ${user.id}, 'order', 100, 0) RETURNING id`))!
     expect((await papi.post('pay/prepay', { from: 'order', order_id: id, pay_way: 4 }, t)).code).toBe(0)
     expect((await prod.inject({ url: `/pay-sim/cashier/${id}?t=x` })).statusCode).toBe(404)
     await prod.close()
+  })
+})
+
+describe.skipIf(!PG_URL)('two servers on one database', () => {
+  it('taps on both at once charge the wallet once; a page confirmed on both at once shows it paid on both', async () => {
+    const database = testDatabase()
+    const one = await testApp({ database })
+    const two = await testApp({ database })
+    try {
+      const id = (await one.ctx.db.value<number>(sql`SELECT id FROM orders WHERE user_id = 1 ORDER BY id`))!
+      const token = await client(one).login()
+      const taps = await Promise.all([one, two, one, two].map((s) => client(s).post('pay/prepay', { from: 'order', order_id: id, pay_way: 1, pay_pwd: '123456' }, token)))
+      expect(taps.map((t) => t.code).sort()).toEqual([0, 0, 0, 20001])
+      expect((await client(two).post('member/proxy', { uri: '/api/verify/finance', method: 'get' }, token)).data.data.balance).toBe('8789.88')
+
+      const other = (await one.ctx.db.value<number>(sql`INSERT INTO orders (sn, user_id, "from", amount, created_at) VALUES ('P2', 1, 'order', 100, ${Math.floor(Date.now() / 1000)}) RETURNING id`))!
+      const url = (await client(two).post('pay/prepay', { from: 'order', order_id: other, pay_way: 4 }, token)).data as string
+      const path = url.replace(/^https?:\/\/[^/]+/, '')
+      const nonce = /name="t" value="([^"]+)"/.exec((await one.inject({ url: path })).body)?.[1] ?? ''
+      const form = { payload: new URLSearchParams({ t: nonce }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+      const done = await Promise.all([one, two, one, two].map((s) => s.inject({ method: 'POST', url: `${path.split('?')[0]}/confirm`, ...form })))
+      for (const d of done) expect(d.body).toContain('支付成功，请返回应用')
+      expect((await client(one).get('order/checkOrder', { order_id: other }, token)).data.status).toBe('success')
+    } finally {
+      await one.close()
+      await two.close()
+    }
   })
 })

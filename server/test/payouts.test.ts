@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, eachTestTwoMembers } from './helpers.ts'
 import { reviewWithdrawal } from '../src/mall/payouts/withdrawals.ts'
+import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -19,11 +20,11 @@ const post = (url: string, body: unknown, token?: string, key?: string) =>
     .then((r) => r.json())
 
 const able = async (configPath: string, token = tokenA) => (await api.get(configPath, undefined, token)).data.able_withdraw as string
-const setFada = (cents: number) => app.ctx.db.prepare('UPDATE fin_accounts SET balance_fada_available = ? WHERE user_id = 1').run(cents)
+const setFada = (cents: number) => app.ctx.db.run(sql`UPDATE fin_accounts SET balance_fada_available = ${cents} WHERE user_id = 1`)
 
 describe('withdrawal requests reserve what they ask for', () => {
   it('a request lowers the available amount at once, and shows in the records and the result', async () => {
-    setFada(45000)
+    await setFada(45000)
     const res = await post('user/memberApplyWithdraw', { ...BANK, money: 200 }, tokenA, 'k-1')
     expect(res.code).toBe(1)
     expect(await able('user/getMemberWithdrawConfig')).toBe('250.00')
@@ -34,19 +35,19 @@ describe('withdrawal requests reserve what they ask for', () => {
   })
 
   it('two concurrent requests for the whole available amount: one is applied, one refused', async () => {
-    setFada(50000)
+    await setFada(50000)
     const replies = await Promise.all([
       post('user/memberApplyWithdraw', { ...BANK, money: '500' }, tokenA, 'k-a'),
       post('user/memberApplyWithdraw', { ...BANK, money: '500' }, tokenA, 'k-b'),
     ])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(await able('user/getMemberWithdrawConfig')).toBe('0.00')
-    const n = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM money_withdrawals WHERE user_id = 1 AND kind = 'member'").get() as { n: number }
-    expect(n.n).toBe(1)
+    const n = await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM money_withdrawals WHERE user_id = 1 AND kind = 'member'`)
+    expect(n).toBe(1)
   })
 
   it('the same idempotency key sent twice is applied once', async () => {
-    setFada(50000)
+    await setFada(50000)
     const a = await post('user/memberApplyWithdraw', { ...BANK, money: 100 }, tokenA, 'same-key')
     const b = await post('user/memberApplyWithdraw', { ...BANK, money: 100 }, tokenA, 'same-key')
     expect(b).toEqual(a)
@@ -54,14 +55,22 @@ describe('withdrawal requests reserve what they ask for', () => {
   })
 
   it('a refusal gives the amount back once, with its reason in the records', async () => {
-    setFada(30000)
+    await setFada(30000)
     const { data } = await post('user/memberApplyWithdraw', { ...BANK, money: 300 }, tokenA, 'k-r')
     expect(await able('user/getMemberWithdrawConfig')).toBe('0.00')
-    expect(reviewWithdrawal(app.ctx.db, data.id, 4, '银行卡信息有误')).toBe(true)
-    expect(reviewWithdrawal(app.ctx.db, data.id, 4, '银行卡信息有误')).toBe(false)
+    expect(await reviewWithdrawal(app.ctx.db, data.id, 4, '银行卡信息有误')).toBe(true)
+    expect(await reviewWithdrawal(app.ctx.db, data.id, 4, '银行卡信息有误')).toBe(false)
     expect(await able('user/getMemberWithdrawConfig')).toBe('300.00')
     const rec = (await api.get('user/getWithdrawRecords', { page_no: 1, page_size: 10, status: 0 }, tokenA)).data.list[0]
     expect(rec).toMatchObject({ status: 4, status_text: '提现失败', description: '银行卡信息有误' })
+  })
+
+  it('two refusals of one request at once give the amount back once', async () => {
+    await setFada(30000)
+    const { data } = await post('user/memberApplyWithdraw', { ...BANK, money: 300 }, tokenA, 'k-rr')
+    const decided = await Promise.all([reviewWithdrawal(app.ctx.db, data.id, 4, '重复'), reviewWithdrawal(app.ctx.db, data.id, 4, '重复')])
+    expect(decided.sort()).toEqual([false, true])
+    expect(await able('user/getMemberWithdrawConfig')).toBe('300.00')
   })
 
   it.each([
@@ -72,7 +81,7 @@ describe('withdrawal requests reserve what they ask for', () => {
     const { code, data } = await post(apply, { ...BANK, money }, tokenA, 'k-' + apply.replace(/\W/g, '-'))
     expect(code).toBe(1)
     expect(await able(config)).toBe(after)
-    reviewWithdrawal(app.ctx.db, data.id, 4, '')
+    await reviewWithdrawal(app.ctx.db, data.id, 4, '')
     expect(await able(config)).toBe(before)
   })
 })
@@ -82,8 +91,8 @@ describe('commission payout', () => {
     const c = (await api.get('user/getCommissionWithdrawConfig', undefined, tokenA)).data
     expect(c).toMatchObject({ able_withdraw: '87.49', min_withdraw: '10.00', times: '1.00', poundage_percent: 1, bankInfo: [] })
     expect(c.type.map((t: { value: number }) => t.value)).toEqual([3, 4, 5])
-    app.ctx.db.prepare("UPDATE fin_verification SET bank_status = 1, bank = ? WHERE user_id = 1")
-      .run(JSON.stringify({ bankName: '工商银行', bankBranch: '金湾支行', cardNo: '6222020200112233445', name: '张澜川' }))
+    const bank = JSON.stringify({ bankName: '工商银行', bankBranch: '金湾支行', cardNo: '6222020200112233445', name: '张澜川' })
+    await app.ctx.db.run(sql`UPDATE fin_verification SET bank_status = 1, bank = ${bank} WHERE user_id = 1`)
     expect((await api.get('user/getCommissionWithdrawConfig', undefined, tokenA)).data.bankInfo)
       .toEqual({ account: '6222020200112233445', real_name: '张澜川', bank: '工商银行', subbank: '金湾支行' })
   })
@@ -98,6 +107,16 @@ describe('commission payout', () => {
   ])('refuses $body.money / way $body.type with "$msg" and keeps the account', async ({ body, msg }) => {
     expect(await post('user/commissionApplyWithdraw', body, tokenA)).toMatchObject({ code: 0, msg })
     expect(await able('user/getCommissionWithdrawConfig')).toBe('87.49')
+  })
+
+  it('two requests at once for most of the commission: one is reserved, the ledger stays whole', async () => {
+    const replies = await Promise.all(['c-x', 'c-y', 'c-z'].map((k) => post('user/commissionApplyWithdraw', { ...BANK, money: '80' }, tokenA, k)))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
+    expect(await able('user/getCommissionWithdrawConfig')).toBe('7.49')
+    const lines = await app.ctx.db.all<{ change: number; balance_after: number }>(sql`SELECT change, balance_after FROM referral_commission WHERE user_id = 1 ORDER BY id`)
+    // every line's end figure follows from the one before
+    lines.reduce((bal, l) => (expect(l.balance_after).toBe(bal + l.change), l.balance_after), 0)
+    expect(await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM money_withdrawals WHERE user_id = 1 AND kind = 'commission'`)).toBe(1)
   })
 
   it('needs a login', async () => {
@@ -137,9 +156,16 @@ describe('the draw page', () => {
     expect((await drawCall('GET', 'draw/games', s)).data.member).toBeNull()
   })
 
+  it('one ticket sent twice at once opens one session', async () => {
+    const t = await post('member/drawTicket', {}, tokenA)
+    const replies = await Promise.all([post('draw/session', { ticket: t.data.ticket }), post('draw/session', { ticket: t.data.ticket })])
+    expect(replies.map((r) => r.code).sort()).toEqual([1, 401])
+    expect(await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM payouts_draw_sessions WHERE user_id = 1`)).toBe(1)
+  })
+
   it('an expired ticket is refused', async () => {
     const t = await post('member/drawTicket', {}, tokenA)
-    app.ctx.db.prepare('UPDATE payouts_draw_tickets SET expires_at = 0').run()
+    await app.ctx.db.run(sql`UPDATE payouts_draw_tickets SET expires_at = 0`)
     expect((await post('draw/session', { ticket: t.data.ticket })).code).toBe(401)
   })
 
@@ -153,12 +179,12 @@ describe('the draw page', () => {
     const mine = (await api.post('member/pt2minepage', { status: 0, page_no: 1, page_size: 10 }, tokenA)).data.list
     expect(mine.map((e: { id: number }) => e.id)).toContain(joined.data.id)
 
-    const dhq = () => (app.ctx.db.prepare('SELECT dhq FROM fin_accounts WHERE user_id = 1').get() as { dhq: number }).dhq
-    const before = dhq()
+    const dhq = () => app.ctx.db.value<number>(sql`SELECT dhq FROM fin_accounts WHERE user_id = 1`)
+    const before = (await dhq())!
     const exit = () => api.post('member/proxy', { uri: '/api/verify/pt2/exit', method: 'post', data: { ptId: joined.data.id } }, tokenA)
     const [first, second] = await Promise.all([exit(), exit()])
     expect([first.data.data, second.data.data].sort()).toEqual([2, 3])
-    expect(dhq() - before).toBe(500)
+    expect((await dhq())! - before).toBe(500)
   })
 
   it.each([
@@ -169,11 +195,20 @@ describe('the draw page', () => {
     expect((await drawCall('POST', 'draw/join', s, body)).code).toBe(code)
   })
 
+  it('joins sent at once take no more vouchers than there are', async () => {
+    await app.ctx.db.run(sql`UPDATE voucher_account SET tgq = 20000 WHERE user_id = 1`)
+    const { session: s } = await session()
+    const replies = await Promise.all([1, 2, 3].map(() => drawCall('POST', 'draw/join', s, { id: 3 })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1, 1])
+    expect(await app.ctx.db.value(sql`SELECT tgq FROM voucher_account WHERE user_id = 1`)).toBe(200)
+    expect(await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM payouts_contribution WHERE user_id = 1 AND ref LIKE 'draw-join-%'`)).toBe(2)
+  })
+
   it('refuses joining without enough vouchers, nothing taken', async () => {
-    app.ctx.db.prepare('UPDATE voucher_account SET tgq = 100 WHERE user_id = 2').run()
+    await app.ctx.db.run(sql`UPDATE voucher_account SET tgq = 100 WHERE user_id = 2`)
     const { session: s } = await session(tokenB)
     expect(await drawCall('POST', 'draw/join', s, { id: 1 })).toMatchObject({ code: 0, msg: '拼团券不足' })
-    expect((app.ctx.db.prepare('SELECT tgq FROM voucher_account WHERE user_id = 2').get() as { tgq: number }).tgq).toBe(100)
+    expect(await app.ctx.db.value(sql`SELECT tgq FROM voucher_account WHERE user_id = 2`)).toBe(100)
   })
 })
 
@@ -192,12 +227,12 @@ describe('conversion log', () => {
   const log = (q: Record<string, unknown>, token = tokenA) => app.inject({ method: 'GET', url: '/api/member/memberMoneyConvertLog', query: q as Record<string, string>, headers: token ? { token } : {} }).then((r) => r.json())
 
   it("lists only the member's own conversions, newest first, paged, with the refusal reason", async () => {
-    app.ctx.db.prepare('UPDATE voucher_account SET tgq = 100000 WHERE user_id = 1').run()
+    await app.ctx.db.run(sql`UPDATE voucher_account SET tgq = 100000 WHERE user_id = 1`)
     const first = await convert('12.5', 'c-1')
     const second = await convert(30, 'c-2')
     expect([first.code, second.code]).toEqual([1, 1])
     expect((await post('user/memberPtApplyWithdraw', { ...BANK, money: 5 }, tokenA, 'pt-1')).code).toBe(1)
-    expect(reviewWithdrawal(app.ctx.db, first.data.id, 4, '账户信息有误')).toBe(true)
+    expect(await reviewWithdrawal(app.ctx.db, first.data.id, 4, '账户信息有误')).toBe(true)
 
     const p1 = await log({ page_no: '1', page_size: '1' })
     expect(p1.code).toBe(1)
@@ -206,7 +241,7 @@ describe('conversion log', () => {
     const p2 = await log({ page_no: '2', page_size: '1' })
     expect(p2.data).toMatchObject({ more: false, list: [{ id: first.data.id, status: 4, status_text: '转换失败', description: '账户信息有误' }] })
     // the refusal gave the vouchers back
-    expect((app.ctx.db.prepare('SELECT tgq FROM voucher_account WHERE user_id = 1').get() as { tgq: number }).tgq).toBe(100000 - 3000 - 500)
+    expect(await app.ctx.db.value(sql`SELECT tgq FROM voucher_account WHERE user_id = 1`)).toBe(100000 - 3000 - 500)
 
     expect((await log({ page_no: '1', page_size: '10' }, tokenB)).data).toEqual(expect.objectContaining({ list: [], more: false }))
   })
@@ -220,7 +255,7 @@ describe('conversion log', () => {
   })
 
   it("the result of a conversion reads through the withdrawal details, the member's own only", async () => {
-    app.ctx.db.prepare('UPDATE voucher_account SET tgq = 100000 WHERE user_id = 1').run()
+    await app.ctx.db.run(sql`UPDATE voucher_account SET tgq = 100000 WHERE user_id = 1`)
     const res = await convert(50, 'c-3')
     const uri = `/api/verify/finance/balance/request/details?withdrawalId=${res.data.id}`
     const mine = await api.post('member/proxy', { uri, method: 'get' }, tokenA)

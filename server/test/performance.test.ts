@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { pickEncoding } from '../src/replyCache.ts'
+import { sql } from '../src/db/index.ts'
 import { testApp } from './helpers.ts'
 
 let app: FastifyInstance
@@ -31,12 +32,12 @@ describe('cached catalogue replies', () => {
     const before = await json(HOME)
     const name = before.data.hots[0].name
     const id = before.data.hots[0].id
-    db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('改过的名字', id)
+    await db.run(sql`UPDATE goods SET name = ${'改过的名字'} WHERE id = ${id}`)
     expect((await json(HOME)).data.hots[0].name).toBe('改过的名字')
-    db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(name, id)
+    await db.run(sql`UPDATE goods SET name = ${name} WHERE id = ${id}`)
 
     const ads = (await json('/api/goods/getAdList?pid=7')).data.length
-    db.prepare("INSERT INTO ad (pid, name, image, link_type, link, sort) VALUES (7, '新', '/static/demo/banner/b01.png', 0, '', 0)").run()
+    await db.run(sql`INSERT INTO ad (pid, name, image, link_type, link, sort) VALUES (7, '新', '/static/demo/banner/b01.png', 0, '', 0)`)
     expect((await json('/api/goods/getAdList?pid=7')).data).toHaveLength(ads + 1)
 
     const res = await app.inject({ method: 'POST', url: '/dev/config', payload: { share: { mnp_share_title: '新的标题' } } })

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, eachTestTwoMembers, type Env } from './helpers.ts'
+import { B, client, eachTestTwoMembers, PG_URL, testApp, type Env } from './helpers.ts'
+import { sql, type RawBuilder } from '../src/db/index.ts'
 
 let app: FastifyInstance
 let api: ReturnType<typeof client>
@@ -16,7 +17,11 @@ const NEW_MOBILE = '13712345678'
 
 /** A request from a client address without a session, as a passer-by's phone sends it. */
 async function from(ip: string, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, token?: string): Promise<Env> {
-  const res = await app.inject({
+  return fromOn(app, ip, method, path, body, token)
+}
+
+async function fromOn(server: FastifyInstance, ip: string, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, token?: string): Promise<Env> {
+  const res = await server.inject({
     method,
     url: `/api/${path}`,
     ...(method === 'GET' && body ? { query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) } : {}),
@@ -27,8 +32,8 @@ async function from(ip: string, method: 'GET' | 'POST', path: string, body?: Rec
   return res.json() as Env
 }
 
-const count = (sql: string, ...args: unknown[]) => (app.ctx.db.prepare(sql).get(...args) as { n: number }).n
-const balanceCents = (userId: number) => (app.ctx.db.prepare('SELECT balance FROM fin_accounts WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0
+const count = async (q: RawBuilder<unknown>) => (await app.ctx.db.value<number>(q)) ?? 0
+const balanceCents = async (userId: number) => (await app.ctx.db.value<number>(sql`SELECT balance FROM fin_accounts WHERE user_id = ${userId}`)) ?? 0
 
 /** A visitor registers a number and opens a bill at shop 2, as the scan-to-pay page does. */
 async function visitorBill(amount: string, mobile = NEW_MOBILE, ip = VISITOR) {
@@ -66,14 +71,14 @@ describe('a visitor pays a merchant bill without an account of their own', () =>
     expect((await from(VISITOR, 'POST', 'pay/offlineIsPaid', { sn })).data.data).toMatchObject({ sn, pay_status: 1, amount: '5.00' })
     expect((await from(VISITOR, 'GET', 'order/checkOrder', { order_id: sn, form: 'offline' })).data.status).toBe('success')
 
-    const before = balanceCents(userId)
+    const before = await balanceCents(userId)
     // two asks at once and one later: one red packet, the same amount every time
     const asks = await Promise.all([1, 2].map(() => from(STRANGER, 'GET', `pay/redBag?amount=5&mobile=${NEW_MOBILE}`)))
     const again = await from(VISITOR, 'GET', `pay/redBag?amount=5&mobile=${NEW_MOBILE}`)
     expect([...asks, again].map((r) => r.data.data)).toEqual(['0.10', '0.10', '0.10'])
-    expect(balanceCents(userId) - before).toBe(10)
-    expect(count('SELECT COUNT(*) AS n FROM money_red_packets WHERE user_id = ?', userId)).toBe(1)
-    expect(count(`SELECT COUNT(*) AS n FROM fin_ledger WHERE user_id = ? AND ref LIKE 'redpacket-%'`, userId)).toBe(1)
+    expect((await balanceCents(userId)) - before).toBe(10)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM money_red_packets WHERE user_id = ${userId}`)).toBe(1)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM fin_ledger WHERE user_id = ${userId} AND ref LIKE 'redpacket-%'`)).toBe(1)
   })
 
   it("the pay result's red packet works for the visitor's own bill, once, shared with the red-packet page", async () => {
@@ -82,19 +87,19 @@ describe('a visitor pays a merchant bill without an account of their own', () =>
     expect(unpaid).toMatchObject({ code: 1, data: { amount: '0.00', remark: '订单支付后可领取红包' } })
     await payOnProvider(sn)
     expect((await from(VISITOR, 'GET', 'pay/payResult', { id: sn, from: 'offline' })).data.pay_status).toBe(1)
-    const before = balanceCents(userId)
+    const before = await balanceCents(userId)
     const asks = await Promise.all([1, 2].map(() => from(VISITOR, 'POST', 'member/getHongBao', { orderId: sn, form: 'offline' })))
     expect(asks.map((r) => r.data)).toEqual([{ amount: '0.20', remark: '红包已存入余额' }, { amount: '0.20', remark: '红包已存入余额' }])
     expect((await from(VISITOR, 'GET', `pay/redBag?amount=10&mobile=${NEW_MOBILE}`)).data.data).toBe('0.20')
-    expect(balanceCents(userId) - before).toBe(20)
-    expect(count('SELECT COUNT(*) AS n FROM money_red_packets WHERE user_id = ?', userId)).toBe(1)
+    expect((await balanceCents(userId)) - before).toBe(20)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM money_red_packets WHERE user_id = ${userId}`)).toBe(1)
   })
 
   it('gives no red packet under 5', async () => {
     const { userId, sn } = await visitorBill('4.99')
     await payOnProvider(sn)
     expect((await from(VISITOR, 'GET', `pay/redBag?amount=4.99&mobile=${NEW_MOBILE}`)).data).toEqual({ data: null, message: '支付满5元可获得红包' })
-    expect(count('SELECT COUNT(*) AS n FROM money_red_packets WHERE user_id = ?', userId)).toBe(0)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM money_red_packets WHERE user_id = ${userId}`)).toBe(0)
   })
 
   it.each([
@@ -127,8 +132,8 @@ describe('automatic registration', () => {
     const [a, b] = await Promise.all([1, 2].map(() => from(VISITOR, 'POST', 'account/register2', { amount: '5', mobile: NEW_MOBILE, referer: B.mobile })))
     expect(a.data).toEqual({ user_id: expect.any(Number) })
     expect(b.data).toEqual(a.data)
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', NEW_MOBILE)).toBe(1)
-    const row = app.ctx.db.prepare('SELECT password_hash, referrer_id FROM users WHERE mobile = ?').get(NEW_MOBILE) as { password_hash: string | null; referrer_id: number }
+    expect(await count(sql`SELECT COUNT(*) AS n FROM users WHERE mobile = ${NEW_MOBILE}`)).toBe(1)
+    const row = await app.ctx.db.one(sql`SELECT password_hash, referrer_id FROM users WHERE mobile = ${NEW_MOBILE}`)
     expect(row).toEqual({ password_hash: null, referrer_id: B.id })
   })
 })
@@ -141,5 +146,56 @@ describe("the owner's payment code", () => {
     expect(b.data.list[0].url).toMatch(/^https?:\/\/[^/]+\/#\/pages\/scan\/pay\?shop=2$/)
     expect((await api.get('shop/paymentCode', undefined, tokenA)).data.list).toEqual([])
     expect((await api.get('shop/paymentCode')).code).toBe(401)
+  })
+})
+
+describe('scan-to-pay on several servers of one database', () => {
+  const extra: FastifyInstance[] = []
+  afterEach(async () => { for (const a of extra.splice(0)) await a.close() })
+  /** A second server on the first one's PostgreSQL; SQLite is one process, its one server serves both. */
+  const second = async () => {
+    if (!PG_URL) return app
+    const other = await testApp({ database: { url: PG_URL, schema: (await app.ctx.db.value<string>(sql`SELECT current_schema()`))!, poolSize: 4 } })
+    extra.push(other)
+    return other
+  }
+
+  it('a visitor registered on one server opens the bill on another', async () => {
+    const other = await second()
+    const reg = await from(VISITOR, 'POST', 'account/register2', { amount: '5', mobile: NEW_MOBILE })
+    expect((await fromOn(other, VISITOR, 'POST', 'pay/merchantPay', { shop_id: 2, amount: '5', user_id: reg.data.user_id })).code).toBe(5)
+    // and the registration vouches for that client only
+    expect(await fromOn(other, STRANGER, 'POST', 'pay/merchantPay', { shop_id: 2, amount: '5', user_id: reg.data.user_id }))
+      .toMatchObject({ code: 0, msg: '请先登录或填写手机号' })
+  }, 60_000)
+
+  it('one idempotency key sent to two servers at once opens one bill', async () => {
+    const other = await second()
+    const tap = (server: FastifyInstance) => server.inject({
+      method: 'POST', url: '/api/pay/merchantPay', payload: { shop_id: 2, amount: '6', user_id: 1 }, headers: { token: tokenA, 'idempotency-key': 'scan-pay-1' },
+    }).then((r) => r.json() as Env)
+    const [one, two] = await Promise.all([tap(app), tap(other)])
+    expect(one).toMatchObject({ code: 5, data: { sn: expect.any(String) } })
+    expect(two.data.sn).toBe(one.data.sn)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM money_offline_bills WHERE opened_by = ${'member:1'}`)).toBe(1)
+  }, 60_000)
+
+  it('taps at once on two servers open no more unpaid bills than the limit', async () => {
+    const other = await second()
+    const reg = await from(VISITOR, 'POST', 'account/register2', { amount: '5', mobile: NEW_MOBILE })
+    const taps = await Promise.all(Array.from({ length: 12 }, (_, i) =>
+      fromOn(i % 2 ? other : app, VISITOR, 'POST', 'pay/merchantPay', { shop_id: 2, amount: '5', user_id: reg.data.user_id })))
+    expect(taps.filter((r) => r.code === 5)).toHaveLength(10)
+    expect(taps.filter((r) => r.msg === '待支付的订单过多，请稍后再试')).toHaveLength(2)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM money_offline_bills WHERE opened_by = ${`client:${VISITOR}`}`)).toBe(10)
+  }, 60_000)
+})
+
+describe('the registration tapped twice', () => {
+  it('keeps the new account billable by the client that made it', async () => {
+    const first = await from(VISITOR, 'POST', 'account/register2', { amount: '5', mobile: NEW_MOBILE })
+    // the second tap finds the account the first made, without its code
+    expect((await from(VISITOR, 'POST', 'account/register2', { amount: '5', mobile: NEW_MOBILE })).data).toEqual(first.data)
+    expect((await from(VISITOR, 'POST', 'pay/merchantPay', { shop_id: 2, amount: '5', user_id: first.data.user_id })).code).toBe(5)
   })
 })

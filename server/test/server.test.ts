@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { A, PASSWORD, client, tempDir, testApp } from './helpers.ts'
+import { sql } from '../src/db/index.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
 
@@ -70,9 +71,9 @@ describe('file database', () => {
     const api1 = client(first)
     const reg = await api1.post('account/register', { mobile: '13900000077', password: 'abc123', code: await api1.sendCode('13900000077', 'register') })
     const tokenA = await api1.login()
-    const order = (first.ctx.db.prepare('SELECT id FROM orders').get() as { id: number }).id
+    const order = (await first.ctx.db.value<number>(sql`SELECT id FROM orders ORDER BY id LIMIT 1`))!
     expect((await api1.post('pay/prepay', { from: 'order', order_id: order, pay_way: 1, pay_pwd: '123456' }, tokenA)).code).toBe(20001)
-    const orders = (first.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const orders = Number(await first.ctx.db.value(sql`SELECT COUNT(*) AS n FROM orders`))
     await first.close()
 
     const second = await testApp({ dbPath })
@@ -80,8 +81,8 @@ describe('file database', () => {
     expect((await api2.get('user/info', undefined, reg.data.token)).data.mobile).toBe('13900000077')
     expect((await api2.get('user/info', undefined, tokenA)).data.user_money).toBe('8789.88')
     expect((await api2.post('account/login', { mobile: '13900000077', password: 'abc123' })).code).toBe(1)
-    expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(3)
-    expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders)
+    expect(Number(await second.ctx.db.value(sql`SELECT COUNT(*) AS n FROM users`))).toBe(3)
+    expect(Number(await second.ctx.db.value(sql`SELECT COUNT(*) AS n FROM orders`))).toBe(orders)
     await second.close()
   })
 })
@@ -143,7 +144,7 @@ describe('app hosting and modes', () => {
     const dir = tempDir()
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>澜川集</title>')
     const app = await testApp({ staticDir: dir })
-    app.ctx.db.prepare('UPDATE ad SET image = ? WHERE pid = 7').run(image)
+    await app.ctx.db.run(sql`UPDATE ad SET image = ${image} WHERE pid = 7`)
     const index = await app.inject({ url: '/' })
     expect(index.statusCode).toBe(200)
     expect(index.body).not.toContain('home-banner')
@@ -156,7 +157,7 @@ describe('app hosting and modes', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>澜川集</title></head><body><div id="app"></div></body></html>')
     const app = await testApp({ staticDir: dir })
     const hostile = '春季</script><script>alert(1)</script><!-- \u2028'
-    app.ctx.db.prepare('UPDATE ad SET name = ? WHERE id = (SELECT id FROM ad WHERE pid = 7 ORDER BY sort DESC, id LIMIT 1)').run(hostile)
+    await app.ctx.db.run(sql`UPDATE ad SET name = ${hostile} WHERE id = (SELECT id FROM ad WHERE pid = 7 ORDER BY sort DESC, id LIMIT 1)`)
     const block = (body: string) => {
       const m = /<script type="application\/json" id="first-screen">([\s\S]*?)<\/script><\/body>/.exec(body)
       expect(m, 'data block before </body>').not.toBeNull()
@@ -178,7 +179,7 @@ describe('app hosting and modes', () => {
     const { brotliDecompressSync } = await import('node:zlib')
     expect(brotliDecompressSync(deep.rawPayload).toString()).toBe(first.body)
     // a catalogue change is in the next document
-    app.ctx.db.prepare('UPDATE ad SET name = ? WHERE pid = 7').run('冬季上新')
+    await app.ctx.db.run(sql`UPDATE ad SET name = ${'冬季上新'} WHERE pid = 7`)
     expect(JSON.stringify(block((await app.inject({ url: '/index.html' })).body)['ad:7'])).toContain('冬季上新')
     await app.close()
   })
@@ -337,11 +338,11 @@ describe('typed body fields', () => {
     const app = await testApp()
     const api = client(app)
     const token = await api.login()
-    const before = app.ctx.db.prepare('SELECT pay_status FROM orders WHERE id = 1').get()
+    const before = await app.ctx.db.one(sql`SELECT pay_status FROM orders WHERE id = 1`)
     const res = await api.post(path, body, token)
     expect(res.code).toBe(0)
     expect(res.msg).toContain(msg)
-    expect(app.ctx.db.prepare('SELECT pay_status FROM orders WHERE id = 1').get()).toEqual(before)
+    expect(await app.ctx.db.one(sql`SELECT pay_status FROM orders WHERE id = 1`)).toEqual(before)
     await app.close()
   })
 

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { eachTestTwoMembers, pendingReviews, reviewDecision, type TwoMembers } from './helpers.ts'
+import { eachTestTwoMembers, pendingReviews, reviewDecision, tempDir, testApp, testDatabase, type TwoMembers } from './helpers.ts'
 import { privateDir } from '../src/mall/verify/pictures.ts'
+import { linksOf } from '../src/mall/verify/index.ts'
+import { sql } from '../src/db/index.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
 const ID = '110101199003071233'
@@ -121,6 +123,31 @@ describe('identity verification with private pictures', () => {
   })
 })
 
+describe('picture links with several servers on one database', () => {
+  it('a link handed out by one server opens on another, and is still checked there', async () => {
+    const database = testDatabase()
+    const uploadDir = tempDir('lc-up-')
+    const opts = { ...(database ? { database } : { dbPath: join(tempDir(), 'mall.db') }), settings: { uploadDir } }
+    const one = await testApp(opts)
+    const two = await testApp(opts)
+    try {
+      await Promise.all([one.ready(), two.ready()])
+      const name = `${'b'.repeat(32)}.png`
+      mkdirSync(privateDir(one.ctx.settings), { recursive: true })
+      writeFileSync(join(privateDir(one.ctx.settings), name), PNG)
+      await one.ctx.db.run(sql`INSERT INTO verify_private_files (user_id, name, mime, created_at) VALUES (2, ${name}, 'image/png', 0)`)
+      const link = String(linksOf(one.ctx.db).link(2, `private:${name}`))
+      const there = await two.inject({ url: link })
+      expect(there.statusCode).toBe(200)
+      expect(there.rawPayload.equals(PNG)).toBe(true)
+      expect((await two.inject({ url: link.replace('u=2', 'u=1') })).statusCode).toBe(403)
+    } finally {
+      await one.close()
+      await two.close()
+    }
+  })
+})
+
 describe('agent application pictures', () => {
   it('the identity card photos leave public reach and come back as links for their owner only', async () => {
     const { app, tokenA } = s
@@ -180,6 +207,18 @@ describe('review decisions', () => {
 
     const kinds = (await api.get('verify/records', { page_no: 1, page_size: 10 }, tokenA)).data.list.map((r: { kind: string; status_text: string }) => `${r.kind}:${r.status_text}`)
     expect(kinds).toEqual(expect.arrayContaining(['merchant:审核通过', 'charity:已发放', 'identity:已认证']))
+  })
+
+  it('two decisions on one application at once: one is applied, with one grant and one log line', async () => {
+    const { api, app, tokenA } = s
+    const c = await api.post('charity/apply', { familyAddress: '北京', phone: '13800000001', healthCondition: 0, familyCategory: '1', difficultyCategory: 1, applicationReason: '因病' }, tokenA)
+    const id = c.data.id
+    const replies = await Promise.all([review({ kind: 'charity', id, decision: 'approve', amount: 10000 }), review({ kind: 'charity', id, decision: 'reject', reason: '材料不符' })])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    const grants = Number(await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM money_charity_grants WHERE amount = 10000`))
+    const log = await app.ctx.db.all<{ decision: string }>(sql`SELECT decision FROM verify_reviews WHERE kind = 'charity' AND ref_id = ${id}`)
+    expect(log).toHaveLength(1)
+    expect(grants).toBe(log[0].decision === 'approve' ? 1 : 0)
   })
 
   it('pages the records', async () => {

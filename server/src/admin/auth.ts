@@ -1,7 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { type Db, now } from '../db/index.ts'
 import { ApiError, fail } from '../http.ts'
 import { ROLE_NAMES, type AdminRole, type AdminSession } from '../../../src/contracts/admin.ts'
 import * as store from './store.ts'
@@ -106,14 +105,14 @@ export function clearSessionCookie(reply: FastifyReply, secure: boolean) {
 }
 
 /** The live session a cookie names; its idle clock restarts. */
-export function operatorOf(db: DB, token: string | null, at = now()): Operator | null {
+export async function operatorOf(db: Db, token: string | null, at = now()): Promise<Operator | null> {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
-  const s = store.sessionByTokenHash(db, sha256(token), at)
+  const s = await store.sessionByTokenHash(db, sha256(token), at)
   if (!s || s.seen_at + IDLE_S <= at) return null
-  if (at - s.seen_at > 60) store.touchSession(db, s.session_id, at)
+  if (at - s.seen_at > 60) await store.touchSession(db, s.session_id, at)
   return {
     id: s.id, username: s.username, name: s.name, role: s.role, memberId: s.member_id,
-    shopIds: s.role === 'merchant' ? store.shopIdsOfMember(db, s.member_id) : null,
+    shopIds: s.role === 'merchant' ? await store.shopIdsOfMember(db, s.member_id) : null,
     sessionId: s.session_id, csrf: s.csrf, expiresAt: Math.min(s.expires_at, at + IDLE_S),
   }
 }
@@ -128,27 +127,28 @@ export function sessionView(o: Operator): AdminSession {
 /**
  * Checks a login. Failures count per name and address: an attack from one address closes that pair
  * only, so the operator signs in from anywhere else, and a correct password is never refused for a
- * name nobody attacks.
+ * name nobody attacks. An attempt counts as a failure from before its password is checked, so
+ * attempts sent at once (to this server or others on the same database) are held to the limit too.
  */
-export async function login(db: DB, username: string, password: string, ip: string, at = now()): Promise<{ token: string; operator: Operator }> {
+export async function login(db: Db, username: string, password: string, ip: string, at = now()): Promise<{ token: string; operator: Operator }> {
   const name = username.trim().slice(0, 40)
   const since = at - LOCK.windowS
-  if (store.recentFailures(db, name, ip, since) >= LOCK.failures) {
-    const first = store.oldestFailure(db, name, ip, since) ?? at
+  const attempt = await store.claimAttempt(db, name, ip, at, since, LOCK.failures)
+  if (attempt === null) {
+    const first = (await store.oldestFailure(db, name, ip, since)) ?? at
     const minutes = Math.max(1, Math.ceil((first + LOCK.windowS - at) / 60))
     throw new ApiError(`密码错误次数过多，请${minutes}分钟后再试`)
   }
-  const row = store.operatorByName(db, name)
+  const row = await store.operatorByName(db, name)
   const good = await verifyOperatorPassword(password, row?.password_hash ?? null)
-  if (!row || !good || row.disabled) {
-    store.insertFailure(db, name, ip, at, since)
-    throw new ApiError(row?.disabled && good ? '该账号已停用' : '账号或密码错误')
-  }
-  store.clearFailures(db, name, ip)
+  if (!row || !good || row.disabled) throw new ApiError(row?.disabled && good ? '该账号已停用' : '账号或密码错误')
   const token = randomBytes(32).toString('hex')
   const csrf = randomBytes(24).toString('base64url')
-  store.insertSession(db, row.id, sha256(token), csrf, at + MAX_S)
-  const operator = operatorOf(db, token, at)
+  await db.tx(async () => {
+    await store.clearFailures(db, name, ip)
+    await store.insertSession(db, row.id, sha256(token), csrf, at + MAX_S)
+  })
+  const operator = await operatorOf(db, token, at)
   if (!operator) throw new ApiError('登录失败，请重试')
   return { token, operator }
 }

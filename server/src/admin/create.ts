@@ -1,11 +1,12 @@
 // npm run admin:create -- --username ops --role admin [--name 张三] [--member 138…]
-// Adds one operator to the database of DB_PATH. The password comes from ADMIN_PASSWORD or is read
-// from the terminal (typed twice, not shown) or from standard input: never from the command line,
-// which other users and the shell history can read. It is never printed.
+// Adds one operator to the server's database: PostgreSQL at DATABASE_URL, else the SQLite file of
+// DB_PATH. The password comes from ADMIN_PASSWORD or is read from the terminal (typed twice, not
+// shown) or from standard input: never from the command line, which other users and the shell
+// history can read. It is never printed.
 import { createInterface } from 'node:readline'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { migrate, openDb } from '../db/index.ts'
+import { configFromEnv, Db, migrate } from '../db/index.ts'
 import { MODULES } from '../app.ts'
 import { ROLE_NAMES, type AdminRole } from '../../../src/contracts/admin.ts'
 import { createOperator } from './index.ts'
@@ -67,14 +68,15 @@ if (!password) {
   }
 }
 
-const db = openDb(resolve(root, process.env.DB_PATH || 'data/lanchuan.db'))
+const env = process.env
+const db = await Db.open(configFromEnv(env, env.DB_PATH === ':memory:' ? ':memory:' : resolve(root, env.DB_PATH || 'data/lanchuan.db')))
 try {
-  migrate(db, MODULES.flatMap((m) => m.migrations))
+  await migrate(db, MODULES.flatMap((m) => m.migrations))
   const id = await createOperator(db, { username, password, role, name: arg('name'), memberMobile: arg('member') })
   console.log(`已创建操作员 ${username}（${ROLE_NAMES[role]}，编号 ${id}）`)
 } catch (e) {
   console.error(`创建失败：${(e as Error).message}`)
   process.exitCode = 1
 } finally {
-  db.close()
+  await db.close()
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import type { ServerModule, ServerSettings } from '../module.ts'
 import type { AdminRole } from '../../../src/contracts/admin.ts'
 import { demoOperatorHash, hashOperatorPassword } from './auth.ts'
@@ -17,10 +17,11 @@ export const DEMO_OPERATORS: { username: string; name: string; role: AdminRole; 
   { username: 'shop', name: '蜀味坊店主', role: 'merchant', mobile: '13800000002' },
 ]
 
-function seedDemoOperators(db: DB, settings: ServerSettings) {
+async function seedDemoOperators(db: Db, settings: ServerSettings) {
   const hash = demoOperatorHash(settings.demoPassword)
   for (const o of DEMO_OPERATORS) {
-    store.insertOperator(db, { username: o.username, name: o.name, role: o.role, passwordHash: hash, memberId: o.mobile ? store.memberIdByMobile(db, o.mobile) : null })
+    const memberId = o.mobile ? await store.memberIdByMobile(db, o.mobile) : null
+    await store.insertOperator(db, { username: o.username, name: o.name, role: o.role, passwordHash: hash, memberId })
   }
 }
 
@@ -29,16 +30,20 @@ const USERNAME_RE = /^[A-Za-z][A-Za-z0-9_.-]{2,39}$/
 export const PASSWORD_MIN = 10
 
 /** Adds an operator (the one-time command of a production install uses it). */
-export async function createOperator(db: DB, o: { username: string; password: string; role: AdminRole; name?: string; memberMobile?: string }): Promise<number> {
+export async function createOperator(db: Db, o: { username: string; password: string; role: AdminRole; name?: string; memberMobile?: string }): Promise<number> {
   if (!USERNAME_RE.test(o.username)) throw new Error('账号须以字母开头，3-40位字母、数字或 _ . -')
   if (o.password.length < PASSWORD_MIN) throw new Error(`密码至少${PASSWORD_MIN}位`)
-  if (store.operatorByName(db, o.username)) throw new Error('该账号已存在')
+  if (await store.operatorByName(db, o.username)) throw new Error('该账号已存在')
   let memberId: number | null = null
   if (o.role === 'merchant') {
-    memberId = o.memberMobile ? store.memberIdByMobile(db, o.memberMobile) : null
+    memberId = o.memberMobile ? await store.memberIdByMobile(db, o.memberMobile) : null
     if (!memberId) throw new Error('商家账号须指定店主的会员手机号')
   }
-  return store.insertOperator(db, { username: o.username, name: o.name ?? o.username, role: o.role, passwordHash: await hashOperatorPassword(o.password), memberId })
+  const passwordHash = await hashOperatorPassword(o.password)
+  // the name may have been taken while the password was hashed
+  const id = await store.insertOperator(db, { username: o.username, name: o.name ?? o.username, role: o.role, passwordHash, memberId })
+  if (id === null) throw new Error('该账号已存在')
+  return id
 }
 
 /**

@@ -73,7 +73,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.decorateRequest('operator', null)
   app.addHook('onRequest', async (req) => {
-    req.operator = operatorOf(db, cookieOf(req, COOKIE))
+    req.operator = await operatorOf(db, cookieOf(req, COOKIE))
   })
   // every route but the login names its screen; the screen's roles alone may call it
   app.addHook('preHandler', async (req, reply) => {
@@ -84,9 +84,10 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!canOpen(o.role, area)) return reply.code(403).send(fail('无权访问该页面', 403))
   })
 
-  const audit = (req: FastifyRequest, action: string, target: string, before: unknown, after: unknown) => {
+  /** The audit row of an action: written inside the action's own transaction. */
+  const audit = async (req: FastifyRequest, action: string, target: string, before: unknown, after: unknown) => {
     const o = req.operator!
-    store.insertAudit(db, { adminId: o.id, operator: o.username, role: o.role, action, target, before, after, ip: req.ip })
+    await store.insertAudit(db, { adminId: o.id, operator: o.username, role: o.role, action, target, before, after, ip: req.ip })
   }
   const op = (req: FastifyRequest) => req.operator as Operator
   const route = (area: AdminArea) => ({ config: { ...openRoute.config, area } })
@@ -103,14 +104,14 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     const { token, operator } = await login(db, username, password, req.ip)
     setSessionCookie(reply, token, MAX_S, secure)
     req.operator = operator
-    audit(req, '登录', operator.username, '', '')
+    await audit(req, '登录', operator.username, '', '')
     return ok(sessionView(operator), '登录成功')
   })
 
   app.post('/admin/logout', { ...openRoute, schema: { body: { type: 'object', additionalProperties: false, properties: {} } } }, async (req, reply) => {
     const o = requireOperator(req, reply)
     if (!o) return reply
-    store.revokeSession(db, o.sessionId)
+    await store.revokeSession(db, o.sessionId)
     clearSessionCookie(reply, secure)
     return ok(null, '已退出登录')
   })
@@ -124,18 +125,18 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     const dayS = 86400
     const todayStart = Math.floor((now() + 8 * 3600) / dayS) * dayS - 8 * 3600
     const from = todayStart - (span - 1) * dayS
-    const orders = new Map(store.dayFigures(db, from).map((r) => [r.day, r]))
-    const members = new Map(store.dayMembers(db, from).map((r) => [r.day, r.n]))
+    const orders = new Map((await store.dayFigures(db, from)).map((r) => [r.day, r]))
+    const members = new Map((await store.dayMembers(db, from)).map((r) => [r.day, r.n]))
     const days = Array.from({ length: span }, (_, i) => {
       const day = new Date((from + i * dayS + 8 * 3600) * 1000).toISOString().slice(0, 10)
       const o = orders.get(day)
       return { date: day, orders: o?.orders ?? 0, sales: yuan(o?.sales ?? 0), members: members.get(day) ?? 0 }
     })
     const today = days[days.length - 1]
-    const p = store.pendingCounts(db)
+    const p = await store.pendingCounts(db)
     return ok({
       today: { orders: today.orders, sales: today.sales, new_members: today.members },
-      pending: { ...p, verify: canOpen(op(req).role, 'verify') ? pendingApplications(db).length : 0 },
+      pending: { ...p, verify: canOpen(op(req).role, 'verify') ? (await pendingApplications(db)).length : 0 },
       days,
     })
   })
@@ -145,8 +146,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/admin/goods', { ...route('goods'), schema: pageQuery({ keyword: str(40), status: int }) }, async (req) => {
     const q = req.query as Record<string, unknown>
     const p = pageOfQuery(q)
-    const { rows, count } = store.goodsPage(db, { keyword: String(q.keyword ?? '').trim(), status: optInt(q.status, 0, 1), shopIds: op(req).shopIds }, p.size, p.offset)
-    const items = store.itemsOf(db, rows.map((r) => r.id))
+    const { rows, count } = await store.goodsPage(db, { keyword: String(q.keyword ?? '').trim(), status: optInt(q.status, 0, 1), shopIds: op(req).shopIds }, p.size, p.offset)
+    const items = await store.itemsOf(db, rows.map((r) => r.id))
     return ok(pageReply(rows.map((g) => ({
       id: g.id, name: g.name, image: g.image, shop_id: g.shop_id, shop_name: g.shop_name, category: g.category ?? '', brand: g.brand ?? '',
       min_price: yuan(g.min_price), max_price: yuan(g.max_price), stock: g.stock, sales: g.sales_sum, status: g.status, column_ids: g.column_ids,
@@ -164,7 +165,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const id = Number(req.params.id)
     const o = op(req)
-    const shop = store.goodsShop(db, id)
+    const shop = await store.goodsShop(db, id)
     if (shop === null || (o.shopIds && !o.shopIds.includes(shop))) throw new ApiError('商品不存在')
     const prices = new Map<number, number>()
     for (const [k, v] of Object.entries(req.body.prices ?? {})) {
@@ -174,35 +175,35 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     }
     const stocks = new Map(Object.entries(req.body.stocks ?? {}).map(([k, v]) => [Number(k), v]))
     const status = req.body.status as 0 | 1 | undefined
-    db.transaction(() => {
-      const before = store.goodsState(db, id)
-      changeGoods(db, id, { prices, stocks, status })
-      audit(req, '修改商品', `商品 ${id}`, before, store.goodsState(db, id))
-    })()
+    await db.tx(async () => {
+      const before = await store.goodsState(db, id)
+      await changeGoods(db, id, { prices, stocks, status })
+      await audit(req, '修改商品', `商品 ${id}`, before, await store.goodsState(db, id))
+    })
     return ok(null, '已保存')
   })
 
   // ---- 首页装修
 
   app.get('/admin/decor', { ...route('decor'), schema: pageQuery() }, async () =>
-    ok({ ads: store.decorList(db, 'ad'), menus: store.decorList(db, 'menu') }))
+    ok({ ads: await store.decorList(db, 'ad'), menus: await store.decorList(db, 'menu') }))
 
   app.post<{ Params: { id: string }; Body: { kind: store.DecorKind; sort: number } }>('/admin/decor/:id', {
     ...route('decor'),
     schema: bodyOf({ kind: { type: 'string', enum: ['ad', 'menu'] }, sort: { type: 'integer', minimum: 0, maximum: 9999 } }, ['kind', 'sort']),
   }, async (req) => {
     const id = Number(req.params.id)
-    db.transaction(() => {
-      const before = store.setDecorSort(db, req.body.kind, id, req.body.sort)
+    await db.tx(async () => {
+      const before = await store.setDecorSort(db, req.body.kind, id, req.body.sort)
       if (before === null) throw new ApiError('内容不存在')
-      audit(req, '首页装修排序', `${req.body.kind === 'ad' ? '广告' : '菜单'} ${id}`, { sort: before }, { sort: req.body.sort })
-    })()
+      await audit(req, '首页装修排序', `${req.body.kind === 'ad' ? '广告' : '菜单'} ${id}`, { sort: before }, { sort: req.body.sort })
+    })
     return ok(null, '已保存')
   })
 
   // ---- 订单管理
 
-  const orderView = (r: store.OrderListRow) => {
+  const orderView = async (r: store.OrderListRow) => {
     const full = r as unknown as OrderFull
     const status = orderStatus(full)
     const addr = r.address ? (JSON.parse(r.address) as { contact?: string; telephone?: string; full?: string }) : {}
@@ -210,7 +211,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     return {
       id: r.id, sn: r.sn, user_id: r.user_id, mobile: r.mobile ?? '', shop_names: shops.map((s) => s.shop_name).join('、') || '澜川集',
       goods: orderLines(full).map((l) => `${l.name}${l.spec_value_str ? `（${l.spec_value_str}）` : ''} ×${l.num}`).join('；'),
-      amount: yuan(r.amount), refundable: yuan(refundableCents(db, r.id)), status, status_text: ORDER_STATUS_TEXT[status],
+      amount: yuan(r.amount), refundable: yuan(await refundableCents(db, r.id)), status, status_text: ORDER_STATUS_TEXT[status],
       pay_way: r.pay_status === 1 ? PAY_WAY_NAMES[r.pay_way] ?? VOUCHER_PAY_WAYS[r.pay_way] ?? '' : '',
       consignee: addr.contact ? `${addr.contact} ${addr.telephone ?? ''}` : '', address: addr.full ?? '',
       express_name: r.express_name ?? '', invoice_no: r.invoice_no ?? '', created_at: formatTime(r.created_at),
@@ -218,8 +219,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   }
 
   /** The order as this operator may see it: another shop's order is not found (404). */
-  const orderFor = (req: FastifyRequest, reply: FastifyReply, id: number) => {
-    const r = store.orderRow(db, id, op(req).shopIds)
+  const orderFor = async (req: FastifyRequest, reply: FastifyReply, id: number) => {
+    const r = await store.orderRow(db, id, op(req).shopIds)
     if (!r) {
       void reply.code(404).send(fail('订单不存在', 404))
       return null
@@ -232,41 +233,43 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     const q = req.query as Record<string, unknown>
     const p = pageOfQuery(q)
     const to = dayStart(q.to)
-    const { rows, count } = store.ordersPage(db, {
+    const { rows, count } = await store.ordersPage(db, {
       status: optInt(q.status, 0, 4), keyword: String(q.keyword ?? '').trim(), from: dayStart(q.from), to: to && to + 86400, shopIds: op(req).shopIds,
     }, p.size, p.offset)
-    return ok(pageReply(rows.map(orderView), count, p))
+    const list = []
+    for (const r of rows) list.push(await orderView(r))
+    return ok(pageReply(list, count, p))
   })
 
   app.get<{ Params: { id: string } }>('/admin/orders/:id', { ...route('orders'), schema: { params: idParams } }, async (req, reply) => {
-    const r = orderFor(req, reply, Number(req.params.id))
+    const r = await orderFor(req, reply, Number(req.params.id))
     if (!r) return reply
-    return ok({ ...orderView(r), companies: EXPRESS_COMPANIES })
+    return ok({ ...(await orderView(r)), companies: EXPRESS_COMPANIES })
   })
 
   app.post<{ Params: { id: string }; Body: { express_name: string; invoice_no: string } }>('/admin/orders/:id/ship', {
     ...route('orders'),
     schema: bodyOf({ express_name: str(20), invoice_no: str(40) }, ['express_name', 'invoice_no']),
   }, async (req, reply) => {
-    const r = orderFor(req, reply, Number(req.params.id))
+    const r = await orderFor(req, reply, Number(req.params.id))
     if (!r) return reply
-    const done = db.transaction(() => {
-      const shipped = shipOrder(db, r.id, req.body.express_name, req.body.invoice_no)
-      if (shipped) audit(req, '订单发货', `订单 ${r.sn}`, { status: '待发货' }, { express_name: req.body.express_name.trim(), invoice_no: req.body.invoice_no.trim() })
+    const done = await db.tx(async () => {
+      const shipped = await shipOrder(db, r.id, req.body.express_name, req.body.invoice_no)
+      if (shipped) await audit(req, '订单发货', `订单 ${r.sn}`, { status: '待发货' }, { express_name: req.body.express_name.trim(), invoice_no: req.body.invoice_no.trim() })
       return shipped
-    })()
+    })
     if (!done) throw new ApiError('该订单已发货')
     return ok(null, '已发货')
   })
 
   app.post<{ Params: { id: string } }>('/admin/orders/:id/cancel', { ...route('orders'), schema: bodyOf({}) }, async (req, reply) => {
-    const r = orderFor(req, reply, Number(req.params.id))
+    const r = await orderFor(req, reply, Number(req.params.id))
     if (!r) return reply
-    const done = db.transaction(() => {
-      const cancelled = cancelOrder(db, r.id)
-      if (cancelled) audit(req, '取消订单', `订单 ${r.sn}`, { status: '待付款' }, { status: '已关闭' })
+    const done = await db.tx(async () => {
+      const cancelled = await cancelOrder(db, r.id)
+      if (cancelled) await audit(req, '取消订单', `订单 ${r.sn}`, { status: '待付款' }, { status: '已关闭' })
       return cancelled
-    })()
+    })
     if (!done) throw new ApiError('只能取消待付款的订单')
     return ok(null, '订单已取消')
   })
@@ -275,23 +278,23 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     ...route('orders'),
     schema: bodyOf({ amount: str(16), reason: str(100) }, ['reason']),
   }, async (req, reply) => {
-    const r = orderFor(req, reply, Number(req.params.id))
+    const r = await orderFor(req, reply, Number(req.params.id))
     if (!r) return reply
     const key = moneyKey(req)
     const reason = req.body.reason.trim()
     if (!reason) throw new ApiError('请填写退款原因')
     const want = req.body.amount === undefined || req.body.amount === '' ? 'rest' : parseCents(req.body.amount)
     if (want === null || want === 0) throw new ApiError('请输入正确的退款金额')
-    const paid = db.transaction(() => {
-      const before = refundableCents(db, r.id)
-      const done = refundOrder(db, r.id, want, `console-refund-${r.id}-${key}`, `平台退款 ${r.sn}`)
+    const paid = await db.tx(async () => {
+      const before = await refundableCents(db, r.id)
+      const done = await refundOrder(db, r.id, want, `console-refund-${r.id}-${key}`, `平台退款 ${r.sn}`)
       if (!done) throw new ApiError(before > 0 ? '该退款已处理' : '该订单已全部退款')
       const given = r.pay_way === 1 ? done.amount : done.amount - done.redPacketBack
-      noticeOrder(db, r.id, 'refunded', given, `console-${key}`)
-      audit(req, '订单退款', `订单 ${r.sn}`, { refundable: yuan(before) },
-        { refunded: yuan(done.amount), red_packet_back: yuan(done.redPacketBack), refundable: yuan(refundableCents(db, r.id)), reason })
+      await noticeOrder(db, r.id, 'refunded', given, `console-${key}`)
+      await audit(req, '订单退款', `订单 ${r.sn}`, { refundable: yuan(before) },
+        { refunded: yuan(done.amount), red_packet_back: yuan(done.redPacketBack), refundable: yuan(await refundableCents(db, r.id)), reason })
       return done
-    })()
+    })
     return ok({ amount: yuan(paid.amount) }, '退款成功')
   })
 
@@ -303,7 +306,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/admin/aftersales', { ...route('aftersales'), schema: pageQuery({ status: int }) }, async (req) => {
     const q = req.query as Record<string, unknown>
     const p = pageOfQuery(q)
-    const { rows, count } = store.aftersalesPage(db, { status: optInt(q.status, 0, 6), shopIds: op(req).shopIds }, p.size, p.offset)
+    const { rows, count } = await store.aftersalesPage(db, { status: optInt(q.status, 0, 6), shopIds: op(req).shopIds }, p.size, p.offset)
     return ok(pageReply(rows.map((r) => ({
       id: r.id, sn: r.sn, order_id: r.order_id, mobile: r.mobile ?? '', goods_name: r.goods_name, refund_type_text: REFUND_TYPES[r.refund_type] ?? '',
       amount: yuan(r.amount), reason: r.reason, remark: r.remark, status: r.status, status_text: statusText(r.status, r.refund_type),
@@ -316,17 +319,17 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: bodyOf({ action: { type: 'string', enum: ['approve', 'refuse', 'receive', 'refund'] }, answer: str(200) }, ['action']),
   }, async (req, reply) => {
     const id = Number(req.params.id)
-    const orderId = store.aftersalesOrder(db, id)
-    if (orderId === null || !store.orderRow(db, orderId, op(req).shopIds)) return reply.code(404).send(fail('售后记录不存在', 404))
+    const orderId = await store.aftersalesOrder(db, id)
+    if (orderId === null || !(await store.orderRow(db, orderId, op(req).shopIds))) return reply.code(404).send(fail('售后记录不存在', 404))
     const { action } = req.body
     const answer = (req.body.answer ?? '').trim()
     if (action === 'refuse' && !answer) throw new ApiError('请填写拒绝理由')
     if (action === 'refund') moneyKey(req)
-    const r = db.transaction(() => {
-      const res = shopAct(db, id, action, answer)
-      audit(req, `售后${AS_LABEL[action]}`, `售后 ${id}`, '', { status: res.status, paid: res.paid, answer })
+    const r = await db.tx(async () => {
+      const res = await shopAct(db, id, action, answer)
+      await audit(req, `售后${AS_LABEL[action]}`, `售后 ${id}`, '', { status: res.status, paid: res.paid, answer })
       return res
-    })()
+    })
     return ok(r, action === 'refund' && !r.paid ? '该申请已退款' : '已处理')
   })
 
@@ -335,7 +338,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/admin/withdrawals', { ...route('withdrawals'), schema: pageQuery({ status: int, keyword: str(20) }) }, async (req) => {
     const q = req.query as Record<string, unknown>
     const p = pageOfQuery(q)
-    const { rows, count } = store.withdrawalsPage(db, { status: optInt(q.status, 1, 4), keyword: String(q.keyword ?? '').trim() }, p.size, p.offset)
+    const { rows, count } = await store.withdrawalsPage(db, { status: optInt(q.status, 1, 4), keyword: String(q.keyword ?? '').trim() }, p.size, p.offset)
     return ok(pageReply(rows.map((w) => {
       const payee = JSON.parse(w.payee || '{}') as { account?: string; real_name?: string; bank?: string }
       return {
@@ -357,40 +360,40 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (req.body.action === 'refuse' && !text) throw new ApiError('请填写驳回原因')
     if (req.body.action === 'paid' && !text) throw new ApiError('请填写打款凭证号')
     if (req.body.action !== 'approve') moneyKey(req)
-    db.transaction(() => {
-      const before = store.withdrawalState(db, id)
+    await db.tx(async () => {
+      const before = await store.withdrawalState(db, id)
       if (!before) throw new ApiError('提现记录不存在')
       // paid only after approval: a waiting request is approved first
       if (req.body.action === 'paid' && before.status !== 2) throw new ApiError('请先审核通过再标记打款')
       const description = req.body.action === 'paid' ? `打款凭证：${text}` : text
-      if (!reviewWithdrawal(db, id, a.to, description)) throw new ApiError('该提现当前状态不能执行此操作')
-      audit(req, a.label, `提现 ${id}`, { status: WITHDRAW_TEXT[before.status] }, { status: WITHDRAW_TEXT[a.to], description })
-    })()
+      if (!(await reviewWithdrawal(db, id, a.to, description))) throw new ApiError('该提现当前状态不能执行此操作')
+      await audit(req, a.label, `提现 ${id}`, { status: WITHDRAW_TEXT[before.status] }, { status: WITHDRAW_TEXT[a.to], description })
+    })
     return ok(null, '已处理')
   })
 
   // ---- 认证审核 and 入驻审核
 
-  const reviews = (kinds: string[]): AdminReviewItem[] => {
-    const links = linksOf(db)
-    return pendingApplications(db).filter((p) => kinds.includes(p.kind)).map((p) => ({
+  const reviews = async (kinds: string[]): Promise<AdminReviewItem[]> => {
+    const links = await linksOf(db)
+    return (await pendingApplications(db)).filter((p) => kinds.includes(p.kind)).map((p) => ({
       kind: p.kind, kind_text: p.kind_text, id: p.id, user_id: p.user_id, mobile: p.mobile, status_text: p.status_text, summary: p.summary,
       pictures: p.pictures.map((pic) => String(links.link(p.user_id, pic))), decisions: p.decisions,
     }))
   }
-  app.get('/admin/verify', { ...route('verify'), schema: pageQuery() }, async () => ok(reviews(['identity', 'bank'])))
-  app.get('/admin/entry', { ...route('entry'), schema: pageQuery() }, async () => ok(reviews(['merchant', 'agent', 'charity'])))
+  app.get('/admin/verify', { ...route('verify'), schema: pageQuery() }, async () => ok(await reviews(['identity', 'bank'])))
+  app.get('/admin/entry', { ...route('entry'), schema: pageQuery() }, async () => ok(await reviews(['merchant', 'agent', 'charity'])))
 
   const decideRoute = (area: 'verify' | 'entry', kinds: string[]) => async (req: FastifyRequest<{ Body: { kind: keyof typeof DECISIONS; id: number; decision: string; reason?: string; amount?: string } }>) => {
     const b = req.body
     if (!kinds.includes(b.kind)) throw new ApiError('审核类型不正确')
     const amount = b.amount ? parseCents(b.amount) : undefined
     if (amount === null) throw new ApiError('发放金额不正确')
-    const res = db.transaction(() => {
-      const r = decide(db, { kind: b.kind, id: b.id, decision: b.decision, reason: b.reason, amount })
-      audit(req, `${area === 'verify' ? '认证审核' : '入驻审核'}：${DECISIONS[b.kind][b.decision].label}`, `${b.kind} ${b.id}`, '', { status: r.status, reason: b.reason ?? '' })
+    const res = await db.tx(async () => {
+      const r = await decide(db, { kind: b.kind, id: b.id, decision: b.decision, reason: b.reason, amount })
+      await audit(req, `${area === 'verify' ? '认证审核' : '入驻审核'}：${DECISIONS[b.kind][b.decision].label}`, `${b.kind} ${b.id}`, '', { status: r.status, reason: b.reason ?? '' })
       return r
-    })()
+    })
     return ok(res, '已处理')
   }
   const decideSchema = {
@@ -407,24 +410,29 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/admin/members', { ...route('members'), schema: pageQuery({ keyword: str(40) }) }, async (req) => {
     const q = req.query as Record<string, unknown>
     const p = pageOfQuery(q)
-    const { rows, count } = store.membersPage(db, String(q.keyword ?? '').trim(), p.size, p.offset)
-    return ok(pageReply(rows.map((m) => ({
-      id: m.id, mobile: m.mobile ?? '', nickname: m.nickname, balance: yuan(accountFigure(db, m.id, 'balance')),
-      frozen: !!m.frozen, created_at: formatTime(m.created_at),
-    })), count, p))
+    const { rows, count } = await store.membersPage(db, String(q.keyword ?? '').trim(), p.size, p.offset)
+    const list = []
+    for (const m of rows) {
+      list.push({
+        id: m.id, mobile: m.mobile ?? '', nickname: m.nickname, balance: yuan(await accountFigure(db, m.id, 'balance')),
+        frozen: !!m.frozen, created_at: formatTime(m.created_at),
+      })
+    }
+    return ok(pageReply(list, count, p))
   })
 
   const ACCOUNT_KEYS = Object.keys(ACCOUNT_NAMES).filter((k) => k in ACCOUNT_COLUMNS) as AccountKey[]
   app.get<{ Params: { id: string } }>('/admin/members/:id', { ...route('members'), schema: { params: idParams, ...pageQuery({ account: str(30) }) } }, async (req, reply) => {
     const id = Number(req.params.id)
-    if (!store.memberExists(db, id)) return reply.code(404).send(fail('会员不存在', 404))
+    if (!(await store.memberExists(db, id))) return reply.code(404).send(fail('会员不存在', 404))
     const q = req.query as Record<string, unknown>
     const p = pageOfQuery(q)
-    const accounts = ACCOUNT_KEYS.map((k) => ({ key: k, name: ACCOUNT_NAMES[k], amount: yuan(accountFigure(db, id, k)) }))
+    const accounts = []
+    for (const k of ACCOUNT_KEYS) accounts.push({ key: k, name: ACCOUNT_NAMES[k], amount: yuan(await accountFigure(db, id, k)) })
     const want = ACCOUNT_KEYS.includes(q.account as AccountKey) ? [q.account as AccountKey] : ACCOUNT_KEYS
-    const rows = ledgerRows(db, id, want, { limit: p.size + 1, offset: p.offset })
+    const rows = await ledgerRows(db, id, want, { limit: p.size + 1, offset: p.offset })
     return ok({
-      id, frozen: isFrozen(db, id), accounts,
+      id, frozen: await isFrozen(db, id), accounts,
       ledger: {
         list: rows.slice(0, p.size).map((l) => ({
           id: l.id, account: l.account, account_name: ACCOUNT_NAMES[l.account] ?? l.account, change: yuan(l.change), balance_after: yuan(l.balance_after),
@@ -441,13 +449,13 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req, reply) => {
     if (op(req).role !== 'admin') return reply.code(403).send(fail('无权执行该操作', 403))
     const id = Number(req.params.id)
-    if (!store.memberExists(db, id)) return reply.code(404).send(fail('会员不存在', 404))
-    db.transaction(() => {
-      const before = isFrozen(db, id)
-      if (req.body.frozen) freezeLogin(db, id, (req.body.reason ?? '').trim())
-      else unfreezeLogin(db, id)
-      audit(req, req.body.frozen ? '冻结会员登录' : '解冻会员登录', `会员 ${id}`, { frozen: before }, { frozen: req.body.frozen, reason: req.body.reason ?? '' })
-    })()
+    if (!(await store.memberExists(db, id))) return reply.code(404).send(fail('会员不存在', 404))
+    await db.tx(async () => {
+      const before = await isFrozen(db, id)
+      if (req.body.frozen) await freezeLogin(db, id, (req.body.reason ?? '').trim())
+      else await unfreezeLogin(db, id)
+      await audit(req, req.body.frozen ? '冻结会员登录' : '解冻会员登录', `会员 ${id}`, { frozen: before }, { frozen: req.body.frozen, reason: req.body.reason ?? '' })
+    })
     return ok(null, req.body.frozen ? '已冻结' : '已解冻')
   })
 
@@ -457,7 +465,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: bodyOf({ account: str(30), amount: str(20), reason: str(100) }, ['account', 'amount', 'reason']),
   }, async (req, reply) => {
     const id = Number(req.params.id)
-    if (!store.memberExists(db, id)) return reply.code(404).send(fail('会员不存在', 404))
+    if (!(await store.memberExists(db, id))) return reply.code(404).send(fail('会员不存在', 404))
     const key = moneyKey(req)
     const account = req.body.account as AccountKey
     if (!ACCOUNT_KEYS.includes(account) || account === 'requestBalance') throw new ApiError('请选择账户')
@@ -469,20 +477,20 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!reason) throw new ApiError('请填写调整原因')
     const o = op(req)
     const ref = `console-adjust-${key}`
-    const after = db.transaction(() => {
-      const before = accountFigure(db, id, account)
-      if (!store.insertAdjustment(db, { ref, userId: id, account, change: -change, reason, adminId: o.id })) throw new ApiError('该调整已处理')
-      const next = moveAccount(db, id, account, change, `平台调整：${reason}`, ref, () => new ApiError('账户余额不足，不能扣减'))
-      audit(req, '手工调账', `会员 ${id} ${ACCOUNT_NAMES[account]}`, { amount: yuan(before) }, { amount: yuan(next), change: yuan(change), reason })
+    const after = await db.tx(async () => {
+      const before = await accountFigure(db, id, account)
+      if (!(await store.insertAdjustment(db, { ref, userId: id, account, change: -change, reason, adminId: o.id }))) throw new ApiError('该调整已处理')
+      const next = await moveAccount(db, id, account, change, `平台调整：${reason}`, ref, () => new ApiError('账户余额不足，不能扣减'))
+      await audit(req, '手工调账', `会员 ${id} ${ACCOUNT_NAMES[account]}`, { amount: yuan(before) }, { amount: yuan(next), change: yuan(change), reason })
       return next
-    })()
+    })
     return ok({ amount: yuan(after) }, '调整成功')
   })
 
   // ---- 营销活动
 
   app.get('/admin/marketing', { ...route('marketing'), schema: pageQuery() }, async (req) => {
-    const coupons = store.couponList(db, op(req).shopIds).map((c) => ({
+    const coupons = (await store.couponList(db, op(req).shopIds)).map((c) => ({
       id: c.id, shop_id: c.shop_id, name: c.name, money: yuan(c.money), condition: c.condition_money ? `满${yuan(c.condition_money)}可用` : '无门槛',
       total: c.total || '不限', received: c.received, valid_days: c.valid_days, status: c.status,
     }))
@@ -495,7 +503,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     withdrawals: Object.entries(RULES).map(([kind, r]) => ({
       kind, name: KIND_DESC[kind] ?? kind, min: yuan(r.min), times: yuan(r.times), fee_percent: r.poundage, ways: r.ways.map((w) => WAYS[w]).join('、'),
     })),
-    green_stock_price: yuan(greenStockPrice(db)),
+    green_stock_price: yuan(await greenStockPrice(db)),
   }))
 
   // ---- 操作日志
@@ -503,7 +511,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/admin/audit', { ...route('audit'), schema: pageQuery({ action: str(40), operator: str(40) }) }, async (req) => {
     const q = req.query as Record<string, unknown>
     const p = pageOfQuery(q)
-    const { rows, count } = store.auditPage(db, { action: String(q.action ?? '').trim(), operator: String(q.operator ?? '').trim() }, p.size, p.offset)
+    const { rows, count } = await store.auditPage(db, { action: String(q.action ?? '').trim(), operator: String(q.operator ?? '').trim() }, p.size, p.offset)
     return ok(pageReply(rows.map((r) => ({
       id: r.id, operator: r.operator, role_name: ROLE_NAMES[r.role as AdminRole] ?? r.role, action: r.action, target: r.target, before: r.before, after: r.after, ip: r.ip, created_at: formatTime(r.created_at),
     })), count, p))

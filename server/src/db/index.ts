@@ -7,6 +7,7 @@ import { dirname } from 'node:path'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely'
 
 export { sql }
+export type { RawBuilder }
 export type Engine = 'sqlite' | 'pg'
 
 /** Where the database is: a PostgreSQL address, or the SQLite file (':memory:' for a throw-away one). */
@@ -334,6 +335,7 @@ export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
   await db.exclusive('migrate', async () => {
     await db.exec('CREATE TABLE IF NOT EXISTS _migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
     await db.exec('CREATE TABLE IF NOT EXISTS _jobs (name TEXT PRIMARY KEY, due_at INTEGER NOT NULL)')
+    await db.exec('CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
     const done = new Set((await db.all<{ id: number }>(sql`SELECT id FROM _migrations`)).map((r) => r.id))
     const ctx: MigrationContext = {
       engine: db.engine,

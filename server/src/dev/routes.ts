@@ -13,16 +13,16 @@ function devRoutes(app: FastifyInstance, { db, settings, outbox }: ServerContext
     schema: { body: { type: 'object' } },
   }, async (req) => {
     if (!req.body || Array.isArray(req.body)) throw new ApiError('请提交配置对象')
-    return ok(patchConfig(db, req.body), '配置已更新')
+    return ok(await patchConfig(db, req.body), '配置已更新')
   })
 
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms.json', {
     schema: { querystring: { type: 'object', properties: { mobile: { type: 'string', maxLength: 20 } } } },
-  }, async (req) => outbox.list(req.query.mobile || undefined))
+  }, async (req) => outbox.list(db, req.query.mobile || undefined))
 
   app.get('/dev/sms', async (_req, reply) => {
-    const byMobile = new Map<string, ReturnType<typeof outbox.list>>()
-    for (const item of outbox.list()) byMobile.set(item.mobile, [...(byMobile.get(item.mobile) ?? []), item])
+    const byMobile = new Map<string, Awaited<ReturnType<typeof outbox.list>>>()
+    for (const item of await outbox.list(db)) byMobile.set(item.mobile, [...(byMobile.get(item.mobile) ?? []), item])
     const sections = [...byMobile].map(([mobile, items]) => `<h2>${esc(mobile)}</h2><table><tr><th>用途</th><th>验证码</th><th>时间</th></tr>${
       items.slice(0, 10).map((i) => `<tr><td>${esc(i.key)}</td><td class="code">${esc(i.code)}</td><td>${esc(formatTime(i.time))}</td></tr>`).join('')}</table>`).join('')
     return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, formatTime, ok, publicOrigin, requireMember } from '../http.ts'
 import type { ServerContext, ServerModule } from '../module.ts'
-import type { UserRow } from '../mall/account/auth.ts'
 import { afterProxy, beforeProxy } from '../mall/verify/index.ts'
-import { financeMigrations, seedFinance, seedFinanceSettings } from './db.ts'
+import { financeMigrations } from './migrations.ts'
+import { seedFinance, seedFinanceSettings } from './seed.ts'
+import { inviteCodeOf, referredBy, teamSize } from './store.ts'
 import { memberRoute, openRoute } from '../memberOption.ts'
 import { noQuery } from '../schemas.ts'
 import { memberPoster, referralLink } from '../mall/referral/poster.ts'
@@ -46,7 +47,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     const memberId = isPublic ? req.member?.id ?? null : requireMember(req).id
     const method = req.body.method.toUpperCase() as 'GET' | 'POST'
     // identity pictures must be the member's own and leave the public folder (verify module)
-    const data = beforeProxy(ctx, memberId, method, target.path, req.body.data ?? {})
+    const data = await beforeProxy(ctx, memberId, method, target.path, req.body.data ?? {})
     let url = target.path + (target.query ? `?${target.query}` : '')
     if (method === 'GET') {
       const extra = new URLSearchParams()
@@ -57,7 +58,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     const reply = await finance.call(memberId, method, url, method === 'POST' ? data : undefined)
     if (reply.status === 404) throw new ApiError('会员服务接口不存在')
     if (reply.code === 401) throw new ApiError('登录已过期，请重新登录', 401)
-    return ok({ code: reply.code, msg: reply.msg, data: afterProxy(ctx, memberId, target.path, reply.data) })
+    return ok({ code: reply.code, msg: reply.msg, data: await afterProxy(ctx, memberId, target.path, reply.data) })
   })
 
   app.get('/member/finance', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
@@ -75,20 +76,19 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/member/referdomain', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    const u = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(m.id) as { invite_code: string }
+    const code = await inviteCodeOf(db, m.id)
     const origin = publicOrigin(req, ctx.settings.publicUrl)
-    const url = referralLink(origin, u.invite_code)
+    const url = referralLink(origin, code)
     return ok({
       url,
-      src: await memberPoster({ uploadDir: ctx.settings.uploadDir, pictureFile: ctx.settings.posterPicture }, m.id, url, u.invite_code),
-      invite_code: u.invite_code,
+      src: await memberPoster({ uploadDir: ctx.settings.uploadDir, pictureFile: ctx.settings.posterPicture }, m.id, url, code),
+      invite_code: code,
     })
   })
 
   app.get('/member/referuserlist', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    const rows = db.prepare('SELECT id, nickname, avatar, mobile, created_at FROM users WHERE referrer_id = ? ORDER BY id DESC LIMIT 500')
-      .all(m.id) as Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'mobile' | 'created_at'>[]
+    const rows = await referredBy(db, m.id)
     const levels = rows.length
       ? ((await finance.call(m.id, 'POST', '/internal/levels', { ids: rows.map((r) => r.id) })).data as Record<number, { title: string }> | null) ?? {}
       : {}
@@ -105,11 +105,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/member/referusertotal', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    const row = db.prepare(`WITH RECURSIVE team(id, depth) AS (
-        SELECT id, 1 FROM users WHERE referrer_id = ?
-        UNION SELECT u.id, team.depth + 1 FROM users u JOIN team ON u.referrer_id = team.id WHERE team.depth < 100
-      ) SELECT COUNT(DISTINCT id) AS n FROM team`).get(m.id) as { n: number }
-    return ok({ code: 1, msg: '', data: row.n })
+    return ok({ code: 1, msg: '', data: await teamSize(db, m.id) })
   })
 }
 

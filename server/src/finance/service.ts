@@ -1,10 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { now, type Db } from '../db/index.ts'
 import { formatTime, parseCents, useStrictFields, validationMessage, yuan } from '../http.ts'
 import { FinanceRefusal, type FinanceClient, type FinanceReply } from '../module.ts'
 import { ACCOUNT_COLUMNS, LEVELS, type AccountKey } from './db.ts'
-import { financeSetting, verificationOf, type Verification } from './store.ts'
+import {
+  addLedgerLine, addToAccount, addUpgradeNotice, charityApplicationOf, ensureAccountRow, ensureVerification, financeSetting, leavePtEntry,
+  levelsOf, payoutOf, ptEntryOf, setBankVerified, setIdentityInReview, type AccountRow,
+} from './store.ts'
 import { need, text } from '../schemas.ts'
 
 /**
@@ -35,11 +37,9 @@ function memberId(req: FastifyRequest): number {
   return req.memberId
 }
 
-type AccountRow = Record<string, number>
-
-export function ensureAccount(db: DB, userId: number): AccountRow {
-  db.prepare('INSERT OR IGNORE INTO fin_accounts (user_id, updated_at) VALUES (?, ?)').run(userId, now())
-  return db.prepare('SELECT * FROM fin_accounts WHERE user_id = ?').get(userId) as AccountRow
+/** The member's accounts, made (all zero) when the member has none yet. */
+export async function ensureAccount(db: Db, userId: number): Promise<AccountRow> {
+  return ensureAccountRow(db, userId, now())
 }
 
 const setting = financeSetting
@@ -48,23 +48,20 @@ const setting = financeSetting
  * Moves one account by `change` cents with a ledger line; refuses to go below zero (`short` words the
  * refusal). The one way any part of the server changes a balance; run inside the caller's transaction.
  */
-export function moveAccount(db: DB, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null,
-  short: () => Error = () => new FinError(key === 'balance' ? '余额不足' : '账户余额不足')): number {
-  const col = ACCOUNT_COLUMNS[key]
-  ensureAccount(db, userId)
-  const t = now()
-  const r = db.prepare(`UPDATE fin_accounts SET ${col} = ${col} + ?, updated_at = ? WHERE user_id = ? AND ${col} + ? >= 0`).run(change, t, userId, change)
-  if (r.changes !== 1) throw short()
-  const next = ensureAccount(db, userId)[col]
-  db.prepare('INSERT INTO fin_ledger (user_id, account, change, balance_after, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, key, change, next, remark, ref, t)
-  return next
+export async function moveAccount(db: Db, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null,
+  short: () => Error = () => new FinError(key === 'balance' ? '余额不足' : '账户余额不足')): Promise<number> {
+  if (!Number.isSafeInteger(change)) throw new Error(`not an amount in cents: ${change}`)
+  // the account and its line are written together, also when the caller holds no transaction
+  return db.tx(async () => {
+    const t = now()
+    const next = await addToAccount(db, userId, key, change, t)
+    if (next === undefined) throw short()
+    await addLedgerLine(db, { userId, account: key, change, balanceAfter: next, remark, ref, at: t })
+    return next
+  })
 }
 
-function verification(db: DB, userId: number): Verification {
-  db.prepare('INSERT OR IGNORE INTO fin_verification (user_id) VALUES (?)').run(userId)
-  return verificationOf(db, userId) as Verification
-}
+const verification = ensureVerification
 
 const parse = <T>(text: string | null): T | null => (text ? (JSON.parse(text) as T) : null)
 
@@ -79,7 +76,7 @@ export function validIdNumber(id: string): boolean {
 const maskId = (id: string) => (id.length > 7 ? id.slice(0, 3) + '*'.repeat(id.length - 7) + id.slice(-4) : id)
 
 
-export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
+export async function buildFinanceService(db: Db): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, ajv: { customOptions: { allowUnionTypes: true } } })
   useStrictFields(app)
   app.decorateRequest('memberId', null)
@@ -101,34 +98,34 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
 
   // ----- accounts
   app.get('/api/verify/finance', async (req) => {
-    const acc = ensureAccount(db, memberId(req))
+    const acc = await ensureAccount(db, memberId(req))
     return okr(figures(acc, ['balance', 'balanceR1Fada', 'balanceFadaAvailable', 'balanceFadaShoppingOnly', 'rewardR1Fada', 'inventoryIntegral', 'greenStock', 'requestBalance']))
   })
 
   app.get('/api/verify/finance/summary', async (req) => {
-    const acc = ensureAccount(db, memberId(req))
+    const acc = await ensureAccount(db, memberId(req))
     const f = figures(acc, ['balanceR1Fada', 'balanceFadaAvailable', 'digitalCurrency', 'fundLove', 'tk', 'greenIntegral', 'reserve'])
     return okr({
       ...f,
       coupon: yuan(acc.balance_fada_shopping_only),
       greenStockResidueNum: yuan(acc.green_stock),
-      greenStockPrice: yuan(setting(db, 'green_stock_price', 100)),
+      greenStockPrice: yuan(await setting(db, 'green_stock_price', 100)),
     })
   })
 
   app.get('/api/verify/member/info', async (req) => {
-    const acc = ensureAccount(db, memberId(req))
+    const acc = await ensureAccount(db, memberId(req))
     return okr({ memberLevelNum: acc.level, memberLevelTitle: LEVELS[acc.level] ?? LEVELS[1], memberLevelName: LEVELS[acc.level] ?? LEVELS[1] })
   })
 
   // ----- verification
   app.get('/api/verify/user', async (req) => {
-    const v = verification(db, memberId(req))
+    const v = await verification(db, memberId(req))
     return okr({ realNameVerified: v.real_name_status, bankCardVerified: v.bank_status })
   })
 
   app.get('/api/verify/user/user/verified', async (req) => {
-    const v = verification(db, memberId(req))
+    const v = await verification(db, memberId(req))
     const idr = parse<Record<string, string>>(v.identity)
     if (!idr) return okr(null)
     return okr({
@@ -152,7 +149,7 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
     },
   }, async (req) => {
     const uid = memberId(req)
-    const v = verification(db, uid)
+    const v = await verification(db, uid)
     // nothing applied for yet, or refused: a refused member sends the card again
     if (v.real_name_status === 1 || v.real_name_status === 2) {
       throw new FinError(v.real_name_status === 1 ? '已完成实名认证' : '实名认证审核中，请耐心等待')
@@ -165,20 +162,19 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
       frontOfIdCard: b.frontOfIdCard, backOfIdCard: b.backOfIdCard, province: b.province ?? '', city: b.city ?? '', county: b.county ?? '',
     }
     // identity cards go to manual review
-    db.prepare('UPDATE fin_verification SET real_name_status = 2, identity = ?, real_name_at = ? WHERE user_id = ?')
-      .run(JSON.stringify(record), now(), uid)
+    await setIdentityInReview(db, uid, JSON.stringify(record), now())
     return okr(null, '提交成功，请等待审核')
   })
 
   app.get('/api/verify/user/getBank', async (req) => {
-    const bank = parse<Record<string, string>>(verification(db, memberId(req)).bank)
+    const bank = parse<Record<string, string>>((await verification(db, memberId(req))).bank)
     return okr(bank ? { bankName: bank.bankName, bankAcc: bank.cardNo, bankBranch: bank.bankBranch, name: bank.name } : { bankName: '', bankAcc: '', bankBranch: '', name: '' })
   })
 
-  app.get('/api/verify/user/bankStatus', async (req) => okr({ status: verification(db, memberId(req)).bank_status }))
+  app.get('/api/verify/user/bankStatus', async (req) => okr({ status: (await verification(db, memberId(req))).bank_status }))
 
   app.get('/api/verify/user/bankCardVerifiedStatus', async (req) => {
-    const v = verification(db, memberId(req))
+    const v = await verification(db, memberId(req))
     const name = parse<{ name: string }>(v.identity)?.name ?? ''
     if (v.real_name_status !== 1) return okr({ status: 0, msg: '请先完成实名认证', name: '' })
     if (v.bank_status === 1) return okr({ status: 0, msg: '银行卡已认证', name })
@@ -190,7 +186,7 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
     schema: { body: { type: 'object', required: ['bankName', 'cardNo', 'name'], properties: { bankBranch: text(60), bankName: need(60), cardNo: need(30), name: need(30) } } },
   }, async (req) => {
     const uid = memberId(req)
-    const v = verification(db, uid)
+    const v = await verification(db, uid)
     const identity = parse<{ name: string }>(v.identity)
     if (v.real_name_status !== 1 || !identity) throw new FinError('请先完成实名认证')
     if (v.bank_status === 1) throw new FinError('银行卡已认证')
@@ -200,31 +196,31 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
     if (req.body.name.trim() !== identity.name) throw new FinError('持卡人姓名须与实名认证姓名一致')
     const bank = { bankName: req.body.bankName.trim(), bankBranch: (req.body.bankBranch ?? '').trim(), cardNo, name: identity.name }
     // the four-element bank check answers at once
-    db.prepare('UPDATE fin_verification SET bank_status = 1, bank = ?, bank_at = ?, bank_msg = ? WHERE user_id = ?')
-      .run(JSON.stringify(bank), now(), '', uid)
+    await setBankVerified(db, uid, JSON.stringify(bank), now())
     return okr(null, '银行卡认证成功')
   })
 
   // ----- draws
   const exitDraw = (gen: number, dhqKey: string) => async (req: FastifyRequest<{ Body: { ptId: number } }>) => {
     const uid = memberId(req)
-    return db.transaction(() => {
-      const e = db.prepare('SELECT id, status FROM fin_pt_entries WHERE id = ? AND user_id = ? AND gen = ?').get(req.body.ptId, uid, gen) as { id: number; status: number } | undefined
+    return db.tx(async () => {
+      const e = await ptEntryOf(db, req.body.ptId, uid, gen)
       if (!e) return okr(1, '未参与该拼团')
       if (e.status === 4) return okr(2, '已退出该拼团')
       if (e.status !== 0) return { code: 0, msg: '已中签，不能退出', data: 0 }
-      db.prepare('UPDATE fin_pt_entries SET status = 4, exited_at = ? WHERE id = ?').run(now(), e.id)
-      const dhq = setting(db, dhqKey, 0)
-      if (dhq > 0) moveAccount(db, uid, 'dhq', dhq, `退出拼团 #${e.id} 返还兑换券`, `pt${gen}-exit-${e.id}`)
+      // a second exit racing this one finds the entry gone from the queue
+      if (!(await leavePtEntry(db, e.id, now()))) return okr(2, '已退出该拼团')
+      const dhq = await setting(db, dhqKey, 0)
+      if (dhq > 0) await moveAccount(db, uid, 'dhq', dhq, `退出拼团 #${e.id} 返还兑换券`, `pt${gen}-exit-${e.id}`)
       return okr(3, '退出成功')
-    })()
+    })
   }
   const ptBody = { body: { type: 'object', required: ['ptId'], properties: { ptId: { type: 'integer', minimum: 1 } } } }
   app.post('/api/verify/pt/exit', { schema: ptBody }, exitDraw(1, 'pt_exit_dhq'))
   app.post('/api/verify/pt2/exit', { schema: ptBody }, exitDraw(2, 'pt2_exit_dhq'))
   app.get('/api/verify/pt2/exit/dhq', async (req) => {
     memberId(req)
-    return okr(yuan(setting(db, 'pt2_exit_dhq', 0)))
+    return okr(yuan(await setting(db, 'pt2_exit_dhq', 0)))
   })
 
   // ----- upgrade orders paid in the mall
@@ -246,8 +242,10 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
       // a paid upgrade order costs something: 0 (also 1e-400 as JSON reads it) is no amount
       if (amount === null || amount <= 0) throw new FinError('订单金额不正确')
       // the same paid order may be reported twice (both buttons of the waiting popup); keep the first
-      db.prepare(`INSERT OR IGNORE INTO fin_upgrade_notices (user_id, order_id, goods_type, order_amount, config_id, config_user_goods, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(uid, String(b.orderId), b.goodsType, amount, b.configId == null ? null : String(b.configId), b.configUserGoods ?? null, now())
+      await addUpgradeNotice(db, {
+        userId: uid, orderId: String(b.orderId), goodsType: b.goodsType, orderAmount: amount,
+        configId: b.configId == null ? null : String(b.configId), configUserGoods: b.configUserGoods ?? null, at: now(),
+      })
       return okr(null, '已记录')
     })
 
@@ -256,9 +254,7 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
     const uid = memberId(req)
     const id = /^\d{1,15}$/.test(String(req.query.withdrawalId ?? '')) ? Number(req.query.withdrawalId) : 0
     if (!Number.isSafeInteger(id) || id <= 0) throw new FinError('提现记录不存在')
-    const r = db.prepare('SELECT id, amount, fee, way, status, created_at FROM money_withdrawals WHERE id = ? AND user_id = ?').get(id, uid) as
-      | { id: number; amount: number; fee: number; way: number; status: number; created_at: number }
-      | undefined
+    const r = await payoutOf(db, id, uid)
     if (!r) throw new FinError('提现记录不存在')
     return okr({
       id: r.id,
@@ -274,8 +270,7 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
 
   // The member's own charity application, for editing it.
   app.get('/api/verify/charity-application/details', async (req) => {
-    const a = db.prepare(`SELECT id, family_address, phone, health_condition, family_category, application_reason, difficulty_category
-      FROM money_charity_applications WHERE user_id = ?`).get(memberId(req)) as Record<string, string | number> | undefined
+    const a = await charityApplicationOf(db, memberId(req))
     if (!a) return okr(null)
     return okr({
       id: a.id,
@@ -289,21 +284,21 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
   })
 
   app.get('/api/verify/charity-application/grant/page', async (req) => {
-    return okr({ realNameVerified: verification(db, memberId(req)).real_name_status })
+    return okr({ realNameVerified: (await verification(db, memberId(req))).real_name_status })
   })
 
   app.get('/api/public/ping', async () => okr({ time: now() }, 'pong'))
 
   // ----- for the mall server only: the proxy never forwards outside /api/verify/ and /api/public/
-  app.get('/internal/balance', async (req) => okr({ balance: ensureAccount(db, memberId(req)).balance }))
+  app.get('/internal/balance', async (req) => okr({ balance: (await ensureAccount(db, memberId(req))).balance }))
 
   app.post<{ Body: { ids: number[] } }>('/internal/levels', {
     schema: { body: { type: 'object', required: ['ids'], properties: { ids: { type: 'array', maxItems: 1000, items: { type: 'integer' } } } } },
   }, async (req) => {
     const out: Record<number, { level: number; title: string }> = {}
-    const get = db.prepare('SELECT level FROM fin_accounts WHERE user_id = ?')
+    const levels = await levelsOf(db, [...new Set(req.body.ids)])
     for (const id of req.body.ids) {
-      const lvl = (get.get(id) as { level: number } | undefined)?.level ?? 1
+      const lvl = levels.get(id) ?? 1
       out[id] = { level: lvl, title: LEVELS[lvl] ?? LEVELS[1] }
     }
     return okr(out)
@@ -314,17 +309,17 @@ export async function buildFinanceService(db: DB): Promise<FastifyInstance> {
 }
 
 /** Charges a member's wallet for a payment; a refusal (too little, a wrong amount) is a FinanceRefusal. */
-export function walletPay(db: DB, memberId: number, amount: number, ref: string, remark: string): number {
+export async function walletPay(db: Db, memberId: number, amount: number, ref: string, remark: string): Promise<number> {
   if (!Number.isSafeInteger(amount) || amount < 1) throw new FinanceRefusal('支付金额不正确')
   try {
-    return moveAccount(db, memberId, 'balance', -amount, remark, ref)
+    return await moveAccount(db, memberId, 'balance', -amount, remark, ref)
   } catch (err) {
     throw err instanceof FinError ? new FinanceRefusal(err.message) : err
   }
 }
 
 /** The mall's client of the finance service: an in-process inject that names the member itself. */
-export function financeClient(service: FastifyInstance, db: DB): FinanceClient {
+export function financeClient(service: FastifyInstance, db: Db): FinanceClient {
   return {
     walletPay: (memberId, amount, ref, remark) => walletPay(db, memberId, amount, ref, remark),
     async call(memberId, method, url, payload) {

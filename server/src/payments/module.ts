@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import type { DB, Migration } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { type Db, now } from '../db/index.ts'
 import { ApiError, ok, publicOrigin, requireMember, yuan } from '../http.ts'
 import { FinanceRefusal, type FinanceClient, type ServerContext, type ServerModule } from '../module.ts'
 import { simPages } from './pages.ts'
 import type { OrderRow } from './orders.ts'
+import { orderMigrations } from './migrations.ts'
+import * as store from './store.ts'
 
 export { markPaid, notifyPaid, onOrderPaid, nonceMatches, type OrderRow } from './orders.ts'
 import { markPaid, notifyPaid } from './orders.ts'
@@ -46,35 +47,7 @@ const SIM_CHANNEL: Record<number, string> = { 2: 'wechat', 3: 'alipay', 4: 'cash
 /** Payment codes of the prepay answer the app acts on. */
 export const PREPAY = { WECHAT_MINI: 1, ALIPAY_LINK: 5, ADDRESS: 7, ALIPAY: 10001, PAID: 20001 } as const
 
-export const orderMigrations: Migration[] = [
-  {
-    id: 500,
-    name: 'orders',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE orders (
-          id INTEGER PRIMARY KEY,
-          sn TEXT NOT NULL UNIQUE,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          "from" TEXT NOT NULL DEFAULT 'order',  -- origin: order, trade, recharge, offline ...
-          amount INTEGER NOT NULL CHECK (amount >= 0),
-          pay_status INTEGER NOT NULL DEFAULT 0, -- 0 unpaid, 1 paid
-          pay_way INTEGER NOT NULL DEFAULT 0,
-          pay_nonce TEXT,                        -- key of the simulated provider page of this order
-          pay_channel TEXT,
-          created_at INTEGER NOT NULL,
-          paid_at INTEGER,
-          cancel_at INTEGER,                     -- pay before this time (null: no limit)
-          cancelled_at INTEGER,
-          is_upgrade INTEGER NOT NULL DEFAULT 0,
-          area_id INTEGER NOT NULL DEFAULT 0,
-          snapshot TEXT NOT NULL DEFAULT '{}'    -- JSON of the order as placed (goods, address, prices)
-        );
-        CREATE INDEX orders_user ON orders(user_id, pay_status);
-      `)
-    },
-  },
-]
+export { orderMigrations }
 
 export function newOrderSn(): string {
   const d = new Date()
@@ -82,14 +55,16 @@ export function newOrderSn(): string {
   return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(3).readUIntBE(0, 3) % 1000000}`.slice(0, 24)
 }
 
-function seedOrders(db: DB) {
-  db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at, snapshot) VALUES (?, 1, 'order', ?, ?, ?)`)
-    .run('LC202501010001', 9900, now(), JSON.stringify({ goods: [{ name: '澜川有机大米 5kg', price: '99.00', count: 1 }], remark: '演示订单' }))
+async function seedOrders(db: Db) {
+  await store.insertDemoOrder(db, {
+    sn: 'LC202501010001', userId: 1, amount: 9900, at: now(),
+    snapshot: JSON.stringify({ goods: [{ name: '澜川有机大米 5kg', price: '99.00', count: 1 }], remark: '演示订单' }),
+  })
 }
 
 /** A member's order of the given origin ("trade" and "order" address the same table here). */
-export function memberOrder(db: DB, userId: number, orderId: number): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+export async function memberOrder(db: Db, userId: number, orderId: number): Promise<OrderRow> {
+  const o = await store.memberOrderRow(db, userId, orderId)
   if (!o) throw new ApiError('订单不存在')
   return o
 }
@@ -98,44 +73,42 @@ export function memberOrder(db: DB, userId: number, orderId: number): OrderRow {
  * An order a caller without a session may pay and follow, because a feature vouches for it (a
  * visitor's own merchant bill); undefined leaves the order to its member.
  */
-export type GuestOrderLookup = (db: DB, req: FastifyRequest, orderId: number) => OrderRow | undefined
+export type GuestOrderLookup = (db: Db, req: FastifyRequest, orderId: number) => OrderRow | undefined | Promise<OrderRow | undefined>
 const guestLookups: GuestOrderLookup[] = []
 export function onGuestOrder(fn: GuestOrderLookup): void {
   if (!guestLookups.includes(fn)) guestLookups.push(fn)
 }
 
 /** The visitor's own order that a feature vouches for; undefined for a member or anyone else. */
-export function guestOrder(db: DB, req: FastifyRequest, orderId: unknown): OrderRow | undefined {
+export async function guestOrder(db: Db, req: FastifyRequest, orderId: unknown): Promise<OrderRow | undefined> {
   if (req.member) return undefined
   const id = typeof orderId === 'number' ? orderId : typeof orderId === 'string' && /^\d{1,12}$/.test(orderId) ? Number(orderId) : 0
   if (!Number.isSafeInteger(id) || id < 1) return undefined
   for (const fn of guestLookups) {
-    const o = fn(db, req, id)
+    const o = await fn(db, req, id)
     if (o) return o
   }
   return undefined
 }
 
 /** The caller's order: the member's own, or the visitor's own bill; anyone else must log in. */
-function callerOrder(db: DB, req: FastifyRequest, orderId: number): { memberId: number | null; o: OrderRow } {
-  const guest = guestOrder(db, req, orderId)
+async function callerOrder(db: Db, req: FastifyRequest, orderId: number): Promise<{ memberId: number | null; o: OrderRow }> {
+  const guest = await guestOrder(db, req, orderId)
   if (guest) return { memberId: null, o: guest }
   const m = requireMember(req)
-  return { memberId: m.id, o: memberOrder(db, m.id, orderId) }
+  return { memberId: m.id, o: await memberOrder(db, m.id, orderId) }
 }
 
 /** A visitor is refused before the fields are checked, unless the order named is their own bill. */
-const memberOrGuest = (db: DB, key: string) => async (req: FastifyRequest) => {
+const memberOrGuest = (db: Db, key: string) => async (req: FastifyRequest) => {
   if (req.member) return
   const part = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | null
-  if (!guestOrder(db, req, part && typeof part === 'object' ? part[key] : undefined)) requireMember(req)
+  if (!(await guestOrder(db, req, part && typeof part === 'object' ? part[key] : undefined))) requireMember(req)
 }
 
-function voucherPriced(db: DB, orderId: number): boolean {
-  const hasDetail = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_detail'").get()
-  if (!hasDetail) return false
-  const row = db.prepare('SELECT kind FROM order_detail WHERE order_id = ?').get(orderId) as { kind: string } | undefined
-  return row?.kind === 'pp' || row?.kind === 'dhq'
+async function voucherPriced(db: Db, orderId: number): Promise<boolean> {
+  const kind = await store.orderKind(db, orderId)
+  return kind === 'pp' || kind === 'dhq'
 }
 
 /**
@@ -143,12 +116,12 @@ function voucherPriced(db: DB, orderId: number): boolean {
  * transaction, so two taps cannot both charge it and a refused charge leaves the order as it was.
  * The caller tells the paid listeners.
  */
-export function payFromWallet(db: DB, walletPay: FinanceClient['walletPay'], memberId: number, o: Pick<OrderRow, 'id' | 'sn' | 'amount'>): void {
+export async function payFromWallet(db: Db, walletPay: FinanceClient['walletPay'], memberId: number, o: Pick<OrderRow, 'id' | 'sn' | 'amount'>): Promise<void> {
   try {
-    db.transaction(() => {
-      if (!markPaid(db, o.id, 1)) throw new ApiError('订单已支付')
-      walletPay(memberId, o.amount, `order-${o.id}`, `订单支付 ${o.sn}`)
-    })()
+    await db.tx(async () => {
+      if (!(await markPaid(db, o.id, 1))) throw new ApiError('订单已支付')
+      await walletPay(memberId, o.amount, `order-${o.id}`, `订单支付 ${o.sn}`)
+    })
   } catch (err) {
     if (err instanceof FinanceRefusal) throw new ApiError(err.message || '余额支付失败')
     throw err
@@ -179,7 +152,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       requireMember(req)
       return ok([...PAY_WAYS, ...EXTRA_PAY_WAYS])
     }
-    const { memberId, o } = callerOrder(db, req, req.query.order_id)
+    const { memberId, o } = await callerOrder(db, req, req.query.order_id)
     return ok({
       // a visitor has no wallet
       pay_way: memberId ? payWaysOf(o) : payWaysOf(o).filter((w) => w.pay_way !== 1),
@@ -205,7 +178,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     preValidation: memberOrGuest(db, 'order_id'),
   }, async (req, reply) => {
     const { order_id: orderId, pay_way: payWay } = req.body
-    const { memberId, o } = callerOrder(db, req, orderId)
+    const { memberId, o } = await callerOrder(db, req, orderId)
     checkPayable(o)
     // a visitor pays a bill through the providers only: the wallet is a member's
     if (memberId === null && payWay === 1) throw new ApiError('请登录后使用余额支付')
@@ -216,22 +189,20 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       }
     }
     // PP and DHQ goods are priced in vouchers; paying them with money would sell them at face value
-    if (voucherPriced(db, o.id)) throw new ApiError('该订单需使用券支付')
+    if (await voucherPriced(db, o.id)) throw new ApiError('该订单需使用券支付')
 
     if (payWay === 1 && memberId !== null) {
       if (WALLET_FED.has(o.from)) throw new ApiError('充值订单不能使用余额支付')
-      const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(memberId) as { pay_password_hash: string | null }
-      if (!user.pay_password_hash) throw new ApiError('请先设置支付密码')
-      payFromWallet(db, ctx.finance.walletPay, memberId, o)
-      notifyPaid(db, o.id)
+      if (!(await store.hasPayPassword(db, memberId))) throw new ApiError('请先设置支付密码')
+      await payFromWallet(db, ctx.finance.walletPay, memberId, o)
+      await notifyPaid(db, o.id)
       return reply.send({ code: PREPAY.PAID, msg: '支付成功', message: '支付成功', data: { order_id: o.id, from: req.body.from ?? o.from } })
     }
 
     if (!settings.demo) throw new ApiError('该支付方式暂未开通')
     // no way chosen (the order page's "立即付款"): the Alipay hand-off, whose link carries the address itself
     const channel = SIM_CHANNEL[payWay ?? 3]
-    const nonce = o.pay_nonce ?? randomBytes(24).toString('base64url')
-    db.prepare('UPDATE orders SET pay_nonce = ?, pay_channel = ? WHERE id = ?').run(nonce, channel, o.id)
+    const nonce = await store.payPageKey(db, o.id, randomBytes(24).toString('base64url'), channel)
     const path = `/pay-sim/${channel}/${o.id}?t=${nonce}`
     const url = publicOrigin(req, settings.publicUrl) + path
     if (payWay === 2) {
@@ -244,8 +215,8 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     return reply.send({ code: PREPAY.ADDRESS, msg: '', message: '', data: url })
   })
 
-  const status = (req: FastifyRequest<{ Querystring: { order_id: number } }>) => {
-    const { o } = callerOrder(db, req, req.query.order_id)
+  const status = async (req: FastifyRequest<{ Querystring: { order_id: number } }>) => {
+    const { o } = await callerOrder(db, req, req.query.order_id)
     return ok({ status: o.pay_status === 1 ? 'success' : 'wait', pay_status: o.pay_status })
   }
   app.get<{ Querystring: { order_id: number } }>('/order/checkOrder', {
@@ -259,7 +230,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: orderIdSchema, from: fromSchema } } },
     preValidation: memberOrGuest(db, 'id'),
   }, async (req) => {
-    const { o } = callerOrder(db, req, req.query.id)
+    const { o } = await callerOrder(db, req, req.query.id)
     const billNo = o.from === 'offline' ? (JSON.parse(o.snapshot || '{}') as { bill_no?: string }).bill_no : undefined
     return ok({
       id: o.id,

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import { type Db, now } from '../db/index.ts'
+import { markOrderPaid } from './store.ts'
 
 /* Payment state of an order, shared by the pay routes and the simulated provider pages. */
 
@@ -23,23 +23,23 @@ export interface OrderRow {
   snapshot: string
 }
 
-/** Marks an order paid once; answers false when it already was. */
-export function markPaid(db: DB, orderId: number, payWay: number): boolean {
-  const t = now()
-  const r = db.prepare(`UPDATE orders SET pay_status = 1, pay_way = ?, paid_at = ?
-    WHERE id = ? AND pay_status = 0 AND cancelled_at IS NULL AND (cancel_at IS NULL OR cancel_at > ?)`).run(payWay, t, orderId, t)
-  return r.changes === 1
+/** Marks an order paid once, across every server of the database; answers false when it already was. */
+export async function markPaid(db: Db, orderId: number, payWay: number): Promise<boolean> {
+  return markOrderPaid(db, orderId, payWay, now())
 }
 
-type PaidListener = (db: DB, orderId: number) => void
+type PaidListener = (db: Db, orderId: number) => void | Promise<void>
 const paidListeners: PaidListener[] = []
 /** Lets a feature settle what a paid order brings (a recharge credits the balance, ...). */
 export function onOrderPaid(fn: PaidListener): void {
   if (!paidListeners.includes(fn)) paidListeners.push(fn)
 }
-/** Called once a payment has fully gone through (never before the money has moved). */
-export function notifyPaid(db: DB, orderId: number): void {
-  for (const fn of paidListeners) fn(db, orderId)
+/**
+ * Called once a payment has fully gone through (never before the money has moved), by the one
+ * caller whose markPaid changed the order; listeners run one after the other.
+ */
+export async function notifyPaid(db: Db, orderId: number): Promise<void> {
+  for (const fn of paidListeners) await fn(db, orderId)
 }
 
 export function nonceMatches(stored: string | null, given: string): boolean {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../module.ts'
 import { own, yuan } from '../http.ts'
 import { markPaid, notifyPaid, nonceMatches, type OrderRow } from './orders.ts'
+import { orderById } from './store.ts'
 
 const CHANNELS: Record<string, { title: string; color: string; payWay: number }> = {
   wechat: { title: '微信支付（模拟）', color: '#07c160', payWay: 2 },
@@ -45,10 +46,10 @@ export function simPages(app: FastifyInstance, { db }: ServerContext) {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
-  const load = (channel: string, id: string, nonce: string | undefined) => {
+  const load = async (channel: string, id: string, nonce: string | undefined) => {
     const ch = own(CHANNELS, channel)
     if (!ch || !/^\d{1,12}$/.test(id)) return null
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as OrderRow | undefined
+    const o = await orderById(db, Number(id))
     if (!o) return null
     // the nonce was handed only to the order's owner by prepay; without it the page says nothing
     if (!nonceMatches(o.pay_nonce, nonce ?? '')) return null
@@ -58,7 +59,7 @@ export function simPages(app: FastifyInstance, { db }: ServerContext) {
     send(reply, page('支付', '#999', '<p>支付链接无效或已过期，请返回应用重新发起支付。</p>'), 404)
 
   app.get<{ Params: { channel: string; id: string }; Querystring: { t?: string } }>('/pay-sim/:channel/:id', async (req, reply) => {
-    const found = load(req.params.channel, req.params.id, req.query.t)
+    const found = await load(req.params.channel, req.params.id, req.query.t)
     if (!found) return invalid(reply)
     const { ch, o } = found
     if (o.pay_status === 1) return send(reply, page(ch.title, ch.color, `<p class="amount">支付成功，请返回应用</p>${backLink(o)}`))
@@ -73,19 +74,20 @@ export function simPages(app: FastifyInstance, { db }: ServerContext) {
   })
 
   app.post<{ Params: { channel: string; id: string }; Body: { t?: string } }>('/pay-sim/:channel/:id/confirm', async (req, reply) => {
-    const found = load(req.params.channel, req.params.id, req.body?.t)
+    const found = await load(req.params.channel, req.params.id, req.body?.t)
     if (!found) return invalid(reply)
     const { ch, o } = found
-    // a second submit of the same page finds the order paid and shows the same result
+    // a second submit of the same page finds the order paid and shows the same result, also when
+    // both arrive at once (on this server or another): one marks it paid, the other finds it so
     if (o.pay_status !== 1) {
-      if (!markPaid(db, o.id, ch.payWay)) return invalid(reply)
-      notifyPaid(db, o.id)
+      if (await markPaid(db, o.id, ch.payWay)) await notifyPaid(db, o.id)
+      else if ((await orderById(db, o.id))?.pay_status !== 1) return invalid(reply)
     }
     return send(reply, page(ch.title, ch.color, `<p class="amount">支付成功，请返回应用</p>${backLink(o)}`))
   })
 
   app.post<{ Params: { channel: string; id: string }; Body: { t?: string } }>('/pay-sim/:channel/:id/cancel', async (req, reply) => {
-    const found = load(req.params.channel, req.params.id, req.body?.t)
+    const found = await load(req.params.channel, req.params.id, req.body?.t)
     if (!found) return invalid(reply)
     return send(reply, page(found.ch.title, found.ch.color, `<p>已取消支付，订单仍可在应用中继续支付。</p>${backLink(found.o)}`))
   })

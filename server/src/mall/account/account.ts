@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
+import { isUniqueViolation, now } from '../../db/index.ts'
 import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import {
   MOBILE_RE, hashPassword, loginRecord, revokeOtherSessions, revokeSession, userByMobile, verifyPassword,
   type UserRow,
 } from './auth.ts'
+import * as store from './store/accounts.ts'
 import { registerNeedsSms } from './config.ts'
 import type { AuthLimits } from '../../limits.ts'
 import { SMS_PURPOSES, consumeCode, issueCode, type SmsPurpose } from './sms.ts'
@@ -28,11 +29,10 @@ export function checkNewPassword(password: string, repeat?: string): void {
 }
 
 /** The member whose invitation code (or, as the registration page asks, mobile number) this is. */
-export function findReferrer(db: DB, ref: string): UserRow | undefined {
+export async function findReferrer(db: Db, ref: string): Promise<UserRow | undefined> {
   const r = ref.trim()
   if (!r) return undefined
-  return (db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE').get(r) ??
-    (MOBILE_RE.test(r) ? userByMobile(db, r) : undefined)) as UserRow | undefined
+  return (await store.userByInviteCode(db, r)) ?? (MOBILE_RE.test(r) ? await userByMobile(db, r) : undefined)
 }
 
 /**
@@ -41,26 +41,27 @@ export function findReferrer(db: DB, ref: string): UserRow | undefined {
  * accounts, only slow that address down (members behind a shared address still log in); an account
  * tried from many addresses is answered more slowly, so its owner can still log in.
  */
-async function passwordLogin(db: DB, limits: AuthLimits, ip: string, login: string, password: string): Promise<UserRow> {
+async function passwordLogin(db: Db, limits: AuthLimits, ip: string, login: string, password: string): Promise<UserRow> {
   const id = login.trim()
   const t = Date.now()
-  const user = db.prepare('SELECT * FROM users WHERE mobile = ? OR account = ?').get(id, id) as UserRow | undefined
+  await limits.prune(t)
+  const user = await store.userByLogin(db, id)
   const pair = user ? `${user.id}|${ip}` : ''
-  if (user && limits.pairFailures.full(pair, t)) throw new ApiError(`密码错误次数过多，请${waitMinutes(limits.pairFailures.waitMs(pair, t))}分钟后再试`)
-  const pause = Math.max(limits.addressSlowdownMs(ip, t), user ? limits.slowdownMs(user.id, t) : 0)
+  if (user && (await limits.pairFailures.full(pair, t))) throw new ApiError(`密码错误次数过多，请${waitMinutes(await limits.pairFailures.waitMs(pair, t))}分钟后再试`)
+  const pause = Math.max(await limits.addressSlowdownMs(ip, t), user ? await limits.slowdownMs(user.id, t) : 0)
   if (pause) await new Promise((r) => setTimeout(r, pause))
   if (!user) {
-    limits.addressFailures.hit(ip)
+    await limits.addressFailures.hit(ip)
     throw new ApiError('账号或密码错误')
   }
   if (!verifyPassword(password, user.password_hash)) {
-    limits.addressFailures.hit(ip)
-    limits.accountFailures.hit(String(user.id))
-    const n = limits.pairFailures.hit(pair)
+    await limits.addressFailures.hit(ip)
+    await limits.accountFailures.hit(String(user.id))
+    const n = await limits.pairFailures.hit(pair)
     if (n >= LOCK_FAILURES) throw new ApiError('密码错误次数过多，请10分钟后再试')
     throw new ApiError(`账号或密码错误，还可尝试${LOCK_FAILURES - n}次`)
   }
-  limits.pairFailures.clear(pair)
+  await limits.pairFailures.clear(pair)
   return user
 }
 
@@ -72,17 +73,11 @@ function clientType(c: unknown): number {
 }
 
 /** Creates a member with a member number and an invitation code of their own. */
-export function createUser(db: DB, fields: { mobile: string | null; password: string | null; referrerId: number | null; nickname?: string; openid?: string }): UserRow {
-  return db.transaction(() => {
-    const nickname = fields.nickname || (fields.mobile ? `用户${fields.mobile.slice(-4)}` : '澜川会员')
-    const info = db.prepare(`INSERT INTO users (mobile, nickname, referrer_id, password_hash, wechat_openid, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(fields.mobile, nickname, fields.referrerId,
-      fields.password ? hashPassword(fields.password) : null, fields.openid ?? null, now())
-    const id = Number(info.lastInsertRowid)
-    db.prepare('UPDATE users SET sn = ?, invite_code = ? WHERE id = ?')
-      .run(String(10000000 + id), 'LC' + String(id).padStart(4, '0'), id)
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
-  })()
+export async function createUser(db: Db, fields: { mobile: string | null; password: string | null; referrerId: number | null; nickname?: string; openid?: string }): Promise<UserRow> {
+  const nickname = fields.nickname || (fields.mobile ? `用户${fields.mobile.slice(-4)}` : '澜川会员')
+  // hashed before the transaction: a retried transaction does not hash again
+  const passwordHash = fields.password ? hashPassword(fields.password) : null
+  return store.insertUser(db, { mobile: fields.mobile, nickname, referrerId: fields.referrerId, passwordHash, openid: fields.openid ?? null, createdAt: now() })
 }
 
 interface WechatIdentity { openid: string; nickname: string }
@@ -120,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { body: { type: 'object', required: ['mobile', 'password'], properties: { mobile: { ...str, minLength: 1 }, password: { ...str, minLength: 1 }, client } } },
   }, async (req) => {
     const user = await passwordLogin(db, ctx.limits, req.ip, req.body.mobile, req.body.password)
-    return ok(loginRecord(db, user, clientType(req.body.client)), '登录成功')
+    return ok(await loginRecord(db, user, clientType(req.body.client)), '登录成功')
   })
 
   app.post<{ Body: { mobile: string; code: string; client?: number | string } }>('/account/smsCodeLogin', {
@@ -129,10 +124,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const { mobile, code } = req.body
     checkMobile(mobile)
-    const user = userByMobile(db, mobile)
+    const user = await userByMobile(db, mobile)
     if (!user) throw new ApiError('该手机号未注册')
-    consumeCode(db, mobile, 'login', code)
-    return ok(loginRecord(db, user, clientType(req.body.client)), '登录成功')
+    await consumeCode(db, mobile, 'login', code)
+    return ok(await loginRecord(db, user, clientType(req.body.client)), '登录成功')
   })
 
   app.post<{ Body: { openid: string; access_token: string } }>('/account/opLogin', {
@@ -141,9 +136,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     if (!settings.wechatAppId || !settings.wechatAppSecret) throw new ApiError('微信登录未配置')
     const identity = await verifyWechat(req.body.openid, req.body.access_token)
-    const user = (db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(identity.openid) as UserRow | undefined) ??
-      createUser(db, { mobile: null, password: null, referrerId: null, nickname: identity.nickname, openid: identity.openid })
-    return ok(loginRecord(db, user), '登录成功')
+    const user = (await store.userByOpenid(db, identity.openid)) ??
+      await createUser(db, { mobile: null, password: null, referrerId: null, nickname: identity.nickname, openid: identity.openid })
+    return ok(await loginRecord(db, user), '登录成功')
   })
 
   app.post<{ Body: { code: string } }>('/account/wechatToken', {
@@ -161,16 +156,23 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     const { mobile, password, code = '', referer = '' } = req.body
     checkMobile(mobile)
     checkNewPassword(password)
-    if (userByMobile(db, mobile)) throw new ApiError('该手机号已注册')
+    if (await userByMobile(db, mobile)) throw new ApiError('该手机号已注册')
     let referrerId: number | null = null
     if (referer.trim()) {
-      const ref = findReferrer(db, referer)
+      const ref = await findReferrer(db, referer)
       if (!ref) throw new ApiError('推荐人不存在')
       referrerId = ref.id
     }
-    if (registerNeedsSms(db)) consumeCode(db, mobile, 'register', code)
-    const user = createUser(db, { mobile, password, referrerId })
-    return ok(loginRecord(db, user, clientType(req.body.client)), '注册成功')
+    if (await registerNeedsSms(db)) await consumeCode(db, mobile, 'register', code)
+    let user: UserRow
+    try {
+      user = await createUser(db, { mobile, password, referrerId })
+    } catch (err) {
+      // the same number registered at once elsewhere: the unique mobile keeps one member
+      if (isUniqueViolation(err)) throw new ApiError('该手机号已注册')
+      throw err
+    }
+    return ok(await loginRecord(db, user, clientType(req.body.client)), '注册成功')
   })
 
   app.post<{ Body: { mobile: string; code: string; password: string; repassword?: string } }>('/account/forgetPwd', {
@@ -180,18 +182,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     const { mobile, code, password, repassword } = req.body
     checkMobile(mobile)
     checkNewPassword(password, repassword ?? password)
-    const user = userByMobile(db, mobile)
+    const user = await userByMobile(db, mobile)
     if (!user) throw new ApiError('该手机号未注册')
-    consumeCode(db, mobile, 'forget', code)
-    db.prepare('UPDATE users SET password_hash = ?, locked_until = 0 WHERE id = ?').run(hashPassword(password), user.id)
-    db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
-    revokeOtherSessions(db, user.id, null)
-    return ok(loginRecord(db, user), '密码重置成功')
+    await consumeCode(db, mobile, 'forget', code)
+    const hash = hashPassword(password)
+    await db.tx(async () => {
+      await store.setPasswordHash(db, user.id, hash)
+      await store.clearLoginFailures(db, user.id)
+      await revokeOtherSessions(db, user.id, null)
+    })
+    return ok(await loginRecord(db, user), '密码重置成功')
   })
 
   // idempotent: logging out with a token that already ended is still a logout
   app.post('/account/logout', { ...openRoute, schema: { body: noBody } }, async (req) => {
-    if (req.token) revokeSession(db, req.token)
+    if (req.token) await revokeSession(db, req.token)
     return ok(null, '已退出登录')
   })
 
@@ -201,7 +206,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const { mobile, key } = req.body
     checkMobile(mobile)
-    const registered = !!userByMobile(db, mobile)
+    const registered = !!(await userByMobile(db, mobile))
     if (key === 'register' && registered) throw new ApiError('该手机号已注册')
     if ((key === 'login' || key === 'forget') && !registered) throw new ApiError('该手机号未注册')
     // codes that change an account go only to a logged-in member: their own number, or a free one to bind
@@ -214,10 +219,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     // No SMS gateway is wired in this reference server; a deployment plugs one in here.
     if (!settings.demo) throw new ApiError('短信服务暂未开通')
     const sent = ctx.limits.smsPerAddress
-    if (sent.full(req.ip)) throw new ApiError(`发送过于频繁，请${waitMinutes(sent.waitMs(req.ip))}分钟后再试`)
-    const code = issueCode(db, mobile, key)
-    sent.hit(req.ip)
-    ctx.outbox.add({ mobile, key, code, time: now() })
+    await ctx.limits.prune()
+    // the address's count, the number's limits and the code are read and written together
+    const code = await db.tx(async () => {
+      if (await sent.full(req.ip)) throw new ApiError(`发送过于频繁，请${waitMinutes(await sent.waitMs(req.ip))}分钟后再试`)
+      const issued = await issueCode(db, mobile, key)
+      await sent.hit(req.ip)
+      await ctx.outbox.add(db, { mobile, key, code: issued, time: now() })
+      return issued
+    })
     // straight to the console, never through the request logger
     if (settings.printSms) console.log(`[演示短信] ${mobile} ${key} 验证码 ${code}（5分钟内有效）`)
     return ok(null, '发送成功')

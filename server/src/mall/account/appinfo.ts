@@ -42,7 +42,7 @@ function packageExists(dir: string, url: string): boolean {
 }
 
 export function appInfoRoutes(app: FastifyInstance, { db, settings }: ServerContext) {
-  app.get('/app/getConfig', { ...openRoute, schema: { querystring: noQuery } }, cachedReply(db, () => ok(getConfig(db))))
+  app.get('/app/getConfig', { ...openRoute, schema: { querystring: noQuery } }, cachedReply(db, async () => ok(await getConfig(db))))
 
   app.get<{ Querystring: { type?: number } }>('/app/getAgreement', {
     ...openRoute,
@@ -57,7 +57,7 @@ export function appInfoRoutes(app: FastifyInstance, { db, settings }: ServerCont
     ...openRoute,
     schema: { querystring: { type: 'object', properties: { version: { type: 'string', maxLength: 32 }, platform: { type: 'string', maxLength: 32 } } } },
   }, async (req) => {
-    const latest = upgradeInfo(db)
+    const latest = await upgradeInfo(db)
     const hasNew = !!req.query.version && compareVersions(latest.version, req.query.version) > 0
     const own = `/downloads/${ANDROID_PACKAGE}`
     return ok({

@@ -1,8 +1,10 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, type Member } from '../../http.ts'
 import { FROZEN_TEXT, isFrozen } from './freeze.ts'
+import * as store from './store/accounts.ts'
+import type { UserRow } from './store/accounts.ts'
 
 const SCRYPT_N = 16384
 let hashCost = SCRYPT_N
@@ -36,60 +38,49 @@ export function verifyPassword(password: string, stored: string | null | undefin
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
-export function createSession(db: DB, userId: number, client = 0): string {
-  if (isFrozen(db, userId)) throw new ApiError(FROZEN_TEXT)
+/**
+ * Opens a session unless the member's login is frozen; the check and the session are written
+ * together, so a freeze at the same moment (which ends the open sessions) cannot miss this one.
+ */
+export async function createSession(db: Db, userId: number, client = 0): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const t = now()
-  db.prepare('INSERT INTO sessions (user_id, token_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, sha256(token), client, t, t + SESSION_DAYS * 86400)
+  await db.tx(async () => {
+    if (await isFrozen(db, userId)) throw new ApiError(FROZEN_TEXT)
+    await store.insertSession(db, { userId, tokenHash: sha256(token), client, createdAt: t, expiresAt: t + SESSION_DAYS * 86400 })
+  })
   return token
 }
 
-export function revokeSession(db: DB, token: string): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now(), sha256(token))
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await store.revokeSessionByHash(db, sha256(token), now())
 }
 
 /** Ends every session of a member except the one given (after a password change or reset). */
-export function revokeOtherSessions(db: DB, userId: number, keepToken: string | null): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash != ?')
-    .run(now(), userId, keepToken ? sha256(keepToken) : '')
+export async function revokeOtherSessions(db: Db, userId: number, keepToken: string | null): Promise<void> {
+  await store.revokeSessionsOf(db, userId, keepToken ? sha256(keepToken) : '', now())
 }
 
-export function memberByToken(db: DB, token: string): Member | null {
+/** The member of a request's token: runs on every request, one look-up by a unique index. */
+export async function memberByToken(db: Db, token: string): Promise<Member | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db.prepare(`SELECT u.id, u.mobile, u.nickname FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`).get(sha256(token), now()) as
-    { id: number; mobile: string | null; nickname: string } | undefined
+  const row = await store.sessionMember(db, sha256(token), now())
   return row ? { id: row.id, mobile: row.mobile ?? '', nickname: row.nickname } : null
 }
 
-export interface UserRow {
-  id: number
-  sn: string | null
-  mobile: string | null
-  account: string | null
-  nickname: string
-  avatar: string
-  sex: number
-  invite_code: string | null
-  referrer_id: number | null
-  password_hash: string | null
-  pay_password_hash: string | null
-  locked_until: number
-  created_at: number
+export type { UserRow }
+
+export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return store.userById(db, id)
 }
 
-export function userById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
-export function userByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return store.userByMobile(db, mobile)
 }
 
 /** The login record every login, registration and recovery answers; it opens a new session. */
-export function loginRecord(db: DB, user: UserRow, client = 0) {
-  const token = createSession(db, user.id, client)
+export async function loginRecord(db: Db, user: UserRow, client = 0) {
+  const token = await createSession(db, user.id, client)
   return { token, id: user.id, nickname: user.nickname, avatar: user.avatar, mobile: user.mobile ?? '' }
 }
 

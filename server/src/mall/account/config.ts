@@ -1,23 +1,23 @@
-import type { DB } from '../../db/index.ts'
-import { CONFIG_PREFIX, DEFAULT_CONFIG, DEFAULT_UPGRADE, UPGRADE_KEY } from './db.ts'
+import type { Db } from '../../db/index.ts'
+import { CONFIG_PREFIX, DEFAULT_CONFIG, DEFAULT_UPGRADE, UPGRADE_KEY } from './seed.ts'
+import * as store from './store/accounts.ts'
 
-export function readSetting<T>(db: DB, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
-  if (!row) return fallback
+export async function readSetting<T>(db: Db, key: string, fallback: T): Promise<T> {
+  const value = await store.settingValue(db, key)
+  if (value === undefined) return fallback
   try {
-    return JSON.parse(row.value) as T
+    return JSON.parse(value) as T
   } catch {
     return fallback
   }
 }
 
-export function writeSetting(db: DB, key: string, value: unknown): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(key, JSON.stringify(value))
+export async function writeSetting(db: Db, key: string, value: unknown): Promise<void> {
+  await store.putSetting(db, key, JSON.stringify(value))
 }
 
-export function getConfig(db: DB): Record<string, unknown> {
-  const rows = db.prepare('SELECT key, value FROM settings WHERE key LIKE ?').all(CONFIG_PREFIX + '%') as { key: string; value: string }[]
+export async function getConfig(db: Db): Promise<Record<string, unknown>> {
+  const rows = await store.settingsWithPrefix(db, CONFIG_PREFIX)
   const config: Record<string, unknown> = { ...DEFAULT_CONFIG }
   for (const r of rows) {
     try {
@@ -31,29 +31,30 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v ===
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
 /** Merges a patch into the configuration: objects field by field, everything else replaced. */
-export function patchConfig(db: DB, patch: Record<string, unknown>): Record<string, unknown> {
-  const current = getConfig(db)
+export async function patchConfig(db: Db, patch: Record<string, unknown>): Promise<Record<string, unknown>> {
   const merge = (base: unknown, p: unknown): unknown => {
     if (!isPlainObject(base) || !isPlainObject(p)) return p
     const out: Record<string, unknown> = { ...base }
     for (const [k, v] of Object.entries(p)) if (!UNSAFE_KEYS.has(k)) out[k] = merge(base[k], v)
     return out
   }
-  db.transaction(() => {
+  // read and written together: two patches of one field at once both land
+  await db.tx(async () => {
+    const current = await getConfig(db)
     for (const [k, v] of Object.entries(patch)) {
       if (UNSAFE_KEYS.has(k)) continue
-      writeSetting(db, CONFIG_PREFIX + k, merge(current[k], v))
+      await writeSetting(db, CONFIG_PREFIX + k, merge(current[k], v))
     }
-  })()
+  })
   return getConfig(db)
 }
 
-export function registerNeedsSms(db: DB): boolean {
-  return getConfig(db).register_setting !== false
+export async function registerNeedsSms(db: Db): Promise<boolean> {
+  return (await getConfig(db)).register_setting !== false
 }
 
-export function upgradeInfo(db: DB) {
-  return { ...DEFAULT_UPGRADE, ...readSetting<Partial<typeof DEFAULT_UPGRADE>>(db, UPGRADE_KEY, {}) }
+export async function upgradeInfo(db: Db) {
+  return { ...DEFAULT_UPGRADE, ...(await readSetting<Partial<typeof DEFAULT_UPGRADE>>(db, UPGRADE_KEY, {})) }
 }
 
 /** -1, 0 or 1 for dotted version numbers ("1.2.10" > "1.2.9"). */

@@ -1,22 +1,21 @@
 import type { ServerModule } from '../../module.ts'
-import { coreMigrations, seedCore, seedCoreSettings } from './db.ts'
-import { idempotencyMigrations } from '../../idempotency.ts'
+import { accountMigrations } from './migrations.ts'
+import { seedCore, seedCoreSettings } from './seed.ts'
 import { accountRoutes } from './account.ts'
 import { appInfoRoutes } from './appinfo.ts'
 import { uploadRoutes } from './upload.ts'
-import { uploadRefMigrations, watchUploadMentions } from './uploadRefs.ts'
+import { watchUploadMentions } from './uploadRefs.ts'
 import { userRoutes } from './user.ts'
-import { freezeMigrations } from './freeze.ts'
 
 /** Accounts, sessions, SMS, profile, configuration, uploads and the cart count. */
 export const coreModule: ServerModule = {
   name: 'core',
-  migrations: [...coreMigrations, ...freezeMigrations, ...idempotencyMigrations, ...uploadRefMigrations],
+  migrations: accountMigrations,
   seedBase: seedCoreSettings,
   seed: (db, settings) => seedCore(db, settings.demoPassword),
   routes: async (app, ctx) => {
     // every table is in place by now (migrations and seeds ran), so all are watched for pictures
-    watchUploadMentions(ctx.db)
+    await watchUploadMentions(ctx.db)
     accountRoutes(app, ctx)
     appInfoRoutes(app, ctx)
     userRoutes(app, ctx)

@@ -3,13 +3,14 @@ import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { noBody } from '../../schemas.ts'
 import { readMentions, unusedUploads } from './uploadRefs.ts'
+import * as store from './store/uploads.ts'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 /** What one member may upload within an hour. */
@@ -25,16 +26,16 @@ const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolv
  * how many went. The references are brought up to date and a batch's rows deleted in one go, so no
  * request can start using a picture in between; its files go afterwards.
  */
-export async function sweepUploads(db: DB, dir: string, at = now()): Promise<number> {
+export async function sweepUploads(db: Db, dir: string, at = now()): Promise<number> {
   let removed = 0
   for (;;) {
-    while (readMentions(db) > 0) await yieldToRequests()
-    const batch = db.transaction(() => {
-      if (readMentions(db) > 0) return null
-      const unused = unusedUploads(db, at - UNUSED_UPLOAD_S)
-      for (const u of unused) db.prepare('DELETE FROM uploads WHERE id = ?').run(u.id)
+    while ((await readMentions(db)) > 0) await yieldToRequests()
+    const batch = await db.tx(async () => {
+      if ((await readMentions(db)) > 0) return null
+      const unused = await unusedUploads(db, at - UNUSED_UPLOAD_S)
+      for (const u of unused) await store.deleteUpload(db, u.id)
       return unused
-    })()
+    })
     if (batch === null) continue
     if (!batch.length) return removed
     for (const u of batch) await rm(join(dir, u.name), { force: true })
@@ -57,9 +58,8 @@ export async function uploadRoutes(app: FastifyInstance, { db, settings }: Serve
 
   app.post('/file/formimage', { ...memberRoute, schema: { body: noBody } }, async (req) => {
     const member = requireMember(req)
-    const recent = () => db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
-      .get(member.id, now() - 3600) as { n: number; bytes: number }
-    if (recent().n >= UPLOAD_QUOTA.count) throw new ApiError('上传过于频繁，请1小时后再试')
+    const recent = () => store.recentUploads(db, member.id, now() - 3600)
+    if ((await recent()).n >= UPLOAD_QUOTA.count) throw new ApiError('上传过于频繁，请1小时后再试')
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
     const part = await req.file()
     if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
@@ -75,17 +75,16 @@ export async function uploadRoutes(app: FastifyInstance, { db, settings }: Serve
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     // the quota is checked and the place taken in one step, so uploads sent at once cannot all pass
     // the check before any of them is counted; a file that cannot be written gives its place back
-    const id = db.transaction(() => {
-      const used = recent()
+    const id = await db.tx(async () => {
+      const used = await recent()
       if (used.n >= UPLOAD_QUOTA.count) throw new ApiError('上传过于频繁，请1小时后再试')
       if (used.bytes + buf.length > UPLOAD_QUOTA.bytes) throw new ApiError('上传内容过多，请1小时后再试')
-      return Number(db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(member.id, name, kind.mime, buf.length, now()).lastInsertRowid)
-    })()
+      return store.insertUpload(db, { userId: member.id, name, mime: kind.mime, size: buf.length, at: now() })
+    })
     try {
       await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
     } catch (err) {
-      db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+      await store.deleteUpload(db, id)
       throw err
     }
     return ok({ id, uri: `/uploads/${name}`, base_uri: `uploads/${name}` }, '上传成功')

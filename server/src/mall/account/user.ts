@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
+import { isUniqueViolation } from '../../db/index.ts'
 import { ApiError, CODE, fail, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { hashPassword, revokeOtherSessions, userById, userByMobile, type UserRow } from './auth.ts'
@@ -8,43 +9,23 @@ import { checkCode, consumeCode } from './sms.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery, str } from '../../schemas.ts'
 import { orderCounts } from '../orders/list.ts'
+import * as store from './store/accounts.ts'
 
 const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
 
-function tableHasColumn(db: DB, table: string, column: string): boolean {
-  const cols = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
-  return cols.some((c) => c.name === column)
-}
-
-/** Whether the member owns a shop (the shop table belongs to the catalogue and may not carry owners yet). */
-function ownsShop(db: DB, userId: number): boolean {
-  if (!tableHasColumn(db, 'shop', 'user_id')) return false
-  return !!db.prepare('SELECT 1 FROM shop WHERE user_id = ? LIMIT 1').get(userId)
-}
-
-function unpaidOrders(db: DB, userId: number): number {
-  // goods orders only: recharges and merchant bills are not waiting for the member's payment here
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 0 AND cancelled_at IS NULL
-    AND "from" IN ('order', 'trade')`).get(userId) as { n: number }
-  return row.n
-}
-
 /** Badges of the member center's order entries: paid and not shipped, received and not reviewed, open requests. */
-function orderCounters(db: DB, userId: number) {
+async function orderCounters(db: Db, userId: number) {
   return {
-    ...orderCounts(db, userId),
-    after_sale: (db.prepare('SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ? AND status <= 3').get(userId) as { n: number }).n,
+    ...(await orderCounts(db, userId)),
+    after_sale: await store.openAftersalesCount(db, userId),
   }
 }
 
 /** An avatar the member may set: an image they uploaded, or one of the app's own pictures. */
-function avatarPath(db: DB, userId: number, value: string): string | null {
+async function avatarPath(db: Db, userId: number, value: string): Promise<string | null> {
   const v = value.trim().replace(/^https?:\/\/[^/]+/, '')
   const upload = /^\/?uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(v)
-  if (upload) {
-    const own = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(upload[1], userId)
-    return own ? `/uploads/${upload[1]}` : null
-  }
+  if (upload) return (await store.ownsUpload(db, userId, upload[1])) ? `/uploads/${upload[1]}` : null
   if (/^\/static\/[\w\-/]+\.(?:png|jpe?g|gif|webp)$/.test(v) && !v.includes('//')) return v
   return null
 }
@@ -54,7 +35,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/user/info', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const member = requireMember(req)
-    const u = userById(db, member.id) as UserRow
+    const u = (await userById(db, member.id)) as UserRow
     const fin = await ctx.finance.call(member.id, 'GET', '/internal/balance')
     const balanceCents = fin.code === 1 ? Number((fin.data as { balance: number }).balance) : 0
     return ok({
@@ -67,9 +48,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
       sex: SEX_TEXT[u.sex] ?? 0,
       invite_code: u.invite_code ?? '',
       hasPayPassword: !!u.pay_password_hash,
-      haveStore: ownsShop(db, u.id),
-      wait_pay: unpaidOrders(db, u.id),
-      ...orderCounters(db, u.id),
+      haveStore: await store.ownsShop(db, u.id),
+      wait_pay: await store.unpaidOrderCount(db, u.id),
+      ...(await orderCounters(db, u.id)),
       user_money: yuan(balanceCents),
       has_superior: u.referrer_id !== null,
       create_time: u.created_at,
@@ -90,15 +71,15 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (field === 'nickname') {
       const name = value.trim()
       if (name.length < 1 || [...name].length > 20) throw new ApiError('昵称长度须为1-20个字')
-      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, member.id)
+      await store.setProfileField(db, member.id, 'nickname', name)
     } else if (field === 'sex') {
       const sex = value === '男' || value === '1' ? 1 : value === '女' || value === '2' ? 2 : 0
       if (!sex) throw new ApiError('请选择性别')
-      db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, member.id)
+      await store.setProfileField(db, member.id, 'sex', sex)
     } else {
-      const path = avatarPath(db, member.id, value)
+      const path = await avatarPath(db, member.id, value)
       if (!path) throw new ApiError('头像地址无效，请重新上传')
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, member.id)
+      await store.setProfileField(db, member.id, 'avatar', path)
     }
     return ok(null, '设置成功')
   })
@@ -110,23 +91,29 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     const member = requireMember(req)
     const { mobile, code } = req.body
     checkMobile(mobile)
-    const user = userById(db, member.id) as UserRow
+    const user = (await userById(db, member.id)) as UserRow
     const action = req.body.action ?? (user.mobile ? 'change' : 'bind')
     if (action === 'bind' && user.mobile) throw new ApiError('已绑定手机号，请使用更换手机号')
     if (action === 'change' && !user.mobile) throw new ApiError('尚未绑定手机号')
     if (mobile === user.mobile) throw new ApiError('新手机号与当前手机号相同')
-    if (userByMobile(db, mobile)) throw new ApiError('该手机号已被其他账号使用')
+    if (await userByMobile(db, mobile)) throw new ApiError('该手机号已被其他账号使用')
     if (action === 'bind') {
-      consumeCode(db, mobile, 'bind_mobile', code)
+      await consumeCode(db, mobile, 'bind_mobile', code)
     } else {
       // the change code may prove either the current number or the new one
-      const onNew = checkCode(db, mobile, 'change_mobile', code)
+      const onNew = await checkCode(db, mobile, 'change_mobile', code)
       if (onNew) {
-        const onOld = checkCode(db, user.mobile!, 'change_mobile', code)
+        const onOld = await checkCode(db, user.mobile!, 'change_mobile', code)
         if (onOld) throw new ApiError(onNew)
       }
     }
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, member.id)
+    try {
+      await store.setProfileField(db, member.id, 'mobile', mobile)
+    } catch (err) {
+      // taken at once by another account: the unique number keeps one owner
+      if (isUniqueViolation(err)) throw new ApiError('该手机号已被其他账号使用')
+      throw err
+    }
     return ok(null, action === 'bind' ? '绑定成功' : '更换成功')
   })
 
@@ -137,11 +124,14 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     const member = requireMember(req)
     const { code, password, repassword } = req.body
     checkNewPassword(password, repassword ?? password)
-    const user = userById(db, member.id) as UserRow
+    const user = (await userById(db, member.id)) as UserRow
     if (!user.mobile) throw new ApiError('请先绑定手机号')
-    consumeCode(db, user.mobile, 'change_pwd', code)
-    db.prepare('UPDATE users SET password_hash = ?, locked_until = 0 WHERE id = ?').run(hashPassword(password), member.id)
-    revokeOtherSessions(db, member.id, req.token)
+    await consumeCode(db, user.mobile, 'change_pwd', code)
+    const hash = hashPassword(password)
+    await db.tx(async () => {
+      await store.setPasswordHash(db, member.id, hash)
+      await revokeOtherSessions(db, member.id, req.token)
+    })
     return ok(null, '密码设置成功')
   })
 
@@ -151,14 +141,14 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const member = requireMember(req)
     const { mobile, code, password, rePassword } = req.body
-    const user = userById(db, member.id) as UserRow
+    const user = (await userById(db, member.id)) as UserRow
     if (!user.mobile) throw new ApiError('请先绑定手机号')
     if (mobile !== user.mobile) throw new ApiError('手机号与账号绑定的手机号不一致')
     if (!/^\d{6}$/.test(password)) throw new ApiError('支付密码须为6位数字')
     if (rePassword !== undefined && rePassword !== password) throw new ApiError('两次密码输入不一致')
     // the page asks the code with the recovery purpose; the dedicated purpose works as well
-    consumeCode(db, mobile, ['pay_pwd', 'forget'], code)
-    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hashPassword(password), member.id)
+    await consumeCode(db, mobile, ['pay_pwd', 'forget'], code)
+    await store.setPayPasswordHash(db, member.id, hashPassword(password))
     return ok(null, '支付密码设置成功')
   })
 
@@ -168,26 +158,28 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     if (!req.member) return fail('请先登录', CODE.NO_MEMBER)
     const code = (req.body?.code ?? '').trim()
-    const user = userById(db, req.member.id) as UserRow
+    const user = (await userById(db, req.member.id)) as UserRow
     if (user.referrer_id !== null) return fail('已绑定推荐人')
     if (!code) return fail('邀请码不能为空')
-    const sup = db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE').get(code) as UserRow | undefined
+    const sup = await store.userByInviteCode(db, code)
     if (!sup) return fail('邀请码不存在')
     if (sup.id === user.id) return fail('不能绑定自己的邀请码')
-    // refuse a referral cycle: the new referrer must not be in this member's own team
-    for (let cur: UserRow | undefined = sup, depth = 0; cur && cur.referrer_id !== null && depth < 1000; depth++) {
-      if (cur.referrer_id === user.id) return fail('不能绑定自己团队成员的邀请码')
-      cur = userById(db, cur.referrer_id)
-    }
-    db.prepare('UPDATE users SET referrer_id = ? WHERE id = ? AND referrer_id IS NULL').run(sup.id, user.id)
-    return ok(null, '绑定成功')
+    // refuse a referral cycle: the new referrer must not be in this member's own team; the chain is
+    // read and the link written together, so two members binding each other at once cannot both pass
+    return db.tx(async () => {
+      for (let cur: UserRow | undefined = sup, depth = 0; cur && cur.referrer_id !== null && depth < 1000; depth++) {
+        if (cur.referrer_id === user.id) return fail('不能绑定自己团队成员的邀请码')
+        cur = await userById(db, cur.referrer_id)
+      }
+      if (!(await store.setReferrer(db, user.id, sup.id))) return fail('已绑定推荐人')
+      return ok(null, '绑定成功')
+    })
   })
 
   app.get('/cart/num', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const member = requireMember(req)
     // the badge counts cart lines, not pieces
-    const row = db.prepare('SELECT COUNT(*) AS num FROM carts WHERE user_id = ?').get(member.id) as { num: number }
-    return ok({ num: row.num })
+    return ok({ num: await store.cartLineCount(db, member.id) })
   })
 
 }

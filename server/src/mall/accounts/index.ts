@@ -7,6 +7,7 @@ import { type Page, paged, pageRows } from '../../paging.ts'
 import { ledgerRows, ledgerTop } from '../../finance/store.ts'
 import { sendStored, storeBody, type StoredBody } from '../../replyCache.ts'
 import { pageLimits } from '../../schemas.ts'
+import { rechargeRows } from './store.ts'
 
 /** Accounts the combined statement lists; the subsidy quota is a limit, not an account. */
 export const BILL_ACCOUNTS = [...DETAIL_KEYS, 'greenIntegral'] as const
@@ -14,7 +15,6 @@ export const BILL_ACCOUNTS = [...DETAIL_KEYS, 'greenIntegral'] as const
 interface PageQuery { page_no?: number; page_size?: number }
 interface BillQuery extends PageQuery { account?: string; direction?: 'all' | 'in' | 'out' }
 
-interface RechargeRow { id: number; sn: string; amount: number; pay_status: number; pay_way: number; created_at: number; paid_at: number | null; cancel_at: number | null; cancelled_at: number | null; snapshot: string }
 
 const signed = (cents: number) => (cents > 0 ? '+' : '') + yuan(cents)
 
@@ -24,8 +24,8 @@ const BILL_PAGES_KEPT = 5000
 function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
   const billPages = new Map<string, { top: number; body: StoredBody }>()
   /** One page of ledger lines of the member, newest first; `accounts` limits which ledgers. */
-  const ledgerPage = (userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out', p: Page) =>
-    pageRows(ledgerRows(db, userId, accounts, p, direction), p.size)
+  const ledgerPage = async (userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out', p: Page) =>
+    pageRows(await ledgerRows(db, userId, accounts, p, direction), p.size)
 
   // every account's movements in one list, by account and by in / out
   app.get<{ Querystring: BillQuery }>('/user/accountBill', {
@@ -47,10 +47,14 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
     const accounts = account ? [account] : BILL_ACCOUNTS
     // a page stays as built while the list's newest line is the same
     const key = `${m.id}|${account}|${direction}|${p.page}|${p.size}`
-    const top = ledgerTop(db, m.id, accounts, direction) ?? 0
     let page = billPages.get(key)
-    if (!page || page.top !== top) {
-      page = { top, body: storeBody(JSON.stringify(billPage(m.id, accounts, direction, p)), 'fast') }
+    if (!page || page.top !== ((await ledgerTop(db, m.id, accounts, direction)) ?? 0)) {
+      // the newest line and the page are read in one snapshot, so a page is kept under the list it shows
+      const built = await db.tx(async () => ({
+        top: (await ledgerTop(db, m.id, accounts, direction)) ?? 0,
+        json: JSON.stringify(await billPage(m.id, accounts, direction, p)),
+      }))
+      page = { top: built.top, body: storeBody(built.json, 'fast') }
       billPages.delete(key)
       if (billPages.size >= BILL_PAGES_KEPT) billPages.delete(billPages.keys().next().value as string)
       billPages.set(key, page)
@@ -59,8 +63,8 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
     return sendStored(req, reply, page.body)
   })
 
-  function billPage(userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out', p: Page) {
-    const { list: rows, more } = ledgerPage(userId, accounts, direction, p)
+  async function billPage(userId: number, accounts: readonly string[], direction: 'all' | 'in' | 'out', p: Page) {
+    const { list: rows, more } = await ledgerPage(userId, accounts, direction, p)
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -85,7 +89,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query)
-    const { list: rows, more } = ledgerPage(m.id, BILL_ACCOUNTS.filter((k) => k !== 'balance'), 'all', p)
+    const { list: rows, more } = await ledgerPage(m.id, BILL_ACCOUNTS.filter((k) => k !== 'balance'), 'all', p)
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -107,8 +111,7 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query)
-    const rows = db.prepare(`SELECT id, sn, amount, pay_status, pay_way, created_at, paid_at, cancel_at, cancelled_at, snapshot
-      FROM orders WHERE user_id = ? AND "from" = 'recharge' ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, p.limit, p.offset) as RechargeRow[]
+    const rows = await rechargeRows(db, m.id, p.limit, p.offset)
     const t = Math.floor(Date.now() / 1000)
     const { list, more } = pageRows(rows, p.size)
     return ok({

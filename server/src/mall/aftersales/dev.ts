@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../module.ts'
 import { ApiError, ok } from '../../http.ts'
-import { MOBILE_RE } from '../account/auth.ts'
+import { MOBILE_RE, userByMobile } from '../account/auth.ts'
 import { placeDemoOrder, type DemoOrderState } from './demo-order.ts'
 
 /* Demo mode only: a paid, shipped or received order of a demo member, so refunds, reviews and the
@@ -18,8 +18,8 @@ export function devAftersalesRoutes(app: FastifyInstance, { db, settings }: Serv
       },
     },
   }, async (req) => {
-    const u = db.prepare('SELECT id FROM users WHERE mobile = ?').get(req.body.mobile) as { id: number } | undefined
+    const u = await userByMobile(db, req.body.mobile)
     if (!u) throw new ApiError('会员不存在')
-    return ok(placeDemoOrder(db, u.id, req.body.state), '已下单')
+    return ok(await placeDemoOrder(db, u.id, req.body.state), '已下单')
   })
 }

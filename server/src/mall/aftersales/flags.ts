@@ -1,5 +1,6 @@
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import type { PricedLine } from '../orders/core.ts'
+import { orderRequests, reviewedItems } from './store.ts'
 
 /**
  * What was paid for one line: the order's paid amount shared by line value, the last line taking
@@ -23,9 +24,9 @@ interface FlagOrder { id: number; amount: number; pay_way: number }
  * paid money order has something left to ask and no open request, `comment_btn` on a received
  * order until the line is reviewed, and the open request's id (`after_sale_id`).
  */
-export function lineFlags(db: DB, o: FlagOrder, lines: PricedLine[], status: number) {
-  const requests = db.prepare('SELECT item_id, status, amount, id FROM aftersales WHERE order_id = ?').all(o.id) as { item_id: number; status: number; amount: number; id: number }[]
-  const reviewed = new Set((db.prepare('SELECT item_id FROM aftersales_review WHERE order_id = ?').all(o.id) as { item_id: number }[]).map((r) => r.item_id))
+export async function lineFlags(db: Db, o: FlagOrder, lines: PricedLine[], status: number) {
+  const requests = await orderRequests(db, o.id)
+  const reviewed = new Set(await reviewedItems(db, o.id))
   return lines.map((l, at) => {
     const mine = requests.filter((r) => r.item_id === l.item_id)
     const open = mine.find((r) => r.status <= 3)

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { now } from '../../db/index.ts'
 import { ApiError, formatTime, ok, parseCents, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { onOrderPaid } from '../../payments/module.ts'
 import { readSetting } from '../account/config.ts'
 import { pageProps, requiredId } from '../catalogue/goods.ts'
 import { refreshOrders } from '../orders/state.ts'
-import { aftersalesMigrations, noticeOrder } from './db.ts'
-import { refundMigrations } from './refunds.ts'
+import { noticeOrder } from './db.ts'
+import { aftersalesMigrations } from './migrations.ts'
+import * as store from './store.ts'
 import { devAftersalesRoutes } from './dev.ts'
 import { applyInfo, applyRefund, cancelRequest, LIST_FILTER, memberRequests, requestDetail, requestOf, sendBack } from './requests.ts'
 import { addReview, linesToReview, ownPictures, reviewedLines, reviewInfo } from './reviews.ts'
@@ -29,8 +31,8 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
   // a goods order paid with money writes its notice (voucher payments write theirs where they settle)
-  onOrderPaid((d, orderId) => {
-    noticeOrder(d, orderId, 'paid')
+  onOrderPaid(async (d, orderId) => {
+    await noticeOrder(d, orderId, 'paid')
   })
 
   // ----- after-sales
@@ -40,13 +42,13 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query, { max: PAGE_SIZE_MAX })
-    return ok(memberRequests(db, m.id, req.query.type, p))
+    return ok(await memberRequests(db, m.id, req.query.type, p))
   })
 
   app.get<{ Querystring: { order_id: number; item_id: number } }>('/after_sale/goodsInfo', { ...memberRoute, schema: lineQuery }, async (req) => {
     const m = requireMember(req)
-    refreshOrders(db, m.id, ctx.settings.demo)
-    return ok(applyInfo(db, m.id, req.query.order_id, req.query.item_id))
+    await refreshOrders(db, m.id, ctx.settings.demo)
+    return ok(await applyInfo(db, m.id, req.query.order_id, req.query.item_id))
   })
 
   app.post<{ Body: { order_id: number; item_id: number; refund_type: number; reason: string; amount: string | number; remark?: string; images?: string[] } }>('/after_sale/add', {
@@ -66,20 +68,20 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     const amount = parseCents(b.amount)
     if (amount === null) throw new ApiError('请输入正确的退款金额')
     if (amount <= 0) throw new ApiError('退款金额须大于0')
-    refreshOrders(db, m.id, ctx.settings.demo)
-    const images = ownPictures(db, m.id, b.images ?? [])
-    const id = applyRefund(db, m.id, { order_id: b.order_id, item_id: b.item_id, refund_type: b.refund_type, reason: b.reason, amount, remark: (b.remark ?? '').trim(), images })
+    await refreshOrders(db, m.id, ctx.settings.demo)
+    const images = await ownPictures(db, m.id, b.images ?? [])
+    const id = await applyRefund(db, m.id, { order_id: b.order_id, item_id: b.item_id, refund_type: b.refund_type, reason: b.reason, amount, remark: (b.remark ?? '').trim(), images })
     return ok({ id }, '申请已提交')
   })
 
   app.get<{ Querystring: { id: number } }>('/after_sale/detail', { ...memberRoute, schema: idQuery }, async (req) => {
     const m = requireMember(req)
-    return ok(requestDetail(db, requestOf(db, req.query.id, m.id)))
+    return ok(await requestDetail(db, await requestOf(db, req.query.id, m.id)))
   })
 
   app.post<{ Body: { id: number } }>('/after_sale/cancel', { ...memberRoute, schema: idBody }, async (req) => {
     const m = requireMember(req)
-    cancelRequest(db, m.id, req.body.id)
+    await cancelRequest(db, m.id, req.body.id)
     return ok(null, '已撤销申请')
   })
 
@@ -97,7 +99,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     const no = req.body.invoice_no.trim()
     if (!name) throw new ApiError('请选择物流公司')
     if (!/^[A-Za-z0-9-]{6,30}$/.test(no)) throw new ApiError('请输入正确的快递单号')
-    sendBack(db, m.id, req.body.id, name, no, (req.body.remark ?? '').trim())
+    await sendBack(db, m.id, req.body.id, name, no, (req.body.remark ?? '').trim())
     return ok(null, '提交成功')
   })
 
@@ -108,14 +110,14 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query, { max: PAGE_SIZE_MAX })
-    if (req.query.type === 2) return ok(reviewedLines(db, m.id, p))
-    refreshOrders(db, m.id, ctx.settings.demo)
-    return ok(pageOf(linesToReview(db, m.id), p))
+    if (req.query.type === 2) return ok(await reviewedLines(db, m.id, p))
+    await refreshOrders(db, m.id, ctx.settings.demo)
+    return ok(pageOf(await linesToReview(db, m.id), p))
   })
 
   app.get<{ Querystring: { order_id: number; item_id: number } }>('/goods_comment/getCommentPage', { ...memberRoute, schema: lineQuery }, async (req) => {
     const m = requireMember(req)
-    return ok(reviewInfo(db, m.id, req.query.order_id, req.query.item_id))
+    return ok(await reviewInfo(db, m.id, req.query.order_id, req.query.item_id))
   })
 
   app.post<{ Body: { order_id: number; item_id: number; goods_comment: number; comment?: string; image?: string[] } }>('/goods_comment/addGoodsComment', {
@@ -128,7 +130,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   }, async (req) => {
     const m = requireMember(req)
-    const id = addReview(db, m.id, { ...req.body, comment: (req.body.comment ?? '').trim(), image: req.body.image ?? [] })
+    const id = await addReview(db, m.id, { ...req.body, comment: (req.body.comment ?? '').trim(), image: req.body.image ?? [] })
     return ok({ id }, '评价成功')
   })
 
@@ -139,9 +141,8 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query, { max: PAGE_SIZE_MAX })
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM member_notice WHERE user_id = ? AND kind = ?').get(m.id, req.query.type) as { n: number }).n
-    const rows = db.prepare('SELECT id, kind, title, body, read_at, created_at FROM member_notice WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(m.id, req.query.type, p.limit, p.offset) as { id: number; kind: string; title: string; body: string; read_at: number | null; created_at: number }[]
+    const count = await store.noticeCount(db, m.id, req.query.type)
+    const rows = await store.noticePage(db, m.id, req.query.type, p.limit, p.offset)
     const { list: shown, more } = pageRows(rows, p.size)
     const list = shown.map((r) => ({ id: r.id, type: r.kind, title: r.title, intro: r.body.slice(0, 60), is_read: r.read_at ? 1 : 0, create_time: formatTime(r.created_at) }))
     return ok({ list, count, more })
@@ -149,7 +150,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/notice/unread', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    const rows = db.prepare('SELECT kind, COUNT(*) AS n FROM member_notice WHERE user_id = ? AND read_at IS NULL GROUP BY kind').all(m.id) as { kind: string; n: number }[]
+    const rows = await store.unreadByKind(db, m.id)
     const of = (k: string) => rows.find((r) => r.kind === k)?.n ?? 0
     return ok({ system: of('system'), order: of('order'), total: of('system') + of('order') })
   })
@@ -157,16 +158,14 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   // reading a notice marks it read
   app.get<{ Querystring: { id: number } }>('/notice/detail', { ...memberRoute, schema: idQuery }, async (req) => {
     const m = requireMember(req)
-    const r = db.prepare('SELECT id, kind, title, body, created_at FROM member_notice WHERE id = ? AND user_id = ?').get(req.query.id, m.id) as
-      | { id: number; kind: string; title: string; body: string; created_at: number }
-      | undefined
+    const r = await store.memberNotice(db, req.query.id, m.id)
     if (!r) throw new ApiError('消息不存在')
-    db.prepare('UPDATE member_notice SET read_at = ? WHERE id = ? AND read_at IS NULL').run(Math.floor(Date.now() / 1000), r.id)
+    await store.markNoticeRead(db, r.id, now())
     return ok({ id: r.id, type: r.kind, title: r.title, content: r.body, is_read: 1, create_time: formatTime(r.created_at) })
   })
 
   // ----- help articles and customer service (public)
-  app.get('/article/category', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(db.prepare('SELECT id, name FROM help_category ORDER BY sort DESC, id').all()))
+  app.get('/article/category', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(await store.helpCategories(db)))
 
   app.get<{ Querystring: { cid?: number; page_no: number; page_size: number } }>('/article/lists', {
     ...openRoute,
@@ -174,28 +173,23 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const p = paged(req.query, { max: PAGE_SIZE_MAX })
     const cid = req.query.cid ?? 0
-    const where = cid ? 'AND category_id = ?' : ''
-    const args = cid ? [cid] : []
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM help_article WHERE status = 1 ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT id, category_id, title, intro, image, visit, created_at FROM help_article WHERE status = 1 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, p.limit, p.offset) as { id: number; category_id: number; title: string; intro: string; image: string; visit: number; created_at: number }[]
+    const count = await store.articleCount(db, cid)
+    const rows = await store.articlePage(db, cid, p.limit, p.offset)
     const { list: shown, more } = pageRows(rows, p.size)
     const list = shown.map((r) => ({ id: r.id, cid: r.category_id, title: r.title, intro: r.intro, image: r.image, visit: r.visit, create_time: formatTime(r.created_at) }))
     return ok({ list, count, more })
   })
 
   app.get<{ Querystring: { id: number } }>('/article/detail', { ...openRoute, schema: idQuery }, async (req) => {
-    const r = db.prepare('SELECT id, title, intro, image, content, visit, created_at FROM help_article WHERE id = ? AND status = 1').get(req.query.id) as
-      | { id: number; title: string; intro: string; image: string; content: string; visit: number; created_at: number }
-      | undefined
+    const r = await store.shownArticle(db, req.query.id)
     if (!r) throw new ApiError('文章不存在')
-    db.prepare('UPDATE help_article SET visit = visit + 1 WHERE id = ?').run(r.id)
+    await store.countArticleVisit(db, r.id)
     return ok({ ...r, visit: r.visit + 1, created_at: undefined, create_time: formatTime(r.created_at) })
   })
 
   app.get('/service/contact', { ...openRoute, schema: { querystring: noQuery } }, async () => ok({
     service_time: SERVICE.time,
-    service_mobile: readSetting<string>(db, 'config.service_mobile', '400-800-6688'),
+    service_mobile: await readSetting<string>(db, 'config.service_mobile', '400-800-6688'),
     wechat: SERVICE.wechat,
   }))
 }
@@ -203,7 +197,7 @@ function aftersalesRoutes(app: FastifyInstance, ctx: ServerContext) {
 /** After-sales, reviews, messages, help and customer service. (migration ids 1700-1799) */
 export const aftersalesModule: ServerModule = {
   name: 'aftersales',
-  migrations: [...aftersalesMigrations, ...refundMigrations],
+  migrations: aftersalesMigrations,
   seed: (db) => seedAftersales(db),
   routes: aftersalesRoutes,
   rootRoutes: devAftersalesRoutes,

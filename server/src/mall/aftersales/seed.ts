@@ -1,6 +1,6 @@
-import type { DB } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import { now, type Db } from '../../db/index.ts'
 import { notify } from './db.ts'
+import { addHelpArticle, addHelpCategory } from './store.ts'
 
 const CATEGORIES = ['新手指南', '购物帮助', '售后服务', '账户与安全']
 
@@ -16,16 +16,16 @@ const ARTICLES: [number, string, string, string][] = [
 ]
 
 /** Help articles and the demo members' system notices. */
-export function seedAftersales(db: DB): void {
+export async function seedAftersales(db: Db): Promise<void> {
   const t = now()
-  const cat = db.prepare('INSERT INTO help_category (name, sort) VALUES (?, ?)')
-  const catIds = CATEGORIES.map((name, i) => Number(cat.run(name, 100 - i).lastInsertRowid))
-  const art = db.prepare('INSERT INTO help_article (category_id, title, intro, content, created_at) VALUES (?, ?, ?, ?, ?)')
-  ARTICLES.forEach(([c, title, intro, content], i) => art.run(catIds[c], title, intro, content, t - (ARTICLES.length - i) * 86400))
-
-  for (const uid of [1, 2]) {
-    notify(db, uid, 'system', '欢迎加入澜川集', '感谢您成为澜川集会员！在“帮助中心”可以了解购物、售后与账户的常见问题，如有疑问请联系客服。', 'welcome')
-    notify(db, uid, 'system', '支付密码安全提醒', '请妥善保管您的支付密码，客服不会以任何理由索要您的密码或验证码。', 'pay-pwd-tip')
+  const catIds: number[] = []
+  for (const [i, name] of CATEGORIES.entries()) catIds.push(await addHelpCategory(db, name, 100 - i))
+  for (const [i, [c, title, intro, content]] of ARTICLES.entries()) {
+    await addHelpArticle(db, { categoryId: catIds[c], title, intro, content, at: t - (ARTICLES.length - i) * 86400 })
   }
 
+  for (const uid of [1, 2]) {
+    await notify(db, uid, 'system', '欢迎加入澜川集', '感谢您成为澜川集会员！在“帮助中心”可以了解购物、售后与账户的常见问题，如有疑问请联系客服。', 'welcome')
+    await notify(db, uid, 'system', '支付密码安全提醒', '请妥善保管您的支付密码，客服不会以任何理由索要您的密码或验证码。', 'pay-pwd-tip')
+  }
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { intOf, ok } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { GOODS_CARD_COLUMNS, goodsCard, type GoodsCardRow, pageProps, requiredId, toYuan } from './goods.ts'
+import { goodsCard, pageProps, requiredId, toYuan } from './goods.ts'
+import { areaGoodsPage, seckillGoodsPage, seckillSlotRows } from './store/index.ts'
 import { openRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
 import { PAGE_SIZE_MAX, paged, pageRows } from '../../paging.ts'
@@ -47,10 +47,6 @@ export function seckillSlots(rows: { id: number; start_minute: number; end_minut
   })
 }
 
-const slotRows = (db: DB) =>
-  db.prepare('SELECT id, start_minute, end_minute FROM seckill_time ORDER BY start_minute, id').all() as
-    { id: number; start_minute: number; end_minute: number }[]
-
 export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.get('/activity/getActivityPPGoodsList', {
     ...openRoute,
@@ -58,15 +54,12 @@ export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const q = req.query as { id: number; page_no: number; page_size: number }
     const p = paged(q, { max: PAGE_SIZE_MAX })
-    const from = 'FROM activity_area_goods a JOIN goods g ON g.id = a.goods_id WHERE a.area_id = ? AND g.status = 1'
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(q.id) as { n: number }).n
-    const rows = db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${from} ORDER BY a.sort DESC, g.id LIMIT ? OFFSET ?`)
-      .all(q.id, p.limit, p.offset) as GoodsCardRow[]
+    const { count, rows } = await areaGoodsPage(db, q.id, p)
     const { list, more } = pageRows(rows, p.size)
     return ok({ list: list.map(goodsCard), count, more })
   })
 
-  app.get('/activity/getSeckillTime', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(seckillSlots(slotRows(db), now())))
+  app.get('/activity/getSeckillTime', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(seckillSlots(await seckillSlotRows(db), now())))
 
   app.get('/activity/getSeckillGoods', {
     ...openRoute,
@@ -74,16 +67,12 @@ export function activityRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const q = req.query as { seckill_id?: string; page_no: number; page_size: number }
     const at = now()
-    const slots = seckillSlots(slotRows(db), at)
+    const slots = seckillSlots(await seckillSlotRows(db), at)
     // without a session, the one running now
     const slot = q.seckill_id ? slots.find((s) => s.id === intOf(q.seckill_id)) : slots.find((s) => s.status === 1)
     const p = paged(q, { max: PAGE_SIZE_MAX })
     if (!slot) return ok({ list: [], count: 0, more: false, now: at })
-    const from = 'FROM seckill_goods k JOIN goods g ON g.id = k.goods_id WHERE k.seckill_id = ? AND g.status = 1'
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(slot.id) as { n: number }).n
-    const rows = db.prepare(`SELECT k.id, k.goods_id, k.item_id, k.seckill_price, k.seckill_total, g.image, g.name, g.min_price
-      ${from} ORDER BY k.sort DESC, k.id LIMIT ? OFFSET ?`).all(slot.id, p.limit, p.offset) as
-      { id: number; goods_id: number; item_id: number | null; seckill_price: number; seckill_total: number; image: string; name: string; min_price: number }[]
+    const { count, rows } = await seckillGoodsPage(db, slot.id, p)
     const { list: shown, more } = pageRows(rows, p.size)
     const list = shown.map((r) => ({
       id: r.id,

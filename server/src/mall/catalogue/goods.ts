@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { ok, own, requireMember } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext } from '../../module.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noBody, noQuery } from '../../schemas.ts'
 import { PAGE_SIZE_MAX, paged, pageRows } from '../../paging.ts'
-import { nameMatch } from './search.ts'
+import {
+  ads, clearSearchHistory, goodsPage, hotKeywords, menus, recordSearch as storeSearch, searchHistory,
+  type GoodsCardRow, type GoodsFilter, type SortDir,
+} from './store/index.ts'
 
 /** Cents to decimal yuan (at most two decimals). */
 export const toYuan = (cents: number) => Math.round(cents) / 100
@@ -28,18 +30,7 @@ export function idOrNull(v: string | number | undefined | null): number | null {
 }
 
 
-/** LIKE pattern that matches `text` literally; use with ESCAPE '\'. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-export interface GoodsCardRow {
-  id: number; name: string; image: string; min_price: number; market_price: number; sales_sum: number
-  pp_need_people: number; pp_join_people: number; column_ids: string; shop_id: number
-}
-
-export const GOODS_CARD_COLUMNS = `g.id, g.name, g.image, g.min_price, g.market_price, g.sales_sum, g.pp_need_people,
-  g.pp_join_people, g.column_ids, g.shop_id`
+export { GOODS_CARD_COLUMNS, likePattern, type GoodsCardRow } from './store/index.ts'
 
 export function goodsCard(r: GoodsCardRow) {
   return {
@@ -56,13 +47,7 @@ export function goodsCard(r: GoodsCardRow) {
   }
 }
 
-/** Goods cards of a fixed query fragment (after FROM goods g ...). */
-export function goodsCards(db: DB, tail: string, ...args: unknown[]) {
-  const rows = db.prepare(`SELECT ${GOODS_CARD_COLUMNS} FROM goods g ${tail}`).all(...args) as GoodsCardRow[]
-  return rows.map(goodsCard)
-}
-
-const SORT_DIR: Record<string, string> = { asc: 'ASC', desc: 'DESC' }
+const SORT_DIR: Record<string, SortDir> = { asc: 'ASC', desc: 'DESC' }
 const sortDir = (v: string | undefined) => own(SORT_DIR, (v ?? '').toLowerCase())
 
 export interface GoodsQuery {
@@ -72,103 +57,49 @@ export interface GoodsQuery {
   sort_by_price?: string; sort_by_sales?: string; type?: string
 }
 
-/** A category and all categories under it. */
-const CATEGORY_TREE = `(WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.id FROM goods_category c JOIN tree ON c.pid = tree.id)
-  SELECT id FROM tree)`
+const defined = (v: number | null) => v ?? undefined
 
-export function searchGoods(db: DB, q: GoodsQuery) {
-  const where = ['g.status = 1', 's.status = 1']
-  const args: unknown[] = []
-  const keyword = (q.keyword ?? '').trim()
-  if (keyword) {
-    // the index narrows to the names that may hold the keyword; LIKE keeps exactly the ones that do
-    const match = nameMatch(keyword)
-    where.push(match.sql, "g.name LIKE ? ESCAPE '\\'")
-    args.push(...match.args, likePattern(keyword))
-  }
+/** The goods list a query asks for: its filter read from the app's texts. */
+export function goodsFilter(q: GoodsQuery): GoodsFilter {
   // the shop's goods categories are platform categories, so both ids select a category subtree
-  for (const cate of [idOrNull(q.platform_cate_id), idOrNull(q.shop_cate_id)]) {
-    if (cate === null) continue
-    where.push(`g.platform_cate_id IN ${CATEGORY_TREE}`)
-    args.push(cate)
+  const categories = [idOrNull(q.platform_cate_id), idOrNull(q.shop_cate_id)].filter((c) => c !== null)
+  return {
+    keyword: (q.keyword ?? '').trim() || undefined,
+    categories,
+    brandId: defined(idOrNull(q.brand_id)),
+    shopId: defined(idOrNull(q.shop_id)),
+    // regional goods are filtered by their origin, other goods by where their shop is
+    province: defined(idOrNull(q.province_id)),
+    city: defined(idOrNull(q.city_id)),
+    district: defined(idOrNull(q.district_id)),
+    type: q.type === 'hot' || q.type === 'new' ? q.type : undefined,
+    price: sortDir(q.sort_by_price),
+    sales: sortDir(q.sort_by_sales),
   }
-  const exact: [string, number | null][] = [['g.brand_id', idOrNull(q.brand_id)], ['g.shop_id', idOrNull(q.shop_id)]]
-  // regional goods are filtered by their origin, other goods by where their shop is (kept in origin_*)
-  for (const level of ['province_id', 'city_id', 'district_id'] as const) exact.push([`g.origin_${level}`, idOrNull(q[level])])
-  for (const [col, v] of exact) {
-    if (v === null) continue
-    where.push(`${col} = ?`)
-    args.push(v)
-  }
-  if (q.type === 'hot') where.push('g.is_hot = 1')
-  if (q.type === 'new') where.push('g.is_new = 1')
+}
 
-  const order: string[] = []
-  const price = sortDir(q.sort_by_price)
-  const sales = sortDir(q.sort_by_sales)
-  if (price) order.push(`g.min_price ${price}`)
-  if (sales) order.push(`g.sales_sum ${sales}`)
-  if (!price && !sales && q.type === 'hot') order.push('g.sales_sum DESC')
-  order.push('g.sort DESC', 'g.id DESC')
-
+export async function searchGoods(db: Db, q: GoodsQuery) {
   // a larger page asked of the catalogue is cut to the most it serves
   const p = paged(q, { max: PAGE_SIZE_MAX })
-  const filter = where.join(' AND ')
-  if (keyword) {
-    // the keyword's index bounds the matches: the page and their number come in one statement
-    const rows = goodsPageCounted(db, filter, order.join(', '), args, p)
-    const { list, more } = pageRows(rows, p.size)
-    return { lists: list.map(goodsCard), count: rows[0]?.total ?? goodsCount(db, filter, args), more }
-  }
-  // without one the page walks the shelf's index and stops; the number is counted apart
-  const { list, more } = pageRows(goodsPage(db, filter, order.join(', '), args, p), p.size)
-  return { lists: list.map(goodsCard), count: goodsCount(db, filter, args), more }
-}
-
-// goods drive the join (CROSS JOIN keeps them first), so the shelf's order comes from its index
-const GOODS_FROM = 'FROM goods g CROSS JOIN shop s'
-
-function goodsPage(db: DB, where: string, order: string, args: unknown[], p: { limit: number; offset: number }) {
-  return db.prepare(`SELECT ${GOODS_CARD_COLUMNS} ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, p.limit, p.offset) as GoodsCardRow[]
-}
-
-function goodsPageCounted(db: DB, where: string, order: string, args: unknown[], p: { limit: number; offset: number }) {
-  return db.prepare(`SELECT ${GOODS_CARD_COLUMNS}, COUNT(*) OVER () AS total ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where}
-    ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as (GoodsCardRow & { total: number })[]
-}
-
-/** The base filter of every goods list: on the shelf of an open shop. */
-const ON_SHELF = 'g.status = 1 AND s.status = 1'
-
-function goodsCount(db: DB, where: string, args: unknown[]): number {
-  if (where === ON_SHELF) return db.prepare('SELECT n FROM shelf_count WHERE id = 1').pluck().get() as number
-  return (db.prepare(`SELECT COUNT(*) AS n ${GOODS_FROM} WHERE s.id = g.shop_id AND ${where}`).get(...args) as { n: number }).n
+  const { rows, count } = await goodsPage(db, goodsFilter(q), p)
+  const { list, more } = pageRows(rows, p.size)
+  return { lists: list.map(goodsCard), count, more }
 }
 
 export const SEARCH_HISTORY_KEEP = 10
 
-export function recordSearch(db: DB, userId: number, keyword: string) {
-  db.transaction(() => {
-    db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(userId, keyword)
-    db.prepare('INSERT INTO search_history (user_id, keyword, created_at) VALUES (?, ?, ?)').run(userId, keyword, now())
-    db.prepare(`DELETE FROM search_history WHERE user_id = ? AND id NOT IN
-      (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?)`).run(userId, userId, SEARCH_HISTORY_KEEP)
-  })()
-}
+export const recordSearch = (db: Db, userId: number, keyword: string) => storeSearch(db, userId, keyword, SEARCH_HISTORY_KEEP)
 
 export function goodsRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.get('/goods/getMenu', {
     ...openRoute,
     schema: { querystring: { type: 'object', properties: { type: { type: 'integer', enum: [1, 2], default: 1 } } } },
-  }, cachedReply<{ type: number }>(db, ({ type }) =>
-    ok(db.prepare('SELECT id, name, image, link_type, link FROM menu WHERE type = ? ORDER BY sort DESC, id').all(type))))
+  }, cachedReply<{ type: number }>(db, async ({ type }) => ok(await menus(db, type))))
 
   app.get('/goods/getAdList', {
     ...openRoute,
     schema: { querystring: { type: 'object', required: ['pid'], properties: { pid: requiredId } } },
-  }, cachedReply<{ pid: number }>(db, ({ pid }) =>
-    ok(db.prepare('SELECT id, name, image, link_type, link FROM ad WHERE pid = ? ORDER BY sort DESC, id').all(pid))))
+  }, cachedReply<{ pid: number }>(db, async ({ pid }) => ok(await ads(db, pid))))
 
   app.get('/goods/getGoodsList', {
     ...openRoute,
@@ -186,23 +117,20 @@ export function goodsRoutes(app: FastifyInstance, { db }: ServerContext) {
         },
       },
     },
-  }, cachedReply<GoodsQuery>(db, (q) => ok(searchGoods(db, q)), (req) => {
+  }, cachedReply<GoodsQuery>(db, async (q) => ok(await searchGoods(db, q)), async (req) => {
     const keyword = ((req.query as GoodsQuery).keyword ?? '').trim()
-    if (keyword && req.member) recordSearch(db, req.member.id, keyword)
+    if (keyword && req.member) await recordSearch(db, req.member.id, keyword)
   }))
 
   app.get('/goods/getSearchpage', { ...openRoute, schema: { querystring: noQuery } }, async (req) => {
-    const history = req.member
-      ? (db.prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-        .all(req.member.id, SEARCH_HISTORY_KEEP) as { keyword: string }[]).map((r) => r.keyword)
-      : []
-    const hot = (db.prepare('SELECT keyword FROM hot_search ORDER BY sort DESC, id').all() as { keyword: string }[]).map((r) => r.keyword)
+    const history = req.member ? await searchHistory(db, req.member.id, SEARCH_HISTORY_KEEP) : []
+    const hot = await hotKeywords(db)
     return ok({ history_lists: history, hot_lists: hot })
   })
 
   app.post('/goods/clearSearch', { ...memberRoute, schema: { body: noBody } }, async (req) => {
     const member = requireMember(req)
-    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(member.id)
+    await clearSearchHistory(db, member.id)
     return ok(null, '已清空')
   })
 }

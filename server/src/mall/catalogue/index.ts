@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { catalogueMigrations, seedCatalogue } from './db.ts'
+import { catalogueMigrations, searchMigrations } from './migrations.ts'
+import { seedCatalogue } from './store/demo.ts'
+import { activityAreas, areaGoodsCards, hotGoodsCards, newGoodsCards } from './store/index.ts'
 import { now } from '../../db/index.ts'
 import { ok } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
-import { searchMigrations } from './search.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { activityRoutes } from './activity.ts'
-import { coordinate, goodsCards, goodsRoutes } from './goods.ts'
+import { coordinate, goodsCard, goodsRoutes } from './goods.ts'
 import { position, shopCards, shopRoutes } from './shop.ts'
 import { openRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
@@ -54,16 +55,15 @@ function homeRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.get('/goods/getHome', {
     ...openRoute,
     schema: { querystring: { type: 'object', properties: { lng: coordinate, lat: coordinate } } },
-  }, cachedReply<{ lng?: string; lat?: string }>(db, (q) => {
+  }, cachedReply<{ lng?: string; lat?: string }>(db, async (q) => {
     const at = position(q.lng, q.lat)
     return ok({
-      activity_area: db.prepare('SELECT id, name, title, image FROM activity_area ORDER BY sort DESC, id').all(),
-      pp_area_goods: goodsCards(db, `JOIN activity_area_goods a ON a.goods_id = g.id
-        WHERE a.area_id = 1 AND g.status = 1 ORDER BY a.sort DESC, g.id LIMIT ?`, HOME_GOODS),
-      hots: goodsCards(db, 'WHERE g.is_hot = 1 AND g.status = 1 ORDER BY g.sales_sum DESC, g.id LIMIT ?', HOME_GOODS),
-      news: goodsCards(db, 'WHERE g.is_new = 1 AND g.status = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT ?', HOME_GOODS),
-      recommend_shops: shopCards(db, at, 'AND s.is_recommend = 1', [], 3),
-      shop_lists: shopCards(db, at, '', [], HOME_SHOPS),
+      activity_area: await activityAreas(db),
+      pp_area_goods: (await areaGoodsCards(db, 1, HOME_GOODS)).map(goodsCard),
+      hots: (await hotGoodsCards(db, HOME_GOODS)).map(goodsCard),
+      news: (await newGoodsCards(db, HOME_GOODS)).map(goodsCard),
+      recommend_shops: await shopCards(db, at, { recommended: true }, 3),
+      shop_lists: await shopCards(db, at, {}, HOME_SHOPS),
     })
   }))
 

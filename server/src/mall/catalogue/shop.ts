@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { areaList } from '@vant/area-data'
-import type { DB } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { ApiError, ok, requireMember } from '../../http.ts'
 import { cachedReply } from '../../replyCache.ts'
 import type { ServerContext } from '../../module.ts'
-import { coordinate, goodsCards, idOrNull, likePattern, optionalId, pageProps, requiredId, toYuan } from './goods.ts'
+import { coordinate, goodsCard, idOrNull, optionalId, pageProps, requiredId, toYuan } from './goods.ts'
+import {
+  countShopVisit, goodsCategories, goodsShopId, isFollowing as follows, openShopRow, receiveCoupon, shopCategories, shopCount,
+  shopCoupons, shopGoodsCategoryIds, shopRows, shopTopGoodsCards, toggleFollow, type CategoryRow, type ShopFilter, type ShopRow,
+} from './store/index.ts'
 import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
 import { PAGE_SIZE_MAX, paged, pageRows } from '../../paging.ts'
@@ -36,13 +39,6 @@ export function formatDistance(km: number): string {
   return `${Math.round(km)}km`
 }
 
-interface ShopRow {
-  id: number; name: string; logo: string; background: string; type: number; category_id: number | null
-  owner_mobile: string; mobile: string; province_id: number | null; city_id: number | null; district_id: number | null
-  address: string; lng: number | null; lat: number | null; business_time: string; intro: string; score: number
-  visited_num: number; follow_num: number; created_at: number
-}
-
 const regionName = (table: Record<string, string>, id: number | null) => (id ? table[String(id)] ?? '' : '')
 
 export function shopCard(s: ShopRow, at: Position | null) {
@@ -59,36 +55,29 @@ export function shopCard(s: ShopRow, at: Position | null) {
   }
 }
 
-/** Open shops after `tail`; ordered by distance when a position is known, else by the shop order. */
-export function shopCards(db: DB, at: Position | null, where: string, args: unknown[], limit: number, offset = 0) {
-  const order = at ? 'geo_distance(?, ?, s.lng, s.lat), s.sort DESC, s.id' : 's.sort DESC, s.id'
-  const orderArgs = at ? [at.lng, at.lat] : []
-  const rows = db.prepare(`SELECT s.* FROM shop s WHERE s.status = 1 ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, ...orderArgs, limit, offset) as ShopRow[]
-  return rows.map((s) => shopCard(s, at))
+/** Open shops of a filter; ordered by distance when a position is known, else by the shop order. */
+export async function shopCards(db: Db, at: Position | null, f: ShopFilter, limit: number, offset = 0) {
+  return (await shopRows(db, at, f, limit, offset)).map((s) => shopCard(s, at))
 }
 
-function openShop(db: DB, id: number): ShopRow {
-  const s = db.prepare('SELECT * FROM shop WHERE id = ? AND status = 1').get(id) as ShopRow | undefined
+async function openShop(db: Db, id: number): Promise<ShopRow> {
+  const s = await openShopRow(db, id)
   if (!s) throw new ApiError('店铺不存在')
   return s
 }
 
-const isFollowing = (db: DB, req: FastifyRequest, shopId: number) =>
-  req.member ? (db.prepare('SELECT 1 FROM shop_follow WHERE user_id = ? AND shop_id = ?').get(req.member.id, shopId) ? 1 : 0) : 0
-
-interface CategoryRow { id: number; pid: number; name: string; image: string; bg_image: string }
+const isFollowing = async (db: Db, req: FastifyRequest, shopId: number) =>
+  req.member ? ((await follows(db, req.member.id, shopId)) ? 1 : 0) : 0
 
 /**
  * Goods categories of a shop: the whole platform tree for the self-operated shop (it is the mall's
  * front), otherwise only the branches that hold the shop's goods.
  */
-export function shopGoodsCategories(db: DB, shop: ShopRow) {
-  const all = db.prepare('SELECT id, pid, name, image, bg_image FROM goods_category ORDER BY sort DESC, id').all() as CategoryRow[]
+export async function shopGoodsCategories(db: Db, shop: ShopRow) {
+  const all = await goodsCategories(db)
   let keep: (c: CategoryRow) => boolean = () => true
   if (shop.type !== 1) {
-    const used = new Set((db.prepare('SELECT DISTINCT platform_cate_id AS id FROM goods WHERE shop_id = ? AND status = 1')
-      .all(shop.id) as { id: number }[]).map((r) => r.id))
+    const used = new Set(await shopGoodsCategoryIds(db, shop.id))
     const parents = new Set(all.filter((c) => used.has(c.id)).map((c) => c.pid))
     keep = (c) => used.has(c.id) || parents.has(c.id)
   }
@@ -102,16 +91,13 @@ export function shopGoodsCategories(db: DB, shop: ShopRow) {
 }
 
 export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
-  db.function('geo_distance', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
-    lng2 === null || lat2 === null ? 1e9 : distanceKm(Number(lng1), Number(lat1), Number(lng2), Number(lat2)))
-
   app.get('/shop/getShopGoodsCategory', {
     ...openRoute,
     schema: { querystring: { type: 'object', properties: { shop_id: { ...requiredId, default: 1 } } } },
-  }, cachedReply<{ shop_id: number }>(db, ({ shop_id }) => ok(shopGoodsCategories(db, openShop(db, shop_id)))))
+  }, cachedReply<{ shop_id: number }>(db, async ({ shop_id }) => ok(await shopGoodsCategories(db, await openShop(db, shop_id)))))
 
   app.get('/shop/getShopCategory', { ...openRoute, schema: { querystring: noQuery } }, async () =>
-    ok(db.prepare('SELECT id, name, image FROM shop_category ORDER BY sort DESC, id').all()))
+    ok(await shopCategories(db)))
 
   app.get('/shop/getShopList', {
     ...openRoute,
@@ -129,22 +115,14 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
     },
   }, async (req) => {
     const q = req.query as Record<string, string | undefined> & { page_no?: number; page_size?: number }
-    const where: string[] = []
-    const args: unknown[] = []
-    const keyword = (q.keyword ?? '').trim()
-    if (keyword) {
-      where.push("AND s.name LIKE ? ESCAPE '\\'")
-      args.push(likePattern(keyword))
-    }
+    const filter: ShopFilter = { keyword: (q.keyword ?? '').trim() || undefined }
     for (const col of ['category_id', 'province_id', 'city_id', 'district_id'] as const) {
       const v = idOrNull(q[col])
-      if (v === null) continue
-      where.push(`AND s.${col} = ?`)
-      args.push(v)
+      if (v !== null) filter[col] = v
     }
     const p = paged(q, { max: PAGE_SIZE_MAX })
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM shop s WHERE s.status = 1 ${where.join(' ')}`).get(...args) as { n: number }).n
-    const { list, more } = pageRows(shopCards(db, position(q.lng, q.lat), where.join(' '), args, p.limit, p.offset), p.size)
+    const count = await shopCount(db, filter)
+    const { list, more } = pageRows(await shopCards(db, position(q.lng, q.lat), filter, p.limit, p.offset), p.size)
     return ok({ list, count, more })
   })
 
@@ -155,14 +133,14 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
     },
   }, async (req) => {
     const q = req.query as { shop_id: number; lng?: string; lat?: string }
-    const s = openShop(db, q.shop_id)
-    db.prepare('UPDATE shop SET visited_num = visited_num + 1 WHERE id = ?').run(s.id)
+    const s = await openShop(db, q.shop_id)
+    await countShopVisit(db, s.id)
     return ok({
       ...shopCard(s, position(q.lng, q.lat)),
       background: s.background,
       type: s.type,
-      shop_follow_status: isFollowing(db, req, s.id),
-      goods_list: goodsCards(db, 'WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.is_recommend DESC, g.sales_sum DESC, g.id LIMIT 10', s.id),
+      shop_follow_status: await isFollowing(db, req, s.id),
+      goods_list: (await shopTopGoodsCards(db, s.id, 10)).map(goodsCard),
       mobile: s.mobile,
       score: s.score,
       create_time: s.created_at,
@@ -176,17 +154,8 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { body: { type: 'object', required: ['shop_id'], properties: { shop_id: requiredId } } },
   }, async (req) => {
     const member = requireMember(req)
-    const s = openShop(db, (req.body as { shop_id: number }).shop_id)
-    const followed = db.transaction(() => {
-      const gone = db.prepare('DELETE FROM shop_follow WHERE user_id = ? AND shop_id = ?').run(member.id, s.id).changes > 0
-      if (gone) {
-        db.prepare('UPDATE shop SET follow_num = MAX(follow_num - 1, 0) WHERE id = ?').run(s.id)
-        return false
-      }
-      db.prepare('INSERT INTO shop_follow (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(member.id, s.id, now())
-      db.prepare('UPDATE shop SET follow_num = follow_num + 1 WHERE id = ?').run(s.id)
-      return true
-    })()
+    const s = await openShop(db, (req.body as { shop_id: number }).shop_id)
+    const followed = await toggleFollow(db, member.id, s.id)
     return ok({ shop_follow_status: followed ? 1 : 0 }, followed ? '关注成功' : '已取消关注')
   })
 
@@ -196,11 +165,8 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', anyOf: [{ required: ['shop_id'] }, { required: ['goods_id'] }], properties: { shop_id: requiredId, goods_id: requiredId } } },
   }, async (req) => {
     const q = req.query as { shop_id?: number; goods_id?: number }
-    const shop_id = q.shop_id ?? (db.prepare('SELECT shop_id FROM goods WHERE id = ?').get(q.goods_id) as { shop_id: number } | undefined)?.shop_id ?? 0
-    const rows = db.prepare(`SELECT c.id, c.name, c.money, c.condition_money, c.total, c.received,
-        EXISTS (SELECT 1 FROM user_coupon u WHERE u.coupon_id = c.id AND u.user_id = ?) AS is_get
-      FROM coupon c WHERE c.shop_id = ? AND c.status = 1 ORDER BY c.condition_money, c.id`)
-      .all(req.member?.id ?? 0, shop_id) as { id: number; name: string; money: number; condition_money: number; total: number; received: number; is_get: number }[]
+    const shopId = q.shop_id ?? (q.goods_id !== undefined ? await goodsShopId(db, q.goods_id) : undefined) ?? 0
+    const rows = await shopCoupons(db, req.member?.id ?? 0, shopId)
     return ok(rows.map((c) => ({
       id: c.id,
       name: c.name,
@@ -218,16 +184,10 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const member = requireMember(req)
     const id = (req.body as { id: number }).id
-    const c = db.prepare('SELECT id, valid_days FROM coupon WHERE id = ? AND status = 1').get(id) as { id: number; valid_days: number } | undefined
-    if (!c) throw new ApiError('优惠券不存在')
-    db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM user_coupon WHERE user_id = ? AND coupon_id = ?').get(member.id, c.id)) throw new ApiError('您已领取过该优惠券')
-      const taken = db.prepare('UPDATE coupon SET received = received + 1 WHERE id = ? AND (total = 0 OR received < total)').run(c.id)
-      if (taken.changes === 0) throw new ApiError('优惠券已领完')
-      const t = now()
-      db.prepare('INSERT INTO user_coupon (user_id, coupon_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(member.id, c.id, t, t + c.valid_days * 86400)
-    })()
+    const r = await receiveCoupon(db, member.id, id)
+    if (r === 'missing') throw new ApiError('优惠券不存在')
+    if (r === 'held') throw new ApiError('您已领取过该优惠券')
+    if (r === 'gone') throw new ApiError('优惠券已领完')
     return ok(null, '领取成功')
   })
 
@@ -235,7 +195,7 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
     ...openRoute,
     schema: { querystring: { type: 'object', required: ['shop_id'], properties: { shop_id: requiredId } } },
   }, async (req) => {
-    const s = openShop(db, (req.query as { shop_id: number }).shop_id)
+    const s = await openShop(db, (req.query as { shop_id: number }).shop_id)
     return ok({
       ...shopCard(s, null),
       type: s.type,
@@ -249,6 +209,6 @@ export function shopRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', properties: { ids: { type: 'string', pattern: '^[0-9, ]{0,500}$' } } } },
   }, async (req) => {
     const ids = ((req.query as { ids?: string }).ids ?? '').split(',').map((v) => idOrNull(v.trim())).filter((v) => v !== null)
-    return ok(shopCards(db, null, 'AND s.id NOT IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)], 1000))
+    return ok(await shopCards(db, null, { notIds: ids }, 1000))
   })
 }

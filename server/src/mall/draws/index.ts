@@ -6,6 +6,7 @@ import { memberRoute, openRoute } from '../../memberOption.ts'
 import { noQuery, pageLimits } from '../../schemas.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { financeSetting, ptEntryPage, type PtEntry, type PtFilter } from '../../finance/store.ts'
+import { lastWinner } from './store.ts'
 
 /*
  * The member's draw participations live in the finance service's tables (its exit operations
@@ -50,7 +51,7 @@ function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
     const game = b.gameId === undefined || b.gameId === null || b.gameId === '' ? null : intOf(b.gameId)
     if (gen === 3 && game !== null) filter.gameId = game
     const p = paged(b)
-    const { count, rows } = ptEntryPage(db, m.id, gen, filter, p)
+    const { count, rows } = await ptEntryPage(db, m.id, gen, filter, p)
     const { list, more } = pageRows(rows, p.size)
     return ok({ list: list.map(entryView), count, more, page_no: p.page, page_size: p.size })
   }
@@ -60,14 +61,12 @@ function drawRoutes(app: FastifyInstance, { db }: ServerContext) {
 
   app.get('/member/ptdhq', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     requireMember(req)
-    const cents = Number(financeSetting<unknown>(db, 'pt_exit_dhq', 0)) || 0
+    const cents = Number(await financeSetting<unknown>(db, 'pt_exit_dhq', 0)) || 0
     return ok({ dhq: yuan(cents) })
   })
 
   app.get('/pp/win_last', { ...openRoute, schema: { querystring: noQuery } }, async () => {
-    const w = db.prepare(`SELECT d.id, d.pp_code, d.win_at, u.avatar, u.nickname, g.name FROM pp_draw d
-      JOIN users u ON u.id = d.user_id JOIN goods g ON g.id = d.goods_id ORDER BY d.win_at DESC, d.id DESC LIMIT 1`).get() as
-      { id: number; pp_code: string; win_at: number; avatar: string; nickname: string; name: string } | undefined
+    const w = await lastWinner(db)
     if (!w) return ok({})
     return ok({
       id: w.id,

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { formatTime, ok, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { noQuery, pageLimitsFilled } from '../../schemas.ts'
 import { paged, pageRows } from '../../paging.ts'
+import { memberMigrations } from './migrations.ts'
+import { addGrowthLine, growthLines, growthOf, memberExists } from './store.ts'
+
+export { growthOf }
 
 /** The level ladder: the growth a level starts at, and what it gives. */
 export const LEVEL_LADDER = [
@@ -18,11 +21,6 @@ export const LEVEL_LADDER = [
 export const GROWTH_WAYS = ['购物消费：每消费1元获得1点成长值', '邀请好友：每成功邀请1位好友注册获得50点成长值', '每日签到：每天签到获得5点成长值']
 
 
-export function growthOf(db: DB, userId: number): number {
-  const row = db.prepare('SELECT balance_after FROM member_growth WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { balance_after: number } | undefined
-  return row?.balance_after ?? 0
-}
-
 function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
@@ -31,7 +29,7 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
     // the level itself is kept by the finance service; growth is the mall's own figure
     const r = await ctx.finance.call(m.id, 'GET', '/api/verify/member/info')
     const level = r.code === 1 ? Number((r.data as { memberLevelNum?: number } | null)?.memberLevelNum ?? 1) : 1
-    const growth = growthOf(db, m.id)
+    const growth = await growthOf(db, m.id)
     const next = LEVEL_LADDER.find((l) => l.level === level + 1)
     return ok({
       level,
@@ -53,11 +51,10 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query as { page_no: number; page_size: number })
-    const rows = db.prepare('SELECT id, change, balance_after, remark, created_at FROM member_growth WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(m.id, p.limit, p.offset) as { id: number; change: number; balance_after: number; remark: string; created_at: number }[]
+    const rows = await growthLines(db, m.id, p.limit, p.offset)
     const { list, more } = pageRows(rows, p.size)
     return ok({
-      growth: growthOf(db, m.id),
+      growth: await growthOf(db, m.id),
       list: list.map((r) => ({ id: r.id, change: r.change, growth: r.balance_after, remark: r.remark, time: formatTime(r.created_at) })),
       more,
     })
@@ -67,41 +64,22 @@ function memberRoutes(app: FastifyInstance, ctx: ServerContext) {
 /** Member center, wallet, VIP levels and growth. (migration ids 1200-1299) */
 export const memberModule: ServerModule = {
   name: 'member',
-  migrations: [
-    {
-      id: 1200,
-      name: 'member growth ledger',
-      up: (db) => {
-        db.exec(`
-          CREATE TABLE member_growth (
-            id INTEGER PRIMARY KEY AUTOINCREMENT,
-            user_id INTEGER NOT NULL REFERENCES users(id),
-            change INTEGER NOT NULL,
-            balance_after INTEGER NOT NULL,
-            remark TEXT NOT NULL DEFAULT '',
-            created_at INTEGER NOT NULL
-          );
-          CREATE INDEX member_growth_user ON member_growth(user_id, id);
-        `)
-      },
-    },
-  ],
-  seed: (db) => {
+  migrations: memberMigrations,
+  seed: async (db) => {
     const t = now()
     const day = 86400
-    const insert = db.prepare('INSERT INTO member_growth (user_id, change, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?)')
     const demo: [number, [number, string][]][] = [
       [1, [[500, '注册赠送'], [50, '邀请好友注册'], [860, '购物消费'], [5, '每日签到'], [120, '购物消费'], [5, '每日签到'],
         [300, '购物消费'], [5, '每日签到'], [50, '邀请好友注册'], [5, '每日签到'], [200, '购物消费'], [5, '每日签到']]],
       [2, [[500, '注册赠送'], [36, '购物消费']]],
     ]
     for (const [uid, rows] of demo) {
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) continue
+      if (!(await memberExists(db, uid))) continue
       let total = 0
-      rows.forEach(([change, remark], i) => {
+      for (const [i, [change, remark]] of rows.entries()) {
         total += change
-        insert.run(uid, change, total, remark, t - (rows.length - i) * day)
-      })
+        await addGrowthLine(db, uid, change, total, remark, t - (rows.length - i) * day)
+      }
     }
   },
   routes: memberRoutes,

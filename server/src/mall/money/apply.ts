@@ -11,6 +11,10 @@ import { checkOwnUpload, privatise, uploadName } from '../verify/pictures.ts'
 import { linksOf } from '../verify/index.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { anyKinds, asTyped, body, id, noBody, pageFields } from '../../schemas.ts'
+import {
+  addAgentApplication, addCharityApplication, charityGrants, hasCharityApplication, latestAgentApplication, ownCharityApplication,
+  privateFileOf, updateCharityApplication, type CharityForm,
+} from './store.ts'
 
 const AGENT_LEVELS: Record<string, string> = { 1: 'COUNTY', 2: 'CITY', 3: 'PROVINCE', COUNTY: 'COUNTY', CITY: 'CITY', PROVINCE: 'PROVINCE' }
 /** States in which a member may send a new agent application: none yet, cancelled, or refused but renewable. */
@@ -51,21 +55,20 @@ const maskName = (name: string) => {
 export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  const ownPrivateLink = (path: string, userId: number): string | null => {
+  const ownPrivateLink = async (path: string, userId: number): Promise<string | null> => {
     const m = /^\/api\/verify\/picture\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))\?u=(\d+)&/.exec(path)
     if (!m || Number(m[2]) !== userId) return null
-    return db.prepare('SELECT 1 FROM verify_private_files WHERE name = ? AND user_id = ?').get(m[1], userId) ? `private:${m[1]}` : null
+    return (await privateFileOf(db, m[1], userId)) ? `private:${m[1]}` : null
   }
 
-  const latestAgent = (userId: number) => db.prepare('SELECT * FROM money_agent_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
-    { id: number; approval: number; fields: string; created_at: number } | undefined
+  const latestAgent = (userId: number) => latestAgentApplication(db, userId)
 
   app.post('/member/agentInfo', { ...memberRoute, schema: { body: noBody } }, async (req) => {
     const m = requireMember(req)
-    const a = latestAgent(m.id)
+    const a = await latestAgent(m.id)
     const fields = a ? JSON.parse(a.fields) as Record<string, unknown> : null
     // identity card photos are kept private: their owner gets short-lived links
-    if (fields) for (const key of AGENT_ID_PHOTOS) fields[key] = linksOf(db).link(m.id, fields[key])
+    if (fields) for (const key of AGENT_ID_PHOTOS) fields[key] = await linksOf(db).link(m.id, fields[key])
     const data = a && fields ? { ...fields, id: a.id, approval: a.approval, createTime: formatTime(a.created_at) } : null
     return ok({ code: 1, msg: '', data })
   })
@@ -73,7 +76,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/member/addAgent', { ...memberRoute, schema: { body: body(agentFields) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
-    const last = latestAgent(m.id)
+    const last = await latestAgent(m.id)
     if (last && !AGENT_REAPPLY.has(last.approval)) throw new ApiError('已有代理申请在处理中，请勿重复提交')
     const f: Record<string, string | number> = {}
     for (const [key, msg, max] of AGENT_TEXT) {
@@ -94,14 +97,14 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
       f[key] = text(b, key, 300)
       if (!f[key]) throw new ApiError(msg)
       // a picture of an earlier application comes back as the owner's link: kept as it is stored
-      const kept = ownPrivateLink(String(f[key]), m.id)
+      const kept = await ownPrivateLink(String(f[key]), m.id)
       if (kept) {
         f[key] = kept
         continue
       }
       if (!PHOTO_RE.test(String(f[key]))) throw new ApiError(`${msg.replace('请上传', '')}图片无效，请重新上传`)
       // an uploaded picture must be the member's own
-      checkOwnUpload(db, m.id, f[key], `${msg.replace('请上传', '')}图片无效，请重新上传`)
+      await checkOwnUpload(db, m.id, f[key], `${msg.replace('请上传', '')}图片无效，请重新上传`)
     }
     if (!validIdNumber(String(f.applicantIdentityNumber))) throw new ApiError('请输入正确的身份证号码')
     if (!MOBILE_RE.test(String(f.applicantMobile)) || !MOBILE_RE.test(String(f.legalPersonMobile))) throw new ApiError('请输入正确的手机号码')
@@ -115,16 +118,20 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
     for (const key of AGENT_ID_PHOTOS) {
       const path = String(f[key])
       if (!uploadName(path)) continue
-      if (!moved.has(path)) moved.set(path, privatise(db, ctx.settings, m.id, path, '证件图片无效，请重新上传'))
+      if (!moved.has(path)) moved.set(path, await privatise(db, ctx.settings, m.id, path, '证件图片无效，请重新上传'))
       f[key] = moved.get(path)!
     }
-    const t = now()
-    db.prepare('INSERT INTO money_agent_applications (user_id, approval, fields, created_at, updated_at) VALUES (?, 1, ?, ?, ?)')
-      .run(m.id, JSON.stringify(f), t, t)
+    const fields = JSON.stringify(f)
+    // the check of a running application and the new one are one step, also for two sends at once
+    await db.tx(async () => {
+      const running = await latestAgent(m.id)
+      if (running && !AGENT_REAPPLY.has(running.approval)) throw new ApiError('已有代理申请在处理中，请勿重复提交')
+      await addAgentApplication(db, m.id, fields, now())
+    })
     return ok(null, '申请成功')
   })
 
-  const charityForm = (b: Record<string, unknown>) => {
+  const charityForm = (b: Record<string, unknown>): CharityForm => {
     const familyAddress = text(b, 'familyAddress', 100)
     if (!familyAddress) throw new ApiError('请输入家庭住址')
     const phone = text(b, 'phone', 20)
@@ -137,37 +144,34 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (difficulty === null || !DIFFICULTY.has(difficulty)) throw new ApiError('请选择困难类别')
     const reason = text(b, 'applicationReason', 1000)
     if (!reason) throw new ApiError('请输入申请救助原因')
-    return [familyAddress, phone, health, family, difficulty, reason] as const
+    return { familyAddress, phone, health, family, difficulty, reason }
   }
 
-  const checkVerified = (userId: number) => {
-    const v = verificationOf(db, userId)
+  const checkVerified = async (userId: number) => {
+    const v = await verificationOf(db, userId)
     if (!v || v.real_name_status === 0) throw new ApiError('请先完成实名认证')
   }
 
   app.post('/charity/apply', { ...memberRoute, schema: { body: body(charityFields) } }, async (req) => {
     const m = requireMember(req)
     const f = charityForm(bodyOf(req))
-    checkVerified(m.id)
-    if (db.prepare('SELECT 1 FROM money_charity_applications WHERE user_id = ?').get(m.id)) throw new ApiError('您已提交过申请，可修改原申请')
-    const t = now()
-    const info = db.prepare(`INSERT INTO money_charity_applications (user_id, family_address, phone, health_condition, family_category,
-      difficulty_category, application_reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(m.id, ...f, t, t)
-    return ok({ id: Number(info.lastInsertRowid) }, '提交成功')
+    await checkVerified(m.id)
+    if (await hasCharityApplication(db, m.id)) throw new ApiError('您已提交过申请，可修改原申请')
+    // one application a member: a second sent at the same moment finds the first
+    const made = await addCharityApplication(db, m.id, f, now())
+    if (made === undefined) throw new ApiError('您已提交过申请，可修改原申请')
+    return ok({ id: made }, '提交成功')
   })
 
   app.post('/charity/edit', { ...memberRoute, schema: { body: body({ ...charityFields, id }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
     const id = idOf(b.id)
-    const own = id
-      ? db.prepare('SELECT id, status FROM money_charity_applications WHERE id = ? AND user_id = ?').get(id, m.id) as { id: number; status: number } | undefined
-      : undefined
+    const own = id ? await ownCharityApplication(db, id, m.id) : undefined
     if (!own) throw new ApiError('申请不存在')
     if (own.status === 1) throw new ApiError('申请已发放，不能修改')
     const f = charityForm(b)
-    db.prepare(`UPDATE money_charity_applications SET family_address = ?, phone = ?, health_condition = ?, family_category = ?,
-      difficulty_category = ?, application_reason = ?, status = 0, updated_at = ? WHERE id = ?`).run(...f, now(), own.id)
+    if (!(await updateCharityApplication(db, own.id, f, now()))) throw new ApiError('申请已发放，不能修改')
     return ok({ id: own.id }, '提交成功')
   })
 
@@ -175,8 +179,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/charity/list', { ...memberRoute, schema: { body: body(pageFields) } }, async (req) => {
     requireMember(req)
     const p = paged(bodyOf(req), { fallback: true })
-    const rows = db.prepare('SELECT * FROM money_charity_grants ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(p.limit, p.offset) as
-      { id: number; name: string; phone: string; amount: number; created_at: number }[]
+    const rows = await charityGrants(db, p.limit, p.offset)
     const { list, more } = pageRows(rows, p.size)
     return ok({
       list: list.map((r) => ({ id: r.id, name: maskName(r.name), phone: maskMobile(r.phone), amount: yuan(r.amount), createTime: formatTime(r.created_at) })),

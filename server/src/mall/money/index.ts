@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { onOrderPaid } from '../../payments/module.ts'
 import { randomBytes } from 'node:crypto'
-import { now, type DB } from '../../db/index.ts'
+import { now, type Db } from '../../db/index.ts'
 import type { AccountKey } from '../../finance/db.ts'
 import { ledgerRows } from '../../finance/store.ts'
 import { ApiError, formatTime, ok, own, publicOrigin, requireMember, yuan } from '../../http.ts'
@@ -13,8 +13,10 @@ import { userByMobile, userById, type UserRow } from '../account/auth.ts'
 import { applicationRoutes } from './apply.ts'
 import {
   ACCOUNT_NAMES, DETAIL_KEYS, TRANSFER_KEYS, accountCents, amountCents, bodyOf, checkMobileText, checkPayPassword,
-  billRedPacketRefusal, grantRedPacket, greenStockPrice, idOf, maskMobile, moneyMigrations, move, recordTransfer, redPacketCents, seedMoney, settlePaidOrders, text,
+  billRedPacketRefusal, grantRedPacket, greenStockPrice, idOf, maskMobile, move, recordTransfer, redPacketCents, seedMoney, settlePaidOrders, text,
 } from './ledger.ts'
+import { moneyMigrations } from './migrations.ts'
+import { addMoneyOrder, billNamedMember, firstShopOf, inviteCode, memberOrder, paidTotals, redPacketOf, setAlipayNonce } from './store.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { withdrawalRoutes } from './withdraw.ts'
 import { redPacketTakenBack, refundedCents } from '../aftersales/refunds.ts'
@@ -43,12 +45,26 @@ const CONVERSIONS: Record<string, { from: AccountKey; to: AccountKey }> = {
 const ledgerKey = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 /** The payee of a transfer or hand-out: a known member other than the sender. */
-function payeeOf(ctx: ServerContext, sender: UserRow, mobile: string): UserRow {
+async function payeeOf(ctx: ServerContext, sender: UserRow, mobile: string): Promise<UserRow> {
   checkMobileText(mobile, '请输入正确的收款账户')
   if (mobile === sender.mobile) throw new ApiError('收款账户不能是自己')
-  const to = userByMobile(ctx.db, mobile)
+  const to = await userByMobile(ctx.db, mobile)
   if (!to) throw new ApiError('收款账户不存在，请核对手机号')
   return to
+}
+
+/**
+ * Runs the sender's and the receiver's move in the order of their ids, so two moves between the same
+ * members in opposite directions take the rows in one order and never wait on each other.
+ */
+async function betweenMembers(db: Db, fromId: number, toId: number, debit: () => Promise<unknown>, credit: () => Promise<unknown>) {
+  if (fromId < toId) {
+    await debit()
+    await credit()
+  } else {
+    await credit()
+    await debit()
+  }
 }
 
 /** The payer field of the forms must be the member's own number when it is sent. */
@@ -66,7 +82,7 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const key = ledgerKey(q.type) as AccountKey
     if (!(DETAIL_KEYS as readonly string[]).includes(key)) throw new ApiError('明细类型不正确')
     const p = paged(q, { fallback: true })
-    const rows = ledgerRows(db, m.id, [key], p)
+    const rows = await ledgerRows(db, m.id, [key], p)
     const { list: shown, more } = pageRows(rows, p.size)
     const list = shown.map((r) => ({
       id: r.id,
@@ -76,14 +92,14 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
       balance: yuan(r.balance_after),
       create_time: r.created_at,
     }))
-    return ok({ list, more, balance: yuan(accountCents(db, m.id, key)), page_no: p.page, page_size: p.size })
+    return ok({ list, more, balance: yuan(await accountCents(db, m.id, key)), page_no: p.page, page_size: p.size })
   })
 
   app.post('/user/getUserByMobile', { ...memberRoute, schema: { body: body({ toMobile: anyKind(mobile) }) } }, async (req) => {
     requireMember(req)
     const mobile = text(bodyOf(req), 'toMobile', 20)
     checkMobileText(mobile, '请输入正确的手机号')
-    const u = userByMobile(db, mobile)
+    const u = await userByMobile(db, mobile)
     if (!u) throw new ApiError('该手机号未注册会员')
     return ok({ nickname: u.nickname })
   })
@@ -93,18 +109,19 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const b = bodyOf(req)
     const key = ledgerKey(b.financeType ?? b.type) as AccountKey
     if (!(TRANSFER_KEYS as readonly string[]).includes(key)) throw new ApiError('该账户不支持转让')
-    const me = userById(db, m.id) as UserRow
+    const me = (await userById(db, m.id)) as UserRow
     if (b.mobile === null) throw new ApiError('请输入正确的付款账户')
     checkPayerField(me, text(b, 'mobile', 20), '付款账户与当前账号不一致')
-    const to = payeeOf(ctx, me, text(b, 'toMobile', 20))
+    const to = await payeeOf(ctx, me, text(b, 'toMobile', 20))
     const cents = amountCents(b.amount, '转让金额')
-    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    await checkPayPassword(db, m.id, text(b, 'payPwd', 64))
     const name = ACCOUNT_NAMES[key]
-    db.transaction(() => {
-      move(db, me.id, key, -cents, `${name}转出至 ${maskMobile(to.mobile)}（${to.nickname}）`)
-      move(db, to.id, key, cents, `收到 ${maskMobile(me.mobile)}（${me.nickname}）转入的${name}`)
-      recordTransfer(db, me.id, to.id, key, cents)
-    })()
+    await db.tx(async () => {
+      await betweenMembers(db, me.id, to.id,
+        () => move(db, me.id, key, -cents, `${name}转出至 ${maskMobile(to.mobile)}（${to.nickname}）`),
+        () => move(db, to.id, key, cents, `收到 ${maskMobile(me.mobile)}（${me.nickname}）转入的${name}`))
+      await recordTransfer(db, me.id, to.id, key, cents)
+    })
     return ok(null, '转账成功')
   })
 
@@ -114,9 +131,9 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const conv = own(CONVERSIONS, ledgerKey(b.type))
     if (!conv) throw new ApiError('请选择兑换类型')
     const cents = amountCents(b.amount)
-    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    await checkPayPassword(db, m.id, text(b, 'payPwd', 64))
     const notes = text(b, 'userNotes', 100)
-    const price = greenStockPrice(db)
+    const price = await greenStockPrice(db)
     // 绿集 is priced: balance buys it at the unit price, and it sells into 现集 at the same price
     const gained = conv.to === 'greenStock' ? Math.floor(cents * 100 / price)
       : conv.from === 'greenStock' ? Math.floor(cents * price / 100) : cents
@@ -124,10 +141,10 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const fromName = ACCOUNT_NAMES[conv.from]
     const toName = ACCOUNT_NAMES[conv.to]
     const suffix = notes ? `（${notes}）` : ''
-    db.transaction(() => {
-      move(db, m.id, conv.from, -cents, `${fromName}兑换${toName}${suffix}`)
-      move(db, m.id, conv.to, gained, `由${fromName}兑换${suffix}`)
-    })()
+    await db.tx(async () => {
+      await move(db, m.id, conv.from, -cents, `${fromName}兑换${toName}${suffix}`)
+      await move(db, m.id, conv.to, gained, `由${fromName}兑换${suffix}`)
+    })
     return ok(null, `兑换成功，获得${toName} ${yuan(gained)}`)
   })
 
@@ -136,13 +153,13 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const b = bodyOf(req)
     if (ledgerKey(b.amountType) !== 'greenIntegral') throw new ApiError('请选择类型')
     const cents = amountCents(b.amount)
-    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    await checkPayPassword(db, m.id, text(b, 'payPwd', 64))
     const notes = text(b, 'userNotes', 100)
     const suffix = notes ? `（${notes}）` : ''
-    db.transaction(() => {
-      move(db, m.id, 'greenIntegral', -cents, `绿色积分兑换通证${suffix}`)
-      move(db, m.id, 'tk', cents, `由绿色积分兑换${suffix}`)
-    })()
+    await db.tx(async () => {
+      await move(db, m.id, 'greenIntegral', -cents, `绿色积分兑换通证${suffix}`)
+      await move(db, m.id, 'tk', cents, `由绿色积分兑换${suffix}`)
+    })
     return ok(null, `兑换成功，获得通证 ${yuan(cents)}`)
   })
 
@@ -150,17 +167,18 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/user/distribute', { ...memberRoute, schema: { body: body({ fromMobile: mobile, mobile, inventoryIntegral: amount, payPwd }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
-    const me = userById(db, m.id) as UserRow
+    const me = (await userById(db, m.id)) as UserRow
     if (b.fromMobile === null) throw new ApiError('请输入正确的发放账户')
     checkPayerField(me, text(b, 'fromMobile', 20), '发放账户与当前账号不一致')
-    const to = payeeOf(ctx, me, text(b, 'mobile', 20))
+    const to = await payeeOf(ctx, me, text(b, 'mobile', 20))
     const cents = amountCents(b.inventoryIntegral, '发放数额')
-    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
-    db.transaction(() => {
-      move(db, me.id, 'inventoryIntegral', -cents, `库存碳集发放至 ${maskMobile(to.mobile)}（${to.nickname}）`)
-      move(db, to.id, 'balanceR1Fada', cents, `收到 ${maskMobile(me.mobile)}（${me.nickname}）发放的碳集`)
-      recordTransfer(db, me.id, to.id, 'balanceR1Fada', cents)
-    })()
+    await checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    await db.tx(async () => {
+      await betweenMembers(db, me.id, to.id,
+        () => move(db, me.id, 'inventoryIntegral', -cents, `库存碳集发放至 ${maskMobile(to.mobile)}（${to.nickname}）`),
+        () => move(db, to.id, 'balanceR1Fada', cents, `收到 ${maskMobile(me.mobile)}（${me.nickname}）发放的碳集`))
+      await recordTransfer(db, me.id, to.id, 'balanceR1Fada', cents)
+    })
     return ok(null, '发放成功')
   })
 
@@ -169,11 +187,11 @@ function ledgerRoutes(app: FastifyInstance, ctx: ServerContext) {
     const b = bodyOf(req)
     if (ledgerKey(b.amountType) !== 'balance') throw new ApiError('请选择支付方式')
     const cents = amountCents(b.amount)
-    checkPayPassword(db, m.id, text(b, 'payPwd', 64))
-    db.transaction(() => {
-      move(db, m.id, 'balance', -cents, '余额购买库存碳集')
-      move(db, m.id, 'inventoryIntegral', cents, '余额购买库存碳集')
-    })()
+    await checkPayPassword(db, m.id, text(b, 'payPwd', 64))
+    await db.tx(async () => {
+      await move(db, m.id, 'balance', -cents, '余额购买库存碳集')
+      await move(db, m.id, 'inventoryIntegral', cents, '余额购买库存碳集')
+    })
     return ok(null, '购买成功')
   })
 }
@@ -183,9 +201,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   const insertOrder = (userId: number, from: string, amount: number, snapshot: unknown) => {
     const t = now()
-    const info = db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at, cancel_at, snapshot) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run(newOrderSn(), userId, from, amount, t, t + PAY_WINDOW_S, JSON.stringify(snapshot))
-    return db.prepare('SELECT id, sn FROM orders WHERE id = ?').get(Number(info.lastInsertRowid)) as { id: number; sn: string }
+    return addMoneyOrder(db, { sn: newOrderSn(), userId, from, amount, at: t, cancelAt: t + PAY_WINDOW_S, snapshot: JSON.stringify(snapshot) })
   }
 
   app.get('/recharge/rechargeTemplate', { ...openRoute, schema: { querystring: noQuery } }, async () => ok(RECHARGE_OFFERS.map((o) => ({
@@ -210,17 +226,17 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     } else {
       money = amountCents(b.money, '充值金额')
     }
-    const o = insertOrder(m.id, 'recharge', money, { credit: money + give, give, goods: [{ name: '账户充值', price: yuan(money), count: 1 }] })
+    const o = await insertOrder(m.id, 'recharge', money, { credit: money + give, give, goods: [{ name: '账户充值', price: yuan(money), count: 1 }] })
     return ok({ id: o.id, order_id: o.id, order_sn: o.sn, money: yuan(money), give_money: yuan(give), from: 'recharge' })
   })
 
   app.get('/user/getWallet', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    const sum = (sql: string) => (db.prepare(sql).get(m.id) as { n: number }).n
+    const paid = await paidTotals(db, m.id)
     return ok({
-      user_money: yuan(accountCents(db, m.id, 'balance')),
-      total_recharge_amount: yuan(sum(`SELECT COALESCE(SUM(amount), 0) AS n FROM orders WHERE user_id = ? AND "from" = 'recharge' AND pay_status = 1`)),
-      total_order_amount: yuan(sum(`SELECT COALESCE(SUM(amount), 0) AS n FROM orders WHERE user_id = ? AND "from" NOT IN ('recharge', 'finance') AND pay_status = 1`)),
+      user_money: yuan(await accountCents(db, m.id, 'balance')),
+      total_recharge_amount: yuan(paid.recharge),
+      total_order_amount: yuan(paid.goods),
     })
   })
 
@@ -232,9 +248,12 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (type !== 'inventoryIntegral' && type !== 'balance') throw new ApiError('请选择购买类型')
     const cents = amountCents(b.amount)
     if (!settings.demo) throw new ApiError('该支付方式暂未开通')
-    const o = insertOrder(m.id, 'finance', cents, { account: type, goods: [{ name: `购买${ACCOUNT_NAMES[type]}`, price: yuan(cents), count: 1 }] })
     const nonce = randomBytes(24).toString('base64url')
-    db.prepare("UPDATE orders SET pay_nonce = ?, pay_channel = 'alipay' WHERE id = ?").run(nonce, o.id)
+    const o = await db.tx(async () => {
+      const o = await insertOrder(m.id, 'finance', cents, { account: type, goods: [{ name: `购买${ACCOUNT_NAMES[type]}`, price: yuan(cents), count: 1 }] })
+      await setAlipayNonce(db, o.id, nonce)
+      return o
+    })
     const url = `${publicOrigin(req, settings.publicUrl)}/pay-sim/alipay/${o.id}?t=${nonce}`
     return reply.send({ code: PREPAY.ALIPAY, msg: '', message: '', data: { order_id: o.id, expend: { qrcode_url: url } } })
   })
@@ -242,40 +261,42 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/member/getHongBao', { ...guestRoute, schema: { body: body({ orderId: anyKind(id) }) } }, async (req) => {
     const b = bodyOf(req)
     // a visitor asks for their own bill only (opened from this client); anybody else must log in
-    const guest = guestOrder(db, req, b.orderId)
+    const guest = await guestOrder(db, req, b.orderId)
     const m = guest ? null : requireMember(req)
     const id = idOf(b.orderId)
     if (!id) throw new ApiError('订单编号不正确')
-    const o = db.prepare('SELECT id, sn, "from", amount, pay_way, pay_status, user_id, cancelled_at FROM orders WHERE id = ? AND user_id = ?').get(id, guest ? guest.user_id : m!.id) as
-      { id: number; sn: string; from: string; amount: number; pay_way: number | null; pay_status: number; user_id: number; cancelled_at: number | null } | undefined
+    const o = await memberOrder(db, id, guest ? guest.user_id : m!.id)
     if (!o) throw new ApiError('订单不存在')
     if (o.from === 'recharge' || o.from === 'finance') return ok({ amount: '0.00', remark: '充值订单不参与红包活动' })
     // vouchers are no money: a red packet in cash on them would turn vouchers into balance
     if (o.pay_way !== null && own(VOUCHER_PAY_WAYS, String(o.pay_way))) return ok({ amount: '0.00', remark: '券支付订单不参与红包活动' })
     if (o.pay_status !== 1) return ok({ amount: '0.00', remark: '订单支付后可领取红包' })
     // a visitor's bill pays its red packet to the member of the number they typed, as the bill says
-    const receiver = guest ? billReceiver(db, o.id, o.user_id) : m!.id
-    const refusal = billRedPacketRefusal(db, o.id, receiver)
-    if (refusal) return ok({ amount: '0.00', remark: refusal })
-    const given = db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(o.id) as { amount: number } | undefined
-    if (given) {
-      const kept = given.amount - redPacketTakenBack(db, o.id)
-      return ok({ amount: yuan(kept), remark: kept < given.amount ? '红包已随退款扣回' : '红包已存入余额' })
-    }
-    // the red packet of what the order still costs: a refunded or closed order earns none
-    const kept = o.amount - refundedCents(db, o.id)
-    if (o.cancelled_at || kept <= 0) return ok({ amount: '0.00', remark: '订单已退款，不参与红包活动' })
-    const cents = redPacketCents(kept)
-    if (!cents) return ok({ amount: '0.00', remark: '满5元的订单可获得红包' })
-    const got = grantRedPacket(db, o.id, o.sn, receiver, cents)
-    return ok({ amount: yuan(got ?? cents), remark: '红包已存入余额' })
+    const receiver = guest ? await billReceiver(db, o.id, o.user_id) : m!.id
+    // the caps are counted and the red packet given in one transaction: two bills at once cannot both pass a cap
+    const answer = await db.tx(async () => {
+      const refusal = await billRedPacketRefusal(db, o.id, receiver)
+      if (refusal) return { amount: '0.00', remark: refusal }
+      const given = await redPacketOf(db, o.id)
+      if (given) {
+        const kept = given.amount - (await redPacketTakenBack(db, o.id))
+        return { amount: yuan(kept), remark: kept < given.amount ? '红包已随退款扣回' : '红包已存入余额' }
+      }
+      // the red packet of what the order still costs: a refunded or closed order earns none
+      const kept = o.amount - (await refundedCents(db, o.id))
+      if (o.cancelled_at || kept <= 0) return { amount: '0.00', remark: '订单已退款，不参与红包活动' }
+      const cents = redPacketCents(kept)
+      if (!cents) return { amount: '0.00', remark: '满5元的订单可获得红包' }
+      const got = await grantRedPacket(db, o.id, o.sn, receiver, cents)
+      return { amount: yuan(got ?? cents), remark: '红包已存入余额' }
+    })
+    return ok(answer)
   })
 }
 
 /** Who a merchant bill names for its red packet; the payer when the bill names nobody else. */
-function billReceiver(db: DB, orderId: number, payerId: number): number {
-  const b = db.prepare('SELECT named_user_id FROM money_offline_bills WHERE order_id = ?').get(orderId) as { named_user_id: number | null } | undefined
-  return b?.named_user_id ?? payerId
+async function billReceiver(db: Db, orderId: number, payerId: number): Promise<number> {
+  return (await billNamedMember(db, orderId)) ?? payerId
 }
 
 function userInfoRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -285,8 +306,7 @@ function userInfoRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = requireMember(req)
     const q = req.query as Record<string, unknown>
     if (q.user_id !== undefined && q.user_id !== '' && String(q.user_id) !== String(m.id)) throw new ApiError('只能查看自己的店铺')
-    const s = db.prepare('SELECT id, name, province_id, city_id, district_id FROM shop WHERE user_id = ? ORDER BY id LIMIT 1').get(m.id) as
-      { id: number; name: string; province_id: number | null; city_id: number | null; district_id: number | null } | undefined
+    const s = await firstShopOf(db, m.id)
     return ok({
       shop_id: s?.id ?? 0, name: s?.name ?? '',
       province_id: s?.province_id ?? 0, city_id: s?.city_id ?? 0, district_id: s?.district_id ?? 0,
@@ -299,9 +319,9 @@ function userInfoRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = requireMember(req)
     const q = req.query as Record<string, unknown>
     if (typeof q.url === 'string' && q.url.length > 1000) throw new ApiError('链接过长')
-    const u = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(m.id) as { invite_code: string }
-    const link = referralLink(publicOrigin(req, ctx.settings.publicUrl), u.invite_code)
-    return ok({ url: await memberPoster({ uploadDir: ctx.settings.uploadDir, pictureFile: ctx.settings.posterPicture }, m.id, link, u.invite_code) })
+    const code = await inviteCode(db, m.id)
+    const link = referralLink(publicOrigin(req, ctx.settings.publicUrl), code)
+    return ok({ url: await memberPoster({ uploadDir: ctx.settings.uploadDir, pictureFile: ctx.settings.posterPicture }, m.id, link, code) })
   })
 }
 
@@ -310,11 +330,11 @@ export const moneyModule: ServerModule = {
   name: 'money',
   migrations: moneyMigrations,
   seed: (db) => seedMoney(db),
-  routes: (app, ctx) => {
+  routes: async (app, ctx) => {
     // paid recharge, stock and merchant orders are credited the moment the payment lands; once at
     // the start too, for a payment whose crediting a stop cut short
     onOrderPaid(settlePaidOrders)
-    settlePaidOrders(ctx.db)
+    await settlePaidOrders(ctx.db)
     ledgerRoutes(app, ctx)
     orderRoutes(app, ctx)
     userInfoRoutes(app, ctx)

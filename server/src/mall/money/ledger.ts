@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify'
-import type { DB, Migration } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
-import { ACCOUNT_COLUMNS, type AccountKey } from '../../finance/db.ts'
-import { ensureAccount, moveAccount } from '../../finance/service.ts'
-import { financeSetting } from '../../finance/store.ts'
+import { now, type Db } from '../../db/index.ts'
+import type { AccountKey } from '../../finance/db.ts'
+import { moveAccount } from '../../finance/service.ts'
+import { accountFigure, financeSetting } from '../../finance/store.ts'
 import { ApiError, parseCents, yuan } from '../../http.ts'
 import { MOBILE_RE, verifyPassword } from '../account/auth.ts'
+import {
+  addCharityGrant, addPayFailure, addTransfer, billRedPacketsOfMember, billRedPacketsOfShop, claimRedPacket, claimSettlement,
+  clearPayFailures, movedMoneyTo, offlineOrder, payFailuresSince, payPasswordHash, redPacketOf, unsettledPaidOrders,
+} from './store.ts'
 
 /**
  * Money helpers of the mall side. Balances live in the finance service's own tables (fin_accounts,
@@ -25,116 +28,11 @@ export const DETAIL_KEYS = ['balance', 'balanceFadaAvailable', 'balanceFadaShopp
 /** Accounts that may be transferred between members. */
 export const TRANSFER_KEYS = ['balance', 'greenStock', 'balanceFadaAvailable', 'balanceFadaShoppingOnly', 'tk', 'rewardR1Fada'] as const satisfies readonly AccountKey[]
 
-export const moneyMigrations: Migration[] = [
-  {
-    id: 600,
-    name: 'money: payment password failures, withdrawals, settlements, red packets',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE money_pay_failures (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          at INTEGER NOT NULL
-        );
-        CREATE INDEX money_pay_failures_user ON money_pay_failures(user_id, at);
-        CREATE TABLE money_withdrawals (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          kind TEXT NOT NULL,                 -- subsidy, member, pt, convert
-          account TEXT NOT NULL,              -- where the amount was taken from
-          amount INTEGER NOT NULL CHECK (amount > 0),
-          fee INTEGER NOT NULL DEFAULT 0,
-          way INTEGER NOT NULL DEFAULT 0,     -- 3 WeChat, 4 Alipay, 5 bank card
-          payee TEXT NOT NULL DEFAULT '{}',   -- JSON of the payout account
-          remark TEXT NOT NULL DEFAULT '',
-          status INTEGER NOT NULL DEFAULT 1,  -- 1 waiting, 2 in progress, 3 paid, 4 failed
-          description TEXT NOT NULL DEFAULT '',
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX money_withdrawals_user ON money_withdrawals(user_id, id);
-        CREATE TABLE money_settlements (
-          order_id INTEGER PRIMARY KEY REFERENCES orders(id),
-          settled_at INTEGER NOT NULL
-        );
-        CREATE TABLE money_red_packets (
-          order_id INTEGER PRIMARY KEY REFERENCES orders(id),
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          amount INTEGER NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE TABLE money_offline_bills (
-          order_id INTEGER PRIMARY KEY REFERENCES orders(id),
-          shop_id INTEGER NOT NULL,
-          payer_id INTEGER NOT NULL REFERENCES users(id),
-          named_user_id INTEGER NOT NULL REFERENCES users(id),  -- the member of the mobile typed on the page
-          created_at INTEGER NOT NULL
-        );
-      `)
-    },
-  },
-  {
-    id: 601,
-    name: 'money: agent and charity applications',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE money_agent_applications (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          approval INTEGER NOT NULL DEFAULT 1,
-          fields TEXT NOT NULL,               -- JSON of the application form
-          created_at INTEGER NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-        CREATE INDEX money_agent_user ON money_agent_applications(user_id, id);
-        CREATE TABLE money_charity_applications (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
-          family_address TEXT NOT NULL,
-          phone TEXT NOT NULL,
-          health_condition INTEGER NOT NULL,
-          family_category TEXT NOT NULL,
-          difficulty_category INTEGER NOT NULL,
-          application_reason TEXT NOT NULL,
-          status INTEGER NOT NULL DEFAULT 0,  -- 0 waiting, 1 granted, 2 refused
-          created_at INTEGER NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-        CREATE TABLE money_charity_grants (
-          id INTEGER PRIMARY KEY,
-          name TEXT NOT NULL,
-          phone TEXT NOT NULL,
-          amount INTEGER NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-      `)
-    },
-  },
-]
-
-moneyMigrations.push({
-  id: 602,
-  name: 'money: moves of money between members',
-  up: (db) => {
-    db.exec(`
-      CREATE TABLE money_transfers (
-        id INTEGER PRIMARY KEY,
-        from_id INTEGER NOT NULL REFERENCES users(id),
-        to_id INTEGER NOT NULL REFERENCES users(id),
-        account TEXT NOT NULL,
-        amount INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX money_transfers_pair ON money_transfers(from_id, to_id, created_at);
-    `)
-  },
-})
-
-export function seedMoney(db: DB): void {
+export async function seedMoney(db: Db): Promise<void> {
   const t = now()
-  const grant = db.prepare('INSERT INTO money_charity_grants (name, phone, amount, created_at) VALUES (?, ?, ?, ?)')
-  grant.run('李秀英', '13912345678', 200000, t - 86400 * 3)
-  grant.run('王建国', '13698765432', 150000, t - 86400 * 10)
-  grant.run('陈小梅', '15011112222', 80000, t - 86400 * 24)
+  await addCharityGrant(db, { name: '李秀英', phone: '13912345678', amount: 200000, created_at: t - 86400 * 3 })
+  await addCharityGrant(db, { name: '王建国', phone: '13698765432', amount: 150000, created_at: t - 86400 * 10 })
+  await addCharityGrant(db, { name: '陈小梅', phone: '15011112222', amount: 80000, created_at: t - 86400 * 24 })
 }
 
 // ----- request reading
@@ -180,70 +78,98 @@ export const maskMobile = (m: string | null) => (m && m.length === 11 ? `${m.sli
 
 const PAY_FAILURES = 5
 const PAY_WINDOW_S = 10 * 60
+const TOO_MANY = '支付密码错误次数过多，请10分钟后再试'
 
-/** Checks the payment password; five wrong ones within ten minutes block money actions for a while. */
-export function checkPayPassword(db: DB, userId: number, payPwd: string): void {
+/**
+ * Checks the payment password; five wrong ones within ten minutes block money actions for a while.
+ * The checks of one member run one after another in this process, as the password's hash is
+ * computed on the event loop anyway: tries sent at once are counted as tries in turn. A wrong one
+ * is counted in a transaction that checks the count again, so tries racing on other servers pass
+ * the limit by at most one each. Run it before the caller's transaction: a wrong password's count
+ * must stay when the request fails.
+ */
+export async function checkPayPassword(db: Db, userId: number, payPwd: string): Promise<void> {
   if (!payPwd) throw new ApiError('请输入支付密码')
-  const row = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string | null }
-  if (!row.pay_password_hash) throw new ApiError('请先设置支付密码')
-  const t = now()
-  const recent = () => (db.prepare('SELECT COUNT(*) AS n FROM money_pay_failures WHERE user_id = ? AND at > ?').get(userId, t - PAY_WINDOW_S) as { n: number }).n
-  if (recent() >= PAY_FAILURES) throw new ApiError('支付密码错误次数过多，请10分钟后再试')
-  if (payPwd.length > 64 || !verifyPassword(payPwd, row.pay_password_hash)) {
-    db.prepare('INSERT INTO money_pay_failures (user_id, at) VALUES (?, ?)').run(userId, t)
-    const left = PAY_FAILURES - recent()
-    throw new ApiError(left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请10分钟后再试')
+  await inTurn(db, userId, async () => {
+    const hash = await payPasswordHash(db, userId)
+    if (!hash) throw new ApiError('请先设置支付密码')
+    const t = now()
+    const since = t - PAY_WINDOW_S
+    const failures = await payFailuresSince(db, userId, since)
+    if (failures >= PAY_FAILURES) throw new ApiError(TOO_MANY)
+    if (payPwd.length <= 64 && verifyPassword(payPwd, hash)) {
+      if (failures > 0) await clearPayFailures(db, userId)
+      return
+    }
+    const left = await db.tx(async () => {
+      const counted = await payFailuresSince(db, userId, since)
+      if (counted >= PAY_FAILURES) return 0
+      await addPayFailure(db, userId, t)
+      return PAY_FAILURES - counted - 1
+    })
+    throw new ApiError(left > 0 ? `支付密码错误，还可尝试${left}次` : TOO_MANY)
+  })
+}
+
+/** Checks of one member's payment password in this process, one after another. */
+const turns = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+async function inTurn<T>(db: Db, userId: number, fn: () => Promise<T>): Promise<T> {
+  let queue = turns.get(db)
+  if (!queue) turns.set(db, (queue = new Map()))
+  const before = queue.get(userId) ?? Promise.resolve()
+  const mine = before.catch(() => {}).then(fn)
+  const tail = mine.catch(() => {})
+  queue.set(userId, tail)
+  try {
+    return await mine
+  } finally {
+    if (queue.get(userId) === tail) queue.delete(userId)
   }
-  db.prepare('DELETE FROM money_pay_failures WHERE user_id = ?').run(userId)
 }
 
 // ----- accounts
 
-export function accountCents(db: DB, userId: number, key: AccountKey): number {
-  return ensureAccount(db, userId)[ACCOUNT_COLUMNS[key]]
+/** One account of a member (0 before the member has accounts). */
+export async function accountCents(db: Db, userId: number, key: AccountKey): Promise<number> {
+  return accountFigure(db, userId, key)
 }
 
 /** Moves one account with a ledger line; never below zero. Run inside the caller's transaction. */
-export function move(db: DB, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null): number {
+export async function move(db: Db, userId: number, key: AccountKey, change: number, remark: string, ref: string | null = null): Promise<number> {
   return moveAccount(db, userId, key, change, remark, ref, () => new ApiError(key === 'balance' ? '余额不足' : `${ACCOUNT_NAMES[key] ?? '账户'}余额不足`))
 }
 
 export const yuanNum = (cents: number) => Number(yuan(cents))
 
-export function greenStockPrice(db: DB): number {
-  const v = Number(financeSetting<unknown>(db, 'green_stock_price', 100))
+export async function greenStockPrice(db: Db): Promise<number> {
+  const v = Number(await financeSetting<unknown>(db, 'green_stock_price', 100))
   return Number.isInteger(v) && v > 0 ? v : 100
 }
 
 // ----- orders paid outside the mall's own flow
 
-interface PaidRow { id: number; sn: string; user_id: number; from: string; amount: number; snapshot: string }
-
 /**
  * Credits what paid recharge, stock and merchant orders bring. The payment flow only marks an order
- * paid, so the effect is applied here, once per order (the settlement row is the guard).
+ * paid, so the effect is applied here, once per order (the settlement row is the guard, on every
+ * server of the database).
  */
-export function settlePaidOrders(db: DB, orderId?: number): void {
-  // the order just paid, else (at start) whatever was paid and not settled, on the index of orders by origin
-  const rows = db.prepare(`SELECT o.id, o.sn, o.user_id, o."from", o.amount, o.snapshot FROM orders o
-    LEFT JOIN money_settlements s ON s.order_id = o.id
-    WHERE o."from" IN ('recharge', 'finance', 'offline') AND o.pay_status = 1 AND s.order_id IS NULL ${orderId === undefined ? '' : 'AND o.id = ?'} LIMIT 200`)
-    .all(...(orderId === undefined ? [] : [orderId])) as PaidRow[]
+export async function settlePaidOrders(db: Db, orderId?: number): Promise<void> {
+  const rows = await unsettledPaidOrders(db, orderId)
   for (const o of rows) {
-    db.transaction(() => {
-      const taken = db.prepare('INSERT OR IGNORE INTO money_settlements (order_id, settled_at) VALUES (?, ?)').run(o.id, now())
-      if (taken.changes !== 1) return
+    await db.tx(async () => {
+      if (!(await claimSettlement(db, o.id, now()))) return
       const snap = JSON.parse(o.snapshot || '{}') as { credit?: number; account?: AccountKey; shop_owner_id?: number | null }
       if (o.from === 'recharge') {
-        move(db, o.user_id, 'balance', snap.credit ?? o.amount, `账户充值 ${o.sn}`, `recharge-${o.id}`)
+        await move(db, o.user_id, 'balance', snap.credit ?? o.amount, `账户充值 ${o.sn}`, `recharge-${o.id}`)
       } else if (o.from === 'finance') {
         const key = snap.account === 'balance' ? 'balance' : 'inventoryIntegral'
-        move(db, o.user_id, key, o.amount, `支付宝购买${ACCOUNT_NAMES[key]} ${o.sn}`, `finance-${o.id}`)
+        await move(db, o.user_id, key, o.amount, `支付宝购买${ACCOUNT_NAMES[key]} ${o.sn}`, `finance-${o.id}`)
       } else if (snap.shop_owner_id && snap.shop_owner_id !== o.user_id) {
         // a bill the owner pays to their own shop settles to nobody: it would only move money in a circle
-        move(db, snap.shop_owner_id, 'balance', o.amount, `商家收款 ${o.sn}`, `offline-${o.id}`)
+        await move(db, snap.shop_owner_id, 'balance', o.amount, `商家收款 ${o.sn}`, `offline-${o.id}`)
       }
-    })()
+    })
   }
 }
 
@@ -256,39 +182,34 @@ const CIRCLE_WINDOW_S = 3600
  * Why a merchant bill earns no red packet, or null when it earns one. Money moved round between a
  * shop's owner and a payer would otherwise mint a red packet each round: the owner's own bills earn
  * none, nor a bill of a payer the owner moved money to within the hour; the daily caps bound a
- * circle through other members.
+ * circle through other members. Run it in the transaction that gives the red packet, so two
+ * bills at once cannot both pass a cap.
  */
-export function billRedPacketRefusal(db: DB, orderId: number, receiverId: number): string | null {
-  const o = db.prepare(`SELECT user_id, snapshot FROM orders WHERE id = ? AND "from" = 'offline'`).get(orderId) as { user_id: number; snapshot: string } | undefined
+export async function billRedPacketRefusal(db: Db, orderId: number, receiverId: number): Promise<string | null> {
+  const o = await offlineOrder(db, orderId)
   if (!o) return null
   const snap = JSON.parse(o.snapshot || '{}') as { shop_owner_id?: number | null; shop_id?: number }
   const owner = snap.shop_owner_id ?? 0
   if (owner && (owner === o.user_id || owner === receiverId)) return '向自己的店铺付款不参与红包活动'
   const t = now()
-  if (owner && db.prepare('SELECT 1 FROM money_transfers WHERE from_id = ? AND to_id IN (?, ?) AND created_at > ? LIMIT 1').get(owner, o.user_id, receiverId, t - CIRCLE_WINDOW_S)) {
-    return '该笔付款不参与红包活动'
-  }
+  if (owner && (await movedMoneyTo(db, owner, [o.user_id, receiverId], t - CIRCLE_WINDOW_S))) return '该笔付款不参与红包活动'
   const since = t - BILL_RED_PACKETS.windowS
-  const mine = db.prepare(`SELECT COUNT(*) AS n FROM money_red_packets r JOIN money_offline_bills b ON b.order_id = r.order_id
-    WHERE r.user_id = ? AND r.created_at > ?`).get(receiverId, since) as { n: number }
-  if (mine.n >= BILL_RED_PACKETS.perMember) return '今日红包次数已达上限，明天再来吧'
-  const shop = db.prepare(`SELECT COUNT(*) AS n FROM money_red_packets r JOIN money_offline_bills b ON b.order_id = r.order_id
-    WHERE b.shop_id = ? AND r.created_at > ?`).get(snap.shop_id ?? 0, since) as { n: number }
-  if (shop.n >= BILL_RED_PACKETS.perShop) return '该商家今日红包已发完'
+  if ((await billRedPacketsOfMember(db, receiverId, since)) >= BILL_RED_PACKETS.perMember) return '今日红包次数已达上限，明天再来吧'
+  if ((await billRedPacketsOfShop(db, snap.shop_id ?? 0, since)) >= BILL_RED_PACKETS.perShop) return '该商家今日红包已发完'
   return null
 }
 
 /** Records a move of money from one member to another (the red packet rule of bills reads them). */
-export function recordTransfer(db: DB, fromId: number, toId: number, account: string, amount: number): void {
-  db.prepare('INSERT INTO money_transfers (from_id, to_id, account, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(fromId, toId, account, amount, now())
+export async function recordTransfer(db: Db, fromId: number, toId: number, account: string, amount: number): Promise<void> {
+  await addTransfer(db, fromId, toId, account, amount, now())
 }
 
 /**
  * Whether a merchant bill is the shop owner's own: paid by the owner, or its red packet would go to
  * the owner (no red packet and no settlement then).
  */
-export function ownShopBill(db: DB, orderId: number, receiverId?: number): boolean {
-  const o = db.prepare(`SELECT user_id, snapshot FROM orders WHERE id = ? AND "from" = 'offline'`).get(orderId) as { user_id: number; snapshot: string } | undefined
+export async function ownShopBill(db: Db, orderId: number, receiverId?: number): Promise<boolean> {
+  const o = await offlineOrder(db, orderId)
   if (!o) return false
   const owner = (JSON.parse(o.snapshot || '{}') as { shop_owner_id?: number | null }).shop_owner_id
   return !!owner && (owner === o.user_id || owner === receiverId)
@@ -301,16 +222,15 @@ export function redPacketCents(amount: number): number {
 }
 
 /** The red packet given on an order (0 when none was). */
-export function redPacketGiven(db: DB, orderId: number): number {
-  return (db.prepare('SELECT amount FROM money_red_packets WHERE order_id = ?').get(orderId) as { amount: number } | undefined)?.amount ?? 0
+export async function redPacketGiven(db: Db, orderId: number): Promise<number> {
+  return (await redPacketOf(db, orderId))?.amount ?? 0
 }
 
 /** Gives an order's red packet once; answers the amount given now, or null when it was given before. */
-export function grantRedPacket(db: DB, orderId: number, sn: string, userId: number, cents: number): number | null {
-  return db.transaction(() => {
-    const r = db.prepare('INSERT OR IGNORE INTO money_red_packets (order_id, user_id, amount, created_at) VALUES (?, ?, ?, ?)').run(orderId, userId, cents, now())
-    if (r.changes !== 1) return null
-    move(db, userId, 'balance', cents, `红包 ${sn}`, `redpacket-${orderId}`)
+export async function grantRedPacket(db: Db, orderId: number, sn: string, userId: number, cents: number): Promise<number | null> {
+  return db.tx(async () => {
+    if (!(await claimRedPacket(db, orderId, userId, cents, now()))) return null
+    await move(db, userId, 'balance', cents, `红包 ${sn}`, `redpacket-${orderId}`)
     return cents
-  })()
+  })
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DB } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import { now, type Db } from '../../db/index.ts'
 import { ApiError, formatTime, intOf, ok, own, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { verificationOf } from '../../finance/store.ts'
 import { accountCents, amountCents, bodyOf, move, text } from './ledger.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { addWithdrawal, takeTgq as takeTgqRow, tgqOf, withdrawalsOf, type WithdrawalRow } from './store.ts'
 import { amount, asTyped, body, id, noQuery, pageFields, query } from '../../schemas.ts'
 
 export const WAYS = { 3: '微信', 4: '支付宝', 5: '银行卡' } as Record<number, string>
@@ -23,26 +23,16 @@ export const RULES: Record<'subsidy' | 'member' | 'pt' | 'convert', Rules> = {
   convert: { min: 1, times: 1, poundage: 2, ways: [3, 4, 5] },
 }
 
-const hasTable = (db: DB, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+const tgqCents = tgqOf
 
-/** Group-buy vouchers are kept by the order side; a database without that table holds none. */
-function tgqCents(db: DB, userId: number): number {
-  if (!hasTable(db, 'voucher_account')) return 0
-  const row = db.prepare('SELECT tgq FROM voucher_account WHERE user_id = ?').get(userId) as { tgq: number } | undefined
-  return row?.tgq ?? 0
-}
-
-function takeTgq(db: DB, userId: number, cents: number) {
-  const r = hasTable(db, 'voucher_account')
-    ? db.prepare('UPDATE voucher_account SET tgq = tgq - ? WHERE user_id = ? AND tgq >= ?').run(cents, userId, cents)
-    : { changes: 0 }
-  if (r.changes !== 1) throw new ApiError('可提现拼团券不足')
+async function takeTgq(db: Db, userId: number, cents: number) {
+  if (!(await takeTgqRow(db, userId, cents))) throw new ApiError('可提现拼团券不足')
 }
 
 interface BankRecord { bankName: string; bankBranch: string; cardNo: string; name: string }
 
-function verifiedBank(db: DB, userId: number): BankRecord | null {
-  const v = verificationOf(db, userId)
+async function verifiedBank(db: Db, userId: number): Promise<BankRecord | null> {
+  const v = await verificationOf(db, userId)
   return v && v.bank_status === 1 && v.bank ? (JSON.parse(v.bank) as BankRecord) : null
 }
 
@@ -95,42 +85,40 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   const record = (userId: number, kind: keyof typeof RULES, account: string, amount: number, way: number, payee: unknown, remark: string) => {
     const fee = Math.floor(amount * RULES[kind].poundage / 100)
-    const info = db.prepare(`INSERT INTO money_withdrawals (user_id, kind, account, amount, fee, way, payee, remark, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(userId, kind, account, amount, fee, way, JSON.stringify(payee), remark, now())
-    return Number(info.lastInsertRowid)
+    return addWithdrawal(db, { userId, kind, account, amount, fee, way, payee: JSON.stringify(payee), remark, at: now() })
   }
 
-  const bankInfo = (userId: number) => {
-    const bank = verifiedBank(db, userId)
+  const bankInfo = async (userId: number) => {
+    const bank = await verifiedBank(db, userId)
     // a list stands for "no saved account" on the pages
     return bank ? { account: bank.cardNo, real_name: bank.name, bank: bank.bankName, subbank: bank.bankBranch } : []
   }
 
   // claimable subsidy: the part of the balance marked as requestable, never more than the balance
-  const subsidyAble = (userId: number) => Math.min(accountCents(db, userId, 'requestBalance'), accountCents(db, userId, 'balance'))
+  const subsidyAble = async (userId: number) => Math.min(await accountCents(db, userId, 'requestBalance'), await accountCents(db, userId, 'balance'))
 
   app.get('/user/getWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    return ok(config(RULES.subsidy, subsidyAble(m.id), bankInfo(m.id)))
+    return ok(config(RULES.subsidy, await subsidyAble(m.id), await bankInfo(m.id)))
   })
   app.get('/user/getMemberWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    return ok(config(RULES.member, accountCents(db, m.id, 'balanceFadaAvailable'), bankInfo(m.id)))
+    return ok(config(RULES.member, await accountCents(db, m.id, 'balanceFadaAvailable'), await bankInfo(m.id)))
   })
   app.get('/user/getMemberPtWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    return ok(config(RULES.pt, tgqCents(db, m.id), bankInfo(m.id)))
+    return ok(config(RULES.pt, await tgqCents(db, m.id), await bankInfo(m.id)))
   })
   app.get('/user/getMemberMoneyConvertConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    return ok(config(RULES.convert, tgqCents(db, m.id), []))
+    return ok(config(RULES.convert, await tgqCents(db, m.id), []))
   })
 
   // green-consumption subsidy paid to the verified bank card
   app.post('/member/widthdraw', { ...memberRoute, schema: { body: body({ amount, bankCardNo: asTyped, cardholderName: asTyped, remark: asTyped }) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
-    const bank = verifiedBank(db, m.id)
+    const bank = await verifiedBank(db, m.id)
     if (!bank) throw new ApiError('请先完成银行卡认证')
     const cents = amountCents(b.amount, '补贴金额')
     const account = (text(b, 'bankCardNo', 30) || bank.cardNo).replace(/\s+/g, '')
@@ -140,12 +128,12 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     if ((text(b, 'cardholderName', 30) || bank.name) !== bank.name) throw new ApiError('持卡人姓名须与认证银行卡一致')
     const payee = { account, real_name: bank.name, bank: bank.bankName, subbank: bank.bankBranch }
     const remark = text(b, 'remark', 100)
-    const id = db.transaction(() => {
-      if (cents > subsidyAble(m.id)) throw new ApiError('可领取补贴不足')
-      move(db, m.id, 'requestBalance', -cents, '绿色消费补贴申请')
-      move(db, m.id, 'balance', -cents, '绿色消费补贴提现至银行卡')
+    const id = await db.tx(async () => {
+      if (cents > (await subsidyAble(m.id))) throw new ApiError('可领取补贴不足')
+      await move(db, m.id, 'requestBalance', -cents, '绿色消费补贴申请')
+      await move(db, m.id, 'balance', -cents, '绿色消费补贴提现至银行卡')
       return record(m.id, 'subsidy', 'balance', cents, 5, payee, remark)
-    })()
+    })
     return ok({ id }, '提交成功')
   })
 
@@ -158,10 +146,10 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     const cents = amountCents(b.money, '提现金额')
     if (cents < rules.min) throw new ApiError(`提现金额不能少于${yuan(rules.min)}`)
     if (cents % rules.times !== 0) throw new ApiError(`提现金额须为${yuan(rules.times)}的倍数`)
-    const id = db.transaction(() => {
-      move(db, m.id, 'balanceFadaAvailable', -cents, `现集提现至${WAYS[way]}`)
+    const id = await db.tx(async () => {
+      await move(db, m.id, 'balanceFadaAvailable', -cents, `现集提现至${WAYS[way]}`)
       return record(m.id, 'member', 'balanceFadaAvailable', cents, way, payee, text(b, 'remark', 100))
-    })()
+    })
     return ok({ id }, '提交成功')
   })
 
@@ -171,10 +159,10 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     const way = wayOf(b, RULES[kind])
     const payee = payeeOf(b, way)
     const cents = amountCents(b.money, label)
-    const id = db.transaction(() => {
-      takeTgq(db, m.id, cents)
+    const id = await db.tx(async () => {
+      await takeTgq(db, m.id, cents)
       return record(m.id, kind, 'tgq', cents, way, payee, text(b, 'remark', 100))
-    })()
+    })
     return ok({ id }, '提交成功')
   }
   app.post('/user/memberPtApplyWithdraw', { ...memberRoute, schema: { body: body(payoutFields) } }, tgqPayout('pt', '提现金额'))
@@ -185,17 +173,13 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     const q = req.query as Record<string, unknown>
     const p = paged(q, { fallback: true })
     const filter = intOf(q.status, 1, 4) ?? 0
-    const rows = db.prepare(`SELECT * FROM money_withdrawals WHERE user_id = ? AND (? = 0 OR status = ?)
-      ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, filter, filter, p.limit, p.offset) as WithdrawalRow[]
+    const rows = await withdrawalsOf(db, m.id, filter, p.limit, p.offset)
     const { list, more } = pageRows(rows, p.size)
     return ok({ list: list.map(recordView), more, page_no: p.page, page_size: p.size })
   })
 }
 
-export interface WithdrawalRow {
-  id: number; user_id: number; kind: string; account: string; amount: number; fee: number; way: number
-  payee: string; remark: string; status: number; description: string; created_at: number
-}
+export type { WithdrawalRow }
 
 export function recordView(r: WithdrawalRow) {
   return {

@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { areaList } from '@vant/area-data'
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { MOBILE_RE } from '../account/auth.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { noQuery, positiveId } from '../../schemas.ts'
+import * as store from './store/address.ts'
+import type { AddressRow } from './store/address.ts'
 
-export interface AddressRow {
-  id: number; user_id: number; contact: string; telephone: string
-  province_id: number; city_id: number; district_id: number; address: string; is_default: number
-}
+export type { AddressRow }
 
 const MAX_ADDRESSES = 50
 const LANDLINE_RE = /^0\d{2,3}-?\d{7,8}$/
@@ -40,16 +39,15 @@ export function fullAddress(a: AddressRow): string {
 }
 
 /** One of the member's live addresses, or a failure. */
-export function memberAddress(db: DB, userId: number, id: number): AddressRow {
-  const a = db.prepare('SELECT * FROM user_address WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as AddressRow | undefined
+export async function memberAddress(db: Db, userId: number, id: number): Promise<AddressRow> {
+  const a = await store.memberAddressRow(db, userId, id)
   if (!a) throw new ApiError('收货地址不存在')
   return a
 }
 
 /** The default address, else the newest one; null when the member has none. */
-export function defaultAddress(db: DB, userId: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM user_address WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC LIMIT 1')
-    .get(userId) as AddressRow | undefined) ?? null
+export async function defaultAddress(db: Db, userId: number): Promise<AddressRow | null> {
+  return (await store.defaultAddressRow(db, userId)) ?? null
 }
 
 interface AddressInput {
@@ -87,12 +85,9 @@ const addressRequired = ['contact', 'telephone', 'province_id', 'city_id', 'dist
 const idBody = { body: { type: 'object', required: ['id'], properties: { id: positiveId } } }
 
 export function addressRoutes(app: FastifyInstance, { db }: ServerContext) {
-  const clearDefault = db.prepare('UPDATE user_address SET is_default = 0 WHERE user_id = ? AND is_default = 1')
-
   app.get('/address/lists', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    const rows = db.prepare('SELECT * FROM user_address WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC').all(m.id) as AddressRow[]
-    return ok(rows.map(addressView))
+    return ok((await store.memberAddresses(db, m.id)).map(addressView))
   })
 
   app.get<{ Querystring: { id: number } }>('/address/detail', {
@@ -100,7 +95,7 @@ export function addressRoutes(app: FastifyInstance, { db }: ServerContext) {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: positiveId } } },
   }, async (req) => {
     const m = requireMember(req)
-    return ok(addressView(memberAddress(db, m.id, req.query.id)))
+    return ok(addressView(await memberAddress(db, m.id, req.query.id)))
   })
 
   app.post<{ Body: AddressInput }>('/address/add', {
@@ -109,15 +104,14 @@ export function addressRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const v = checkInput(req.body)
-    const id = db.transaction(() => {
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM user_address WHERE user_id = ? AND deleted_at IS NULL').get(m.id) as { n: number }).n
+    const id = await db.tx(async () => {
+      const n = await store.addressCount(db, m.id)
       if (n >= MAX_ADDRESSES) throw new ApiError(`最多保存 ${MAX_ADDRESSES} 个收货地址`)
       // the first address is the default one
       const isDefault = v.is_default || n === 0 ? 1 : 0
-      if (isDefault) clearDefault.run(m.id)
-      return Number(db.prepare(`INSERT INTO user_address (user_id, contact, telephone, province_id, city_id, district_id, address, is_default, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(m.id, v.contact, v.telephone, v.province_id, v.city_id, v.district_id, v.address, isDefault, now()).lastInsertRowid)
-    })()
+      if (isDefault) await store.clearDefault(db, m.id)
+      return store.insertAddress(db, m.id, { ...v, is_default: isDefault }, now())
+    })
     return ok({ id }, '添加成功')
   })
 
@@ -127,35 +121,30 @@ export function addressRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const v = checkInput(req.body)
-    db.transaction(() => {
-      const a = memberAddress(db, m.id, req.body.id)
-      if (v.is_default) clearDefault.run(m.id)
-      db.prepare(`UPDATE user_address SET contact = ?, telephone = ?, province_id = ?, city_id = ?, district_id = ?, address = ?, is_default = ?
-        WHERE id = ?`).run(v.contact, v.telephone, v.province_id, v.city_id, v.district_id, v.address, v.is_default || a.is_default ? 1 : 0, a.id)
-    })()
+    await db.tx(async () => {
+      const a = await memberAddress(db, m.id, req.body.id)
+      if (v.is_default) await store.clearDefault(db, m.id)
+      await store.updateAddress(db, a.id, { ...v, is_default: v.is_default || a.is_default ? 1 : 0 })
+    })
     return ok(null, '保存成功')
   })
 
   app.post<{ Body: { id: number } }>('/address/del', { ...memberRoute, schema: idBody }, async (req) => {
     const m = requireMember(req)
-    db.transaction(() => {
-      const a = memberAddress(db, m.id, req.body.id)
+    await db.tx(async () => {
+      const a = await memberAddress(db, m.id, req.body.id)
       // placed orders keep their own copy of the address, so the row is only hidden
-      db.prepare('UPDATE user_address SET deleted_at = ?, is_default = 0 WHERE id = ?').run(now(), a.id)
-      if (a.is_default) {
-        db.prepare(`UPDATE user_address SET is_default = 1 WHERE id = (SELECT id FROM user_address WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1)`).run(m.id)
-      }
-    })()
+      await store.hideAddress(db, m.id, a.id, !!a.is_default, now())
+    })
     return ok(null, '删除成功')
   })
 
   app.post<{ Body: { id: number } }>('/address/setDefault', { ...memberRoute, schema: idBody }, async (req) => {
     const m = requireMember(req)
-    db.transaction(() => {
-      const a = memberAddress(db, m.id, req.body.id)
-      clearDefault.run(m.id)
-      db.prepare('UPDATE user_address SET is_default = 1 WHERE id = ?').run(a.id)
-    })()
+    await db.tx(async () => {
+      const a = await memberAddress(db, m.id, req.body.id)
+      await store.setDefaultAddress(db, m.id, a.id)
+    })
     return ok(null, '设置成功')
   })
 }

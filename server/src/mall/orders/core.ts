@@ -1,9 +1,12 @@
 import { randomInt } from 'node:crypto'
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, yuan } from '../../http.ts'
 import { newOrderSn } from '../../payments/module.ts'
 import { addressView, defaultAddress, fullAddress, memberAddress, type AddressRow } from './address.ts'
+import * as store from './store/orders.ts'
+import { deleteCartLine } from './store/cart.ts'
+import type { CouponRow, ItemRow } from './store/orders.ts'
 
 /** What kind of order a draft is; each kind takes its own goods and its own price. */
 export type OrderKind = 'normal' | 'pp' | 'dhq' | 'team' | 'bargain'
@@ -47,23 +50,20 @@ export function parseLines(input: unknown): DraftLine[] {
   return lines
 }
 
-interface ItemRow {
-  goods_id: number; item_id: number; name: string; goods_image: string; item_image: string; spec_value_str: string
-  price: number; stock: number; status: number; shop_id: number; shop_name: string; shop_logo: string; shop_status: number
-  pp_need_people: number; pp_join_people: number; pp_code: string; column_ids: string
-}
-
 /** DHQ goods: column text containing "3", a plain substring test ("13" counts), as the app reads it. */
 export const isDhqGoods = (columnIds: string | null | undefined) => String(columnIds ?? '').includes('3')
 
-function itemRow(db: DB, goodsId: number, itemId: number): ItemRow {
-  const r = db.prepare(`SELECT g.id AS goods_id, i.id AS item_id, g.name, g.image AS goods_image, i.image AS item_image, i.spec_value_str,
-      i.price, i.stock, g.status, g.shop_id, s.name AS shop_name, s.logo AS shop_logo, s.status AS shop_status,
-      g.pp_need_people, g.pp_join_people, g.pp_code, g.column_ids
-    FROM goods_item i JOIN goods g ON g.id = i.goods_id JOIN shop s ON s.id = g.shop_id WHERE i.id = ? AND g.id = ?`).get(itemId, goodsId) as ItemRow | undefined
+async function itemRow(db: Db, goodsId: number, itemId: number): Promise<ItemRow> {
+  const r = await store.itemRow(db, goodsId, itemId)
   if (!r) throw new ApiError('商品不存在')
   if (r.status !== 1 || r.shop_status !== 1) throw new ApiError(`商品「${r.name}」已下架`)
   return r
+}
+
+/** The kind a confirmation prices as, told by its first goods. */
+export async function draftKindOf(db: Db, goodsId: number): Promise<OrderKind> {
+  const first = await store.goodsKindRow(db, goodsId)
+  return !first ? 'normal' : first.pp_need_people > 0 ? 'pp' : isDhqGoods(first.column_ids) ? 'dhq' : 'normal'
 }
 
 function checkKind(kind: OrderKind, r: ItemRow) {
@@ -93,6 +93,8 @@ export interface Priced {
   teamPrice?: boolean
 }
 
+export type { ItemRow }
+
 export interface DraftInput {
   kind: OrderKind
   lines: DraftLine[]
@@ -103,19 +105,13 @@ export interface DraftInput {
   bargainLaunchId?: number | null
 }
 
-interface CouponRow { user_coupon_id: number; coupon_id: number; shop_id: number; name: string; money: number; condition_money: number; expires_at: number }
-
-function memberCoupons(db: DB, userId: number, shopId: number): CouponRow[] {
-  return db.prepare(`SELECT uc.id AS user_coupon_id, c.id AS coupon_id, c.shop_id, c.name, c.money, c.condition_money, uc.expires_at
-    FROM user_coupon uc JOIN coupon c ON c.id = uc.coupon_id
-    WHERE uc.user_id = ? AND c.shop_id = ? AND uc.status = 0 AND uc.expires_at > ? ORDER BY c.money DESC`).all(userId, shopId, now()) as CouponRow[]
-}
+const memberCoupons = (db: Db, userId: number, shopId: number) => store.memberCoupons(db, userId, shopId, now())
 
 /** Prices a draft from the database: item prices, stock and coupons as they stand now. */
-export function priceDraft(db: DB, userId: number, d: DraftInput): Priced {
+export async function priceDraft(db: Db, userId: number, d: DraftInput): Promise<Priced> {
   const shops: PricedShop[] = []
   for (const line of d.lines) {
-    const r = itemRow(db, line.goods_id, line.item_id)
+    const r = await itemRow(db, line.goods_id, line.item_id)
     checkKind(d.kind, r)
     if (r.stock < line.num) throw new ApiError(r.stock > 0 ? `商品「${r.name}」库存不足，仅剩 ${r.stock} 件` : `商品「${r.name}」已售罄`)
     if (d.kind === 'pp' && r.pp_join_people + line.num > r.pp_need_people) {
@@ -137,7 +133,7 @@ export function priceDraft(db: DB, userId: number, d: DraftInput): Priced {
   // coupons only for ordinary orders: one per shop, the last chosen usable one wins
   if (d.kind === 'normal' && d.couponIds.length) {
     for (const shop of shops) {
-      const held = memberCoupons(db, userId, shop.shop_id)
+      const held = await memberCoupons(db, userId, shop.shop_id)
       for (const cid of d.couponIds) {
         const c = held.find((h) => h.coupon_id === cid && h.condition_money <= shop.goods_amount)
         if (c) shop.coupon = { user_coupon_id: c.user_coupon_id, coupon_id: c.coupon_id, money: Math.min(c.money, shop.goods_amount) }
@@ -146,7 +142,7 @@ export function priceDraft(db: DB, userId: number, d: DraftInput): Priced {
     }
   }
 
-  const address = d.addressId ? memberAddress(db, userId, d.addressId) : defaultAddress(db, userId)
+  const address = d.addressId ? await memberAddress(db, userId, d.addressId) : await defaultAddress(db, userId)
   const sum = (f: (s: PricedShop) => number) => shops.reduce((a, s) => a + f(s), 0)
   const goodsAmount = sum((s) => s.goods_amount)
   const shipping = sum((s) => s.shipping)
@@ -166,16 +162,17 @@ const lineView = (l: PricedLine, teamPrice: boolean) => ({
 })
 
 /** The pricing answer of the confirmation pages. */
-export function pricedView(db: DB, userId: number, p: Priced) {
+export async function pricedView(db: Db, userId: number, p: Priced) {
   const teamPrice = p.kind === 'team'
-  const shop = p.shops.map((s) => {
-    const held = p.kind === 'normal' ? memberCoupons(db, userId, s.shop_id) : []
+  const shop = []
+  for (const s of p.shops) {
+    const held = p.kind === 'normal' ? await memberCoupons(db, userId, s.shop_id) : []
     const coupon = (c: CouponRow) => ({
       id: c.coupon_id, name: c.name, money: yuan(c.money), condition: yuan(c.condition_money),
       condition_text: c.condition_money ? `满${yuan(c.condition_money)}可用` : '无门槛', end_time: c.expires_at,
       is_selected: s.coupon?.coupon_id === c.coupon_id ? 1 : 0,
     })
-    return {
+    shop.push({
       shop_id: s.shop_id, shop_name: s.shop_name, shop_logo: s.shop_logo,
       goods: s.lines.map((l) => lineView(l, teamPrice)),
       distribution_type: 0, distribution_type_text: '快递配送',
@@ -185,8 +182,8 @@ export function pricedView(db: DB, userId: number, p: Priced) {
       coupon_id: s.coupon?.coupon_id ?? '',
       usable_coupon: held.filter((c) => c.condition_money <= s.goods_amount).map(coupon),
       unusable_coupon: held.filter((c) => c.condition_money > s.goods_amount).map(coupon),
-    }
-  })
+    })
+  }
   return {
     address: p.address ? addressView(p.address) : null,
     shop,
@@ -233,21 +230,16 @@ export function parseRemarks(input: unknown): Map<number, string> {
  * Writes the order: stock is taken with a guarded update inside the transaction, so two buyers of
  * the last item cannot both get it; coupons and cart lines are used up in the same step.
  */
-export function placeOrder(db: DB, userId: number, p: Priced, extra: PlaceExtra): { id: number; sn: string } {
+export async function placeOrder(db: Db, userId: number, p: Priced, extra: PlaceExtra): Promise<{ id: number; sn: string }> {
   if (!p.address) throw new ApiError('请设置收货地址')
   const address = p.address
-  return db.transaction(() => {
+  return db.tx(async () => {
     const t = now()
     for (const s of p.shops) {
       for (const l of s.lines) {
-        const took = db.prepare('UPDATE goods_item SET stock = stock - ? WHERE id = ? AND goods_id = ? AND stock >= ?').run(l.num, l.item_id, l.goods_id, l.num)
-        if (took.changes !== 1) throw new ApiError(`商品「${l.name}」库存不足`)
-        db.prepare('UPDATE goods SET stock = MAX(0, stock - ?), sales_sum = sales_sum + ? WHERE id = ?').run(l.num, l.num, l.goods_id)
+        if (!(await store.takeStock(db, l.goods_id, l.item_id, l.num))) throw new ApiError(`商品「${l.name}」库存不足`)
       }
-      if (s.coupon) {
-        const used = db.prepare('UPDATE user_coupon SET status = 1 WHERE id = ? AND user_id = ? AND status = 0').run(s.coupon.user_coupon_id, userId)
-        if (used.changes !== 1) throw new ApiError('优惠券已使用')
-      }
+      if (s.coupon && !(await store.useCoupon(db, s.coupon.user_coupon_id, userId))) throw new ApiError('优惠券已使用')
     }
     const snapshot = {
       kind: p.kind,
@@ -260,53 +252,46 @@ export function placeOrder(db: DB, userId: number, p: Priced, extra: PlaceExtra)
       goods: p.shops.flatMap((s) => s.lines.map((l) => ({ name: l.name, price: yuan(l.price), count: l.num }))),
     }
     let sn = newOrderSn()
-    while (db.prepare('SELECT 1 FROM orders WHERE sn = ?').get(sn)) sn = newOrderSn()
+    while (await store.orderSnTaken(db, sn)) sn = newOrderSn()
     const from = p.shops.length > 1 ? 'trade' : 'order'
-    const id = Number(db.prepare(`INSERT INTO orders (sn, user_id, "from", amount, created_at, cancel_at, snapshot) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run(sn, userId, from, p.amount, t, t + PAY_WINDOW, JSON.stringify(snapshot)).lastInsertRowid)
+    const id = await store.insertOrder(db, { sn, userId, from, amount: p.amount, createdAt: t, cancelAt: t + PAY_WINDOW, snapshot: JSON.stringify(snapshot) })
     const remark = p.shops.map((s) => extra.remarks.get(s.shop_id)).filter(Boolean).join('；')
     const addr = { ...addressView(address), full: fullAddress(address) }
 
     let ppCode = ''
     if (p.kind === 'pp') {
       for (const l of p.shops.flatMap((s) => s.lines)) {
-        const g = db.prepare('SELECT pp_code FROM goods WHERE id = ?').get(l.goods_id) as { pp_code: string }
-        const joined = db.prepare('UPDATE goods SET pp_join_people = pp_join_people + ? WHERE id = ? AND pp_join_people + ? <= pp_need_people').run(l.num, l.goods_id, l.num, )
-        if (joined.changes !== 1) throw new ApiError('本期人次已满，请参与下一期')
-        db.prepare('INSERT INTO pp_join (goods_id, pp_code, user_id, order_id, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(l.goods_id, g.pp_code, userId, id, l.num, t)
+        const g = (await store.ppPeriod(db, l.goods_id))!
+        if (!(await store.joinPpPeriod(db, l.goods_id, l.num))) throw new ApiError('本期人次已满，请参与下一期')
+        await store.insertPpJoin(db, { goodsId: l.goods_id, ppCode: g.pp_code, userId, orderId: id, num: l.num, at: t })
         ppCode = g.pp_code
-        drawIfFull(db, l.goods_id)
+        await drawIfFull(db, l.goods_id)
       }
     }
 
-    db.prepare(`INSERT INTO order_detail (order_id, kind, goods_amount, shipping_amount, discount_amount, voucher_pay_way, address, remark,
-        coupon_ids, team_found_id, bargain_launch_id, pp_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(id, p.kind, p.goods_amount, p.shipping, p.discount, extra.voucherPayWay ?? 0, JSON.stringify(addr), remark,
-        p.shops.flatMap((s) => (s.coupon ? [s.coupon.user_coupon_id] : [])).join(','), extra.teamFoundId ?? null, p.bargainLaunchId, ppCode)
+    await store.insertOrderDetail(db, {
+      orderId: id, kind: p.kind, goodsAmount: p.goods_amount, shipping: p.shipping, discount: p.discount, voucherPayWay: extra.voucherPayWay ?? 0,
+      address: JSON.stringify(addr), remark, couponIds: p.shops.flatMap((s) => (s.coupon ? [s.coupon.user_coupon_id] : [])).join(','),
+      teamFoundId: extra.teamFoundId ?? null, bargainLaunchId: p.bargainLaunchId, ppCode,
+    })
 
-    if (p.bargainLaunchId) {
-      const taken = db.prepare('UPDATE bargain_launch SET order_id = ? WHERE id = ? AND user_id = ? AND order_id IS NULL').run(id, p.bargainLaunchId, userId)
-      if (taken.changes !== 1) throw new ApiError('该砍价已下单')
-    }
-    if (extra.cartIds?.length) {
-      const del = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
-      for (const c of extra.cartIds) del.run(c, userId)
-    }
+    if (p.bargainLaunchId && !(await store.takeBargainLaunch(db, p.bargainLaunchId, userId, id))) throw new ApiError('该砍价已下单')
+    for (const c of extra.cartIds ?? []) await deleteCartLine(db, c, userId)
     return { id, sn }
-  })()
+  })
 }
 
 /** A full PP period is drawn at once: one participation (weighted by its count) wins, the next period opens. */
-export function drawIfFull(db: DB, goodsId: number) {
-  const g = db.prepare('SELECT pp_need_people, pp_join_people, pp_code FROM goods WHERE id = ?').get(goodsId) as { pp_need_people: number; pp_join_people: number; pp_code: string }
+export async function drawIfFull(db: Db, goodsId: number) {
+  const g = (await store.ppPeriod(db, goodsId))!
   if (g.pp_need_people <= 0 || g.pp_join_people < g.pp_need_people) return
-  const joins = db.prepare('SELECT user_id, num FROM pp_join WHERE goods_id = ? AND pp_code = ? ORDER BY id').all(goodsId, g.pp_code) as { user_id: number; num: number }[]
+  const joins = await store.ppJoins(db, goodsId, g.pp_code)
   const total = joins.reduce((a, j) => a + j.num, 0)
   if (total > 0) {
     let pick = randomInt(total)
     const winner = joins.find((j) => (pick -= j.num) < 0) ?? joins[0]
-    db.prepare('INSERT INTO pp_draw (goods_id, pp_code, user_id, win_at) VALUES (?, ?, ?, ?)').run(goodsId, g.pp_code, winner.user_id, now())
+    await store.insertPpDraw(db, goodsId, g.pp_code, winner.user_id, now())
   }
   const next = /^\d+$/.test(g.pp_code) ? String(Number(g.pp_code) + 1) : `${g.pp_code}1`
-  db.prepare('UPDATE goods SET pp_join_people = 0, pp_code = ? WHERE id = ?').run(next, goodsId)
+  await store.openPpPeriod(db, goodsId, g.pp_code, next)
 }

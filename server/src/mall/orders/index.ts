@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, ok, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
@@ -8,20 +8,21 @@ import { moveAccount, walletPay } from '../../finance/service.ts'
 import { addressRoutes } from './address.ts'
 import { bargainRoutes, bargainLaunchPrice } from './bargain.ts'
 import { cartRoutes } from './cart.ts'
-import { orderSideMigrations, seedOrderSide } from './db.ts'
+import { seedOrderSide } from './db.ts'
 import { goodsDetailRoutes } from './goods.ts'
 import {
-  isDhqGoods, parseLines, parseRemarks, placeOrder, priceDraft, pricedView, type DraftInput, type OrderKind, type Priced,
+  draftKindOf, parseLines, parseRemarks, placeOrder, priceDraft, pricedView, type DraftInput, type OrderKind, type Priced,
 } from './core.ts'
 import { cancelOrder, memberGoodsOrder, memberGoodsOrdersById, orderStatus, orderTraces, orderView, refreshOrders } from './state.ts'
+import * as store from './store/orders.ts'
 import { flexId, flexIds, idList, optionalIdValue, useOrderValidation } from './util.ts'
 import { payWithVouchers } from './vouchers.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { pageLimits, positiveId } from '../../schemas.ts'
 import { paged, pageRows } from '../../paging.ts'
-import { memberOrdersTurn, memberOrdersVersion, ORDER_TABS, orderListMigrations, orderListPage, orderReviewMigrations } from './list.ts'
+import { memberOrdersTurn, memberOrdersVersion, ORDER_TABS, orderListPage } from './store/list.ts'
+import { orderListMigrations, orderReviewMigrations, orderSideMigrations, shipMigrations } from './migrations.ts'
 import { sendStored, storeBody, type StoredBody } from '../../replyCache.ts'
-import { shipMigrations } from './ship.ts'
 
 export interface DraftBody {
   goods?: unknown
@@ -46,14 +47,14 @@ export const draftProps = {
 } as const
 
 /** The draft of a request; a bargain purchase prices its one line at the bargain's reached price. */
-export function draftOf(db: DB, userId: number, b: DraftBody, kind: OrderKind): DraftInput {
+export async function draftOf(db: Db, userId: number, b: DraftBody, kind: OrderKind): Promise<DraftInput> {
   const lines = parseLines(b.goods)
   const bargainLaunchId = optionalIdValue(b.bargain_launch_id, '砍价记录')
   const draft: DraftInput = {
     kind, lines, addressId: optionalIdValue(b.address_id, '收货地址'), couponIds: idList(b.coupon_id, '优惠券'),
   }
   if (bargainLaunchId && kind === 'normal') {
-    const price = bargainLaunchPrice(db, userId, bargainLaunchId, lines)
+    const price = await bargainLaunchPrice(db, userId, bargainLaunchId, lines)
     draft.kind = 'bargain'
     draft.bargainLaunchId = bargainLaunchId
     draft.priceOf = () => price
@@ -78,15 +79,17 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = requireMember(req)
     const b = req.body
     const remarks = parseRemarks(b.remark)
-    const placed = db.transaction(() => {
-      const draft = draftOf(db, m.id, b, kind)
-      const priced: Priced = priceDraft(db, m.id, draft)
-      return placeOrder(db, m.id, priced, {
-        remarks, voucherPayWay: kind === 'pp' || kind === 'dhq' ? b.pay_way ?? 0 : 0, cartIds: idList(b.cart_id, '购物车商品'),
+    const cartIds = idList(b.cart_id, '购物车商品')
+    // priced and written in one transaction: stock, coupons and the bargain are read where they are taken
+    const placed = await db.tx(async () => {
+      const draft = await draftOf(db, m.id, b, kind)
+      const priced: Priced = await priceDraft(db, m.id, draft)
+      const order = await placeOrder(db, m.id, priced, {
+        remarks, voucherPayWay: kind === 'pp' || kind === 'dhq' ? b.pay_way ?? 0 : 0, cartIds,
       })
-    })()
-    const o = db.prepare('SELECT "from" FROM orders WHERE id = ?').get(placed.id) as { from: string }
-    return ok({ type: o.from, order_id: placed.id, trade_id: placed.id, order_sn: placed.sn }, '下单成功')
+      return { ...order, from: (await store.orderFrom(db, order.id))! }
+    })
+    return ok({ type: placed.from, order_id: placed.id, trade_id: placed.id, order_sn: placed.sn }, '下单成功')
   }
   const draftSchema = { body: { type: 'object', required: ['goods'], properties: draftProps } }
 
@@ -94,10 +97,9 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const m = requireMember(req)
     const lines = parseLines(req.body.goods)
     // PP and DHQ confirmations price through this call too; the goods tell the kind
-    const first = db.prepare('SELECT pp_need_people, column_ids FROM goods WHERE id = ?').get(lines[0].goods_id) as { pp_need_people: number; column_ids: string } | undefined
-    const kind: OrderKind = !first ? 'normal' : first.pp_need_people > 0 ? 'pp' : isDhqGoods(first.column_ids) ? 'dhq' : 'normal'
-    const priced = priceDraft(db, m.id, draftOf(db, m.id, req.body, kind))
-    return ok(pricedView(db, m.id, priced))
+    const kind = await draftKindOf(db, lines[0].goods_id)
+    const priced = await priceDraft(db, m.id, await draftOf(db, m.id, req.body, kind))
+    return ok(await pricedView(db, m.id, priced))
   })
   app.post('/order/orderBuy', { ...memberRoute, schema: draftSchema }, submit('normal'))
   app.post('/order/submit_order_pp', { ...memberRoute, schema: draftSchema }, submit('pp'))
@@ -109,20 +111,20 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { body: { type: 'object', required: ['order_id'], properties: { order_id: positiveId } } },
   }, async (req, reply) => {
     const m = requireMember(req)
-    if (!payWithVouchers(db, m.id, req.body.order_id)) throw new ApiError('订单已支付')
+    if (!(await payWithVouchers(db, m.id, req.body.order_id))) throw new ApiError('订单已支付')
     return reply.send({ code: 10001, msg: '支付成功', message: '支付成功', data: { order_id: req.body.order_id } })
   })
 
   app.get<{ Querystring: { id: number } }>('/order/detail', { ...memberRoute, schema: idQuery }, async (req) => {
     const m = requireMember(req)
-    refreshOrders(db, m.id, ctx.settings.demo)
-    return ok(orderView(db, memberGoodsOrder(db, m.id, req.query.id)))
+    await refreshOrders(db, m.id, ctx.settings.demo)
+    return ok(await orderView(db, await memberGoodsOrder(db, m.id, req.query.id)))
   })
 
   app.get<{ Querystring: { id: number } }>('/order/orderTraces', { ...memberRoute, schema: idQuery }, async (req) => {
     const m = requireMember(req)
-    refreshOrders(db, m.id, ctx.settings.demo)
-    return ok(orderTraces(memberGoodsOrder(db, m.id, req.query.id)))
+    await refreshOrders(db, m.id, ctx.settings.demo)
+    return ok(orderTraces(await memberGoodsOrder(db, m.id, req.query.id)))
   })
 
   app.get<{ Querystring: { type?: string; page_no?: number; page_size?: number } }>('/order/lists', {
@@ -135,21 +137,25 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   }, async (req, reply) => {
     const m = requireMember(req)
-    refreshOrders(db, m.id, ctx.settings.demo)
+    await refreshOrders(db, m.id, ctx.settings.demo)
     const at = now()
     const p = paged(req.query)
     const type = req.query.type ?? 'all'
     // a page is built again once anything it shows is written, or its time comes (an order closing unpaid)
     const key = `${m.id}|${type}|${p.page}|${p.size}`
-    const version = memberOrdersVersion(db, m.id)
+    // the version is read from the database on every request, so a page kept here is only served
+    // while no process has written anything it shows
+    const version = await memberOrdersVersion(db, m.id)
     let page = listPages.get(key)
     if (!page || page.version !== version || at >= page.until) {
-      const { ids, count } = orderListPage(db, m.id, type, at, p)
-      const { list, more } = pageRows(memberGoodsOrdersById(db, m.id, ids), p.size)
-      const text = JSON.stringify(ok({ list: list.map((o) => orderView(db, o, at)), count, more, page_no: p.page, page_size: p.size }))
-      page = { version, until: memberOrdersTurn(db, m.id, at), body: storeBody(text, 'fast') }
+      const { ids, count } = await orderListPage(db, m.id, type, at, p)
+      const { list, more } = pageRows(await memberGoodsOrdersById(db, m.id, ids), p.size)
+      const views = []
+      for (const o of list) views.push(await orderView(db, o, at))
+      const text = JSON.stringify(ok({ list: views, count, more, page_no: p.page, page_size: p.size }))
+      page = { version, until: await memberOrdersTurn(db, m.id, at), body: storeBody(text, 'fast') }
       listPages.delete(key)
-      if (memberOrdersVersion(db, m.id) === version) {
+      if ((await memberOrdersVersion(db, m.id)) === version) {
         if (listPages.size >= LIST_PAGES_KEPT) listPages.delete(listPages.keys().next().value as string)
         listPages.set(key, page)
       }
@@ -160,29 +166,29 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post<{ Body: { id: number } }>('/order/cancel', { ...memberRoute, schema: idBody }, async (req) => {
     const m = requireMember(req)
-    refreshOrders(db, m.id, ctx.settings.demo)
-    const o = memberGoodsOrder(db, m.id, req.body.id)
+    await refreshOrders(db, m.id, ctx.settings.demo)
+    const o = await memberGoodsOrder(db, m.id, req.body.id)
     if (orderStatus(o) !== 0) throw new ApiError(o.pay_status === 1 ? '订单已支付，不能取消' : '订单已关闭')
-    if (!cancelOrder(db, o.id)) throw new ApiError('订单状态已变化，请刷新')
+    if (!(await cancelOrder(db, o.id))) throw new ApiError('订单状态已变化，请刷新')
     return ok(null, '订单已取消')
   })
 
   app.post<{ Body: { id: number } }>('/order/confirm', { ...memberRoute, schema: idBody }, async (req) => {
     const m = requireMember(req)
-    refreshOrders(db, m.id, ctx.settings.demo)
-    const o = memberGoodsOrder(db, m.id, req.body.id)
+    await refreshOrders(db, m.id, ctx.settings.demo)
+    const o = await memberGoodsOrder(db, m.id, req.body.id)
     if (orderStatus(o) !== 2) throw new ApiError('订单当前不能确认收货')
-    db.prepare('UPDATE order_detail SET taken_at = ? WHERE order_id = ? AND taken_at IS NULL').run(now(), o.id)
+    await store.confirmTaken(db, o.id, now())
     return ok(null, '已确认收货')
   })
 
   app.post<{ Body: { id: number } }>('/order/del', { ...memberRoute, schema: idBody }, async (req) => {
     const m = requireMember(req)
-    refreshOrders(db, m.id, ctx.settings.demo)
-    const o = memberGoodsOrder(db, m.id, req.body.id)
+    await refreshOrders(db, m.id, ctx.settings.demo)
+    const o = await memberGoodsOrder(db, m.id, req.body.id)
     const s = orderStatus(o)
     if ((s !== 3 && s !== 4) || !o.kind) throw new ApiError('只能删除已完成或已关闭的订单')
-    db.prepare('UPDATE order_detail SET deleted_at = ? WHERE order_id = ?').run(now(), o.id)
+    await store.removeFromList(db, o.id, now())
     return ok(null, '订单已删除')
   })
 
@@ -193,27 +199,25 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
 }
 
 /** A paid and shipped order for demo member A, so the order pages and logistics have something to show. */
-function seedDemoOrder(db: DB) {
-  const item = db.prepare(`SELECT i.id, i.goods_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-    WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND i.stock > 0 ORDER BY g.id, i.id LIMIT 1`).get() as { id: number; goods_id: number } | undefined
+async function seedDemoOrder(db: Db) {
+  const item = await store.firstPlainItem(db)
   if (!item) return
-  const priced = priceDraft(db, 1, { kind: 'normal', lines: [{ goods_id: item.goods_id, item_id: item.id, num: 1 }], addressId: null, couponIds: [] })
-  const { id, sn } = placeOrder(db, 1, priced, { remarks: new Map([[priced.shops[0].shop_id, '工作日送货']]) })
+  const priced = await priceDraft(db, 1, { kind: 'normal', lines: [{ goods_id: item.goods_id, item_id: item.id, num: 1 }], addressId: null, couponIds: [] })
+  const { id, sn } = await placeOrder(db, 1, priced, { remarks: new Map([[priced.shops[0].shop_id, '工作日送货']]) })
   // paid as a member pays: the wallet is charged (the demo balance is kept by seeding what it costs)
-  const amount = (db.prepare('SELECT amount FROM orders WHERE id = ?').get(id) as { amount: number }).amount
-  moveAccount(db, 1, 'balance', amount, '演示账户初始额度')
-  payFromWallet(db, (m, a, ref, remark) => walletPay(db, m, a, ref, remark), 1, { id, sn, amount })
+  const amount = await store.orderAmount(db, id)
+  await moveAccount(db, 1, 'balance', amount, '演示账户初始额度')
+  await payFromWallet(db, async (m, a, ref, remark) => walletPay(db, m, a, ref, remark), 1, { id, sn, amount })
   const t = now()
-  db.prepare('UPDATE orders SET created_at = ?, paid_at = ? WHERE id = ?').run(t - 2 * 86400, t - 2 * 86400 + 120, id)
-  db.prepare('UPDATE order_detail SET shipped_at = ? WHERE order_id = ?').run(t - 86400, id)
+  await store.backdateOrder(db, id, t - 2 * 86400, t - 2 * 86400 + 120, t - 86400)
 }
 
 export const ordersModule: ServerModule = {
   name: 'orders',
   migrations: [...orderSideMigrations, ...orderListMigrations, ...orderReviewMigrations, ...shipMigrations],
-  seed: (db) => {
-    seedOrderSide(db)
-    seedDemoOrder(db)
+  seed: async (db) => {
+    await seedOrderSide(db)
+    await seedDemoOrder(db)
   },
   routes: orderRoutes,
 }

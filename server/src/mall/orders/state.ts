@@ -1,11 +1,15 @@
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { now } from '../../db/index.ts'
 import { ApiError, formatTime, parseCents, yuan } from '../../http.ts'
 import { PAY_WAY_NAMES, type OrderRow } from '../../payments/module.ts'
 import { KIND_NAME, KIND_TYPE, type OrderKind, type PricedLine } from './core.ts'
 import { noticeOrder } from '../aftersales/db.ts'
 import { lineFlags } from '../aftersales/flags.ts'
-import { memberDueOrders, memberUnshippedOrders } from './list.ts'
+import { memberDueOrders, memberUnshippedOrders } from './store/list.ts'
+import * as store from './store/orders.ts'
+import type { OrderFull } from './store/orders.ts'
+
+export type { OrderFull }
 
 /** Voucher pay ways of PP and DHQ orders (beyond the payment module's money ways). */
 export const VOUCHER_PAY_WAYS: Record<number, string> = { 6: '拼团券支付', 7: '兑换券支付' }
@@ -13,53 +17,19 @@ export const VOUCHER_PAY_WAYS: Record<number, string> = { 6: '拼团券支付', 
 /** Paid orders ship by themselves this long after payment in demo mode, so every state can be tried. */
 export const DEMO_SHIP_AFTER = 60
 
-export interface OrderFull extends OrderRow {
-  kind: OrderKind | null
-  goods_amount: number | null
-  shipping_amount: number | null
-  discount_amount: number | null
-  voucher_pay_way: number | null
-  address: string | null
-  remark: string | null
-  coupon_ids: string | null
-  team_found_id: number | null
-  bargain_launch_id: number | null
-  pp_code: string | null
-  shipped_at: number | null
-  taken_at: number | null
-  deleted_at: number | null
-  released: number | null
-  express_name: string | null
-  invoice_no: string | null
-}
-
 export const ORDER_STATUS_TEXT = ['待付款', '待发货', '待收货', '已完成', '已关闭']
 
-const FULL = `SELECT o.*, d.kind, d.goods_amount, d.shipping_amount, d.discount_amount, d.voucher_pay_way, d.address, d.remark, d.coupon_ids,
-  d.team_found_id, d.bargain_launch_id, d.pp_code, d.shipped_at, d.taken_at, d.deleted_at, d.released,
-  d.express_name, d.invoice_no
-  FROM orders o LEFT JOIN order_detail d ON d.order_id = o.id`
-
-/** Goods orders only: recharges and merchant bills share the table. */
-const GOODS_ORDER = `o."from" IN ('order', 'trade')`
-
-export function memberGoodsOrder(db: DB, userId: number, id: number): OrderFull {
-  const o = db.prepare(`${FULL} WHERE o.id = ? AND o.user_id = ? AND ${GOODS_ORDER}`).get(id, userId) as OrderFull | undefined
+export async function memberGoodsOrder(db: Db, userId: number, id: number): Promise<OrderFull> {
+  const o = await store.memberGoodsOrderRow(db, userId, id)
   if (!o || o.deleted_at) throw new ApiError('订单不存在')
   return o
 }
 
 /** The member's received goods orders, newest first. */
-export function memberReceivedOrders(db: DB, userId: number): OrderFull[] {
-  return db.prepare(`${FULL} WHERE o.user_id = ? AND o.list_status = 3 AND ${GOODS_ORDER} AND d.deleted_at IS NULL ORDER BY o.id DESC`).all(userId) as OrderFull[]
-}
+export const memberReceivedOrders = (db: Db, userId: number): Promise<OrderFull[]> => store.memberReceivedOrders(db, userId)
 
 /** The member's goods orders of the given ids, newest first (ids of another member's orders are left out). */
-export function memberGoodsOrdersById(db: DB, userId: number, ids: number[]): OrderFull[] {
-  if (!ids.length) return []
-  return db.prepare(`${FULL} WHERE o.id IN (${ids.map(() => '?').join(', ')}) AND o.user_id = ? AND ${GOODS_ORDER} AND d.deleted_at IS NULL
-    ORDER BY o.id DESC`).all(...ids, userId) as OrderFull[]
-}
+export const memberGoodsOrdersById = (db: Db, userId: number, ids: number[]): Promise<OrderFull[]> => store.memberGoodsOrdersById(db, userId, ids)
 
 export function orderStatus(o: OrderFull, at = now()): number {
   if (o.cancelled_at) return 4
@@ -93,40 +63,33 @@ export function orderLines(o: OrderRow): PricedLine[] {
  * Gives back what an unpaid order held: item stock, its coupons, its PP participations (while the
  * period is still open) and its bargain. Runs once per order.
  */
-export function releaseOrder(db: DB, orderId: number) {
-  const d = db.prepare('SELECT * FROM order_detail WHERE order_id = ?').get(orderId) as OrderFull | undefined
-  if (!d) return
-  if (db.prepare('UPDATE order_detail SET released = 1 WHERE order_id = ? AND released = 0').run(orderId).changes !== 1) return
-  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-  for (const l of orderLines(o)) {
-    db.prepare('UPDATE goods_item SET stock = stock + ? WHERE id = ?').run(l.num, l.item_id)
-    db.prepare('UPDATE goods SET stock = stock + ?, sales_sum = MAX(0, sales_sum - ?) WHERE id = ?').run(l.num, l.num, l.goods_id)
-  }
-  for (const id of (d.coupon_ids ?? '').split(',').filter(Boolean)) db.prepare('UPDATE user_coupon SET status = 0 WHERE id = ?').run(Number(id))
-  const joins = db.prepare('SELECT id, goods_id, pp_code, num FROM pp_join WHERE order_id = ?').all(orderId) as { id: number; goods_id: number; pp_code: string; num: number }[]
-  for (const j of joins) {
-    db.prepare('UPDATE goods SET pp_join_people = MAX(0, pp_join_people - ?) WHERE id = ? AND pp_code = ?').run(j.num, j.goods_id, j.pp_code)
-    db.prepare('DELETE FROM pp_join WHERE id = ?').run(j.id)
-  }
-  db.prepare('UPDATE bargain_launch SET order_id = NULL WHERE order_id = ?').run(orderId)
-  db.prepare('DELETE FROM team_join WHERE order_id = ?').run(orderId)
+export async function releaseOrder(db: Db, orderId: number) {
+  await db.tx(async () => {
+    const couponIds = await store.orderCouponIds(db, orderId)
+    if (couponIds === undefined) return
+    if (!(await store.markReleased(db, orderId))) return
+    const o = (await store.orderRow(db, orderId))!
+    for (const l of orderLines(o)) await store.giveBackStock(db, l.goods_id, l.item_id, l.num)
+    for (const id of couponIds.split(',').filter(Boolean)) await store.freeCoupon(db, Number(id))
+    for (const j of await store.orderPpJoins(db, orderId)) await store.leavePpPeriod(db, j)
+    await store.freeOrderBargainAndTeam(db, orderId)
+  })
 }
 
 /** Cancels an unpaid order; false when it was paid or closed meanwhile. */
-export function cancelOrder(db: DB, orderId: number, at = now()): boolean {
-  return db.transaction(() => {
-    const r = db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ? AND pay_status = 0 AND cancelled_at IS NULL').run(at, orderId)
-    if (r.changes !== 1) return false
-    releaseOrder(db, orderId)
+export async function cancelOrder(db: Db, orderId: number, at = now()): Promise<boolean> {
+  return db.tx(async () => {
+    if (!(await store.closeUnpaidOrder(db, orderId, at))) return false
+    await releaseOrder(db, orderId)
     return true
-  })()
+  })
 }
 
 /** Team state of an order's open team: paid members count, full teams succeed, expired ones fail. */
-export function teamState(db: DB, foundId: number, at = now()) {
-  const f = db.prepare('SELECT * FROM team_found WHERE id = ?').get(foundId) as { id: number; activity_id: number; user_id: number; people: number; invalid_time: number } | undefined
+export async function teamState(db: Db, foundId: number, at = now()) {
+  const f = await store.teamFound(db, foundId)
   if (!f) return null
-  const join = (db.prepare(`SELECT COUNT(*) AS n FROM team_join j JOIN orders o ON o.id = j.order_id WHERE j.found_id = ? AND o.pay_status = 1`).get(f.id) as { n: number }).n
+  const join = await store.teamPaidCount(db, f.id)
   const status = join >= f.people ? 1 : f.invalid_time <= at ? 2 : 0
   return { id: f.id, found_id: f.id, activity_id: f.activity_id, people: f.people, join, invalid_time: f.invalid_time, status, status_text: ['拼团中', '拼团成功', '拼团失败'][status] }
 }
@@ -135,14 +98,16 @@ export function teamState(db: DB, foundId: number, at = now()) {
  * Brings a member's orders up to date before they are read: unpaid orders past their time close
  * and give back their stock; in demo mode paid orders ship (team orders once the team is full).
  */
-export function refreshOrders(db: DB, userId: number, demo: boolean, at = now()) {
+export async function refreshOrders(db: Db, userId: number, demo: boolean, at = now()) {
   // both read only the member's orders in those states, on the list index
-  for (const o of memberDueOrders(db, userId, at)) cancelOrder(db, o.id, o.cancel_at)
+  for (const o of await memberDueOrders(db, userId, at)) await cancelOrder(db, o.id, o.cancel_at)
   if (!demo) return
-  for (const o of memberUnshippedOrders(db, userId, at - DEMO_SHIP_AFTER)) {
-    if (o.kind === 'team' && (!o.team_found_id || teamState(db, o.team_found_id, at)?.status !== 1)) continue
-    const r = db.prepare('UPDATE order_detail SET shipped_at = ? WHERE order_id = ? AND shipped_at IS NULL').run(o.paid_at + DEMO_SHIP_AFTER, o.id)
-    if (r.changes === 1) noticeOrder(db, o.id, 'shipped')
+  for (const o of await memberUnshippedOrders(db, userId, at - DEMO_SHIP_AFTER)) {
+    if (o.kind === 'team' && (!o.team_found_id || (await teamState(db, o.team_found_id, at))?.status !== 1)) continue
+    // shipped and told in one step, once, whichever process reads first
+    await db.tx(async () => {
+      if (await store.shipDemoOrder(db, o.id, o.paid_at + DEMO_SHIP_AFTER)) await noticeOrder(db, o.id, 'shipped')
+    })
   }
 }
 
@@ -163,15 +128,15 @@ export function orderGoodsView(o: OrderFull) {
 }
 
 /** The order record of the order pages, with the actions allowed now. */
-export function orderView(db: DB, o: OrderFull, at = now()) {
+export async function orderView(db: Db, o: OrderFull, at = now()) {
   const status = orderStatus(o, at)
   const kind: OrderKind = o.kind ?? 'normal'
   const snap = snapshotOf(o)
   const shops = snap.shops ?? []
   const addr = o.address ? (JSON.parse(o.address) as { contact?: string; telephone?: string; full?: string }) : {}
-  const team = kind === 'team' && o.team_found_id ? teamState(db, o.team_found_id, at) : null
+  const team = kind === 'team' && o.team_found_id ? await teamState(db, o.team_found_id, at) : null
   // after-sales actions of each line (refund, review)
-  const flags = lineFlags(db, o, orderLines(o), status)
+  const flags = await lineFlags(db, o, orderLines(o), status)
   const lines = orderGoodsView(o).map((l, i) => ({ ...l, ...flags[i] }))
   return {
     id: o.id,

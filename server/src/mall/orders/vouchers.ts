@@ -1,9 +1,10 @@
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { ApiError } from '../../http.ts'
 import { moveAccount } from '../../finance/service.ts'
 import { markPaid } from '../../payments/module.ts'
 import { memberGoodsOrder } from './state.ts'
 import { noticeOrder } from '../aftersales/db.ts'
+import { takeTgq } from './store/orders.ts'
 
 /** Pay-way entries of the voucher screens: group-buy vouchers for PP orders, exchange vouchers for DHQ orders. */
 export const VOUCHER_WAYS = [
@@ -16,23 +17,22 @@ export const VOUCHER_WAYS = [
  * in one transaction, so an order is never paid twice and vouchers never go below zero.
  * Answers false when the order was paid already.
  */
-export function payWithVouchers(db: DB, userId: number, orderId: number): boolean {
-  return db.transaction(() => {
-    const o = memberGoodsOrder(db, userId, orderId)
+export async function payWithVouchers(db: Db, userId: number, orderId: number): Promise<boolean> {
+  return db.tx(async () => {
+    const o = await memberGoodsOrder(db, userId, orderId)
     if (o.kind !== 'pp' && o.kind !== 'dhq') throw new ApiError('该订单不能使用券支付')
     if (o.pay_status === 1) return false
     const way = o.kind === 'pp' ? 6 : 7
-    if (!markPaid(db, o.id, way)) throw new ApiError('订单已取消或已超时')
+    if (!(await markPaid(db, o.id, way))) throw new ApiError('订单已取消或已超时')
     if (o.amount > 0) {
       if (o.kind === 'pp') {
-        const r = db.prepare('UPDATE voucher_account SET tgq = tgq - ? WHERE user_id = ? AND tgq >= ?').run(o.amount, userId, o.amount)
-        if (r.changes !== 1) throw new ApiError('拼团券不足')
+        if (!(await takeTgq(db, userId, o.amount))) throw new ApiError('拼团券不足')
       } else {
         // exchange vouchers are kept by the finance service's accounts
-        moveAccount(db, userId, 'dhq', -o.amount, `兑换订单 ${o.sn}`, `order-dhq-${o.id}`, () => new ApiError('兑换券不足'))
+        await moveAccount(db, userId, 'dhq', -o.amount, `兑换订单 ${o.sn}`, `order-dhq-${o.id}`, () => new ApiError('兑换券不足'))
       }
     }
-    noticeOrder(db, o.id, 'paid')
+    await noticeOrder(db, o.id, 'paid')
     return true
-  })()
+  })
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from '../../module.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { WAYS, type WithdrawalRow } from '../money/withdraw.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { conversionPage } from './store.ts'
 
 const CONVERT_STATUS: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '转换成功', 4: '转换失败' }
 
@@ -36,8 +37,7 @@ export function convertLogRoutes(app: FastifyInstance, { db }: ServerContext) {
   }, async (req) => {
     const m = requireMember(req)
     const p = paged(req.query as Record<string, unknown>, { fallback: true })
-    const rows = db.prepare(`SELECT * FROM money_withdrawals WHERE user_id = ? AND kind = 'convert'
-      ORDER BY id DESC LIMIT ? OFFSET ?`).all(m.id, p.limit, p.offset) as WithdrawalRow[]
+    const rows = await conversionPage(db, m.id, p.limit, p.offset)
     const { list, more } = pageRows(rows, p.size)
     return ok({ list: list.map(convertView), more, page_no: p.page, page_size: p.size })
   })

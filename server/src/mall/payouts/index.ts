@@ -1,5 +1,6 @@
 import type { ServerModule } from '../../module.ts'
-import { payoutsMigrations, seedPayouts } from './db.ts'
+import { payoutsMigrations } from './migrations.ts'
+import { seedPayouts } from './store.ts'
 import { drawRoutes } from './draws.ts'
 import { drawPageRoutes } from './page.ts'
 import { commissionRoutes } from './withdrawals.ts'

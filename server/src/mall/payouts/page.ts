@@ -47,6 +47,6 @@ export function drawPageRoutes(app: FastifyInstance, ctx: ServerContext) {
           properties: { id: positiveId, status: { type: 'integer', enum: [2, 3, 4] }, description: { type: 'string', maxLength: 200 } },
         },
       },
-    }, async (req) => ok({ changed: reviewWithdrawal(ctx.db, req.body.id, req.body.status, req.body.description ?? '') }))
+    }, async (req) => ok({ changed: await reviewWithdrawal(ctx.db, req.body.id, req.body.status, req.body.description ?? '') }))
   }
 }

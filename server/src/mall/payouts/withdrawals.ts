@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { ApiError, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { verificationOf } from '../../finance/store.ts'
 import { amountCents, bodyOf, move, text } from '../money/ledger.ts'
 import { payeeOf, WAYS } from '../money/withdraw.ts'
-import { commissionBalance } from '../referral/index.ts'
+import { addCommissionLine, commissionBalance } from '../referral/store.ts'
+import { addCommissionPayout, giveTgq, payoutState, setPayoutStatus } from './store.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
 
@@ -14,58 +14,59 @@ import { noQuery } from '../../schemas.ts'
 export const COMMISSION_RULES = { min: 1000, times: 100, poundage: 1, ways: [3, 4, 5] }
 
 /** The commission a distribution member can be paid: the end figure of the referral commission ledger. */
-export function commissionCents(db: DB, userId: number): number {
+export async function commissionCents(db: Db, userId: number): Promise<number> {
   return commissionBalance(db, userId)
 }
 
-/** Moves the commission account with a ledger line; never below zero. Run inside the caller's transaction. */
-export function moveCommission(db: DB, userId: number, change: number, remark: string): number {
-  const next = commissionCents(db, userId) + change
-  if (next < 0) throw new ApiError('可提现佣金不足')
-  db.prepare('INSERT INTO referral_commission (user_id, change, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, change, next, remark, now())
-  return next
+/**
+ * Moves the commission account with a ledger line; never below zero. The end figure is read and the
+ * next line written in one transaction (the caller's, when one is open).
+ */
+export async function moveCommission(db: Db, userId: number, change: number, remark: string): Promise<number> {
+  return db.tx(async () => {
+    const next = (await commissionCents(db, userId)) + change
+    if (next < 0) throw new ApiError('可提现佣金不足')
+    await addCommissionLine(db, { userId, change, balanceAfter: next, remark })
+    return next
+  })
 }
-
-interface WithdrawalRow { id: number; user_id: number; kind: string; amount: number; status: number }
 
 /**
  * Decides a payout request that still waits (status 1 or 2). A refusal (4) gives the reserved amount
  * back to where it was taken from, in the same transaction; a request is decided once.
  */
-export function reviewWithdrawal(db: DB, id: number, status: 2 | 3 | 4, description = ''): boolean {
-  return db.transaction(() => {
-    const w = db.prepare('SELECT id, user_id, kind, amount, status FROM money_withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+export async function reviewWithdrawal(db: Db, id: number, status: 2 | 3 | 4, description = ''): Promise<boolean> {
+  return db.tx(async () => {
+    const w = await payoutState(db, id)
     if (!w || (w.status !== 1 && w.status !== 2) || (status === 2 && w.status === 2)) return false
-    const r = db.prepare('UPDATE money_withdrawals SET status = ?, description = ? WHERE id = ? AND status = ?').run(status, description, id, w.status)
-    if (r.changes !== 1) return false
+    if (!(await setPayoutStatus(db, id, w.status, status, description))) return false
     if (status !== 4) return true
     const ref = `withdraw-refund-${w.id}`
     const remark = '提现未通过，退回'
     switch (w.kind) {
       case 'member':
-        move(db, w.user_id, 'balanceFadaAvailable', w.amount, remark, ref)
+        await move(db, w.user_id, 'balanceFadaAvailable', w.amount, remark, ref)
         break
       case 'subsidy':
-        move(db, w.user_id, 'requestBalance', w.amount, remark, `${ref}-request`)
-        move(db, w.user_id, 'balance', w.amount, remark, ref)
+        await move(db, w.user_id, 'requestBalance', w.amount, remark, `${ref}-request`)
+        await move(db, w.user_id, 'balance', w.amount, remark, ref)
         break
       case 'pt':
       case 'convert':
-        db.prepare('UPDATE voucher_account SET tgq = tgq + ? WHERE user_id = ?').run(w.amount, w.user_id)
+        await giveTgq(db, w.user_id, w.amount)
         break
       case 'commission':
-        moveCommission(db, w.user_id, w.amount, remark)
+        await moveCommission(db, w.user_id, w.amount, remark)
         break
       default:
         throw new ApiError('未知的提现类型')
     }
     return true
-  })()
+  })
 }
 
-function savedBank(db: DB, userId: number) {
-  const v = verificationOf(db, userId)
+async function savedBank(db: Db, userId: number) {
+  const v = await verificationOf(db, userId)
   if (!v || v.bank_status !== 1 || !v.bank) return []
   const b = JSON.parse(v.bank) as { bankName: string; bankBranch: string; cardNo: string; name: string }
   return { account: b.cardNo, real_name: b.name, bank: b.bankName, subbank: b.bankBranch }
@@ -94,11 +95,11 @@ export function commissionRoutes(app: FastifyInstance, { db }: ServerContext) {
     const m = requireMember(req)
     return ok({
       type: rules.ways.map((v) => ({ name: WAYS[v], value: v })),
-      able_withdraw: yuan(commissionCents(db, m.id)),
+      able_withdraw: yuan(await commissionCents(db, m.id)),
       min_withdraw: yuan(rules.min),
       times: yuan(rules.times),
       poundage_percent: rules.poundage,
-      bankInfo: savedBank(db, m.id),
+      bankInfo: await savedBank(db, m.id),
     })
   })
 
@@ -112,13 +113,11 @@ export function commissionRoutes(app: FastifyInstance, { db }: ServerContext) {
     if (cents < rules.min) throw new ApiError(`提现金额不能少于${yuan(rules.min)}`)
     if (cents % rules.times !== 0) throw new ApiError(`提现金额须为${yuan(rules.times)}的倍数`)
     const fee = Math.floor((cents * rules.poundage) / 100)
-    const id = db.transaction(() => {
+    const id = await db.tx(async () => {
       // reserved at once: what is available drops now, a refusal gives it back
-      moveCommission(db, m.id, -cents, `佣金提现至${WAYS[way]}`)
-      const info = db.prepare(`INSERT INTO money_withdrawals (user_id, kind, account, amount, fee, way, payee, remark, created_at)
-        VALUES (?, 'commission', 'commission', ?, ?, ?, ?, ?, ?)`).run(m.id, cents, fee, way, JSON.stringify(payee), text(b, 'remark', 100), now())
-      return Number(info.lastInsertRowid)
-    })()
+      await moveCommission(db, m.id, -cents, `佣金提现至${WAYS[way]}`)
+      return addCommissionPayout(db, { userId: m.id, amount: cents, fee, way, payee: JSON.stringify(payee), remark: text(b, 'remark', 100) })
+    })
     return ok({ id }, '提交成功')
   })
 }

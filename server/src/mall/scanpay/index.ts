@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DB, Migration } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import { now, type Db, type Migration } from '../../db/index.ts'
 import { ok, publicOrigin, requireMember } from '../../http.ts'
 import type { ServerContext, ServerModule } from '../../module.ts'
 import { onGuestOrder, type OrderRow } from '../../payments/module.ts'
 import { memberRoute } from '../../memberOption.ts'
+import { openerBill, ownOpenShops } from './store.ts'
 
 /** The packaged app's own scheme; a scanned code of this form opens the page in the app. */
 export const APP_SCHEME = 'lanchuanji'
@@ -20,18 +20,14 @@ export const visitorOpener = (req: FastifyRequest) => `client:${req.ip}`
  * A merchant bill opened by this visitor, by order id. A visitor has no session, so the bill
  * is theirs to pay and to follow only from the client that opened it, and only for a day.
  */
-export function visitorBill(db: DB, req: FastifyRequest, orderId: number): OrderRow | undefined {
+export async function visitorBill(db: Db, req: FastifyRequest, orderId: number): Promise<OrderRow | undefined> {
   if (req.member) return undefined
-  return db.prepare(`SELECT o.* FROM orders o JOIN money_offline_bills b ON b.order_id = o.id
-    WHERE o.id = ? AND o."from" = 'offline' AND b.opened_by = ? AND o.created_at > ?`)
-    .get(orderId, visitorOpener(req), now() - VISITOR_BILL_S) as OrderRow | undefined
+  return openerBill(db, orderId, visitorOpener(req), now() - VISITOR_BILL_S)
 }
 
 onGuestOrder(visitorBill)
 
 const migrations: Migration[] = []
-
-interface OwnShop { id: number; name: string; logo: string }
 
 function routes(app: FastifyInstance, ctx: ServerContext) {
   const { db, settings } = ctx
@@ -39,7 +35,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   // The owner's payment codes: one address per open shop, which opens the scan-to-pay page.
   app.get('/shop/paymentCode', { ...memberRoute, schema: { querystring: { type: 'object', properties: {} } } }, async (req) => {
     const m = requireMember(req)
-    const shops = db.prepare('SELECT id, name, logo FROM shop WHERE user_id = ? AND status = 1 ORDER BY id').all(m.id) as OwnShop[]
+    const shops = await ownOpenShops(db, m.id)
     const origin = publicOrigin(req, settings.publicUrl)
     return ok({
       list: shops.map((s) => ({

@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { copyFileSync, mkdirSync, renameSync, unlinkSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, renameSync, unlinkSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
-import type { DB } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import { now, type Db } from '../../db/index.ts'
 import { ApiError } from '../../http.ts'
 import type { ServerSettings } from '../../module.ts'
+import { keepPrivate, privateFileMime, uploadOf } from './store.ts'
 
 /** An uploaded picture as forms send it back: "/uploads/<name>", "uploads/<name>" or an absolute address. */
 const UPLOAD_RE = /^(?:https?:\/\/[\w.:[\]-]+)?\/?uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
@@ -18,14 +18,14 @@ export const LINK_TTL_S = 10 * 60
 export const uploadName = (path: unknown): string | null => (typeof path === 'string' ? UPLOAD_RE.exec(path.trim())?.[1] ?? null : null)
 
 /** Whether an upload path names a picture that this member uploaded. */
-export function ownsUpload(db: DB, userId: number, path: unknown): boolean {
+export async function ownsUpload(db: Db, userId: number, path: unknown): Promise<boolean> {
   const name = uploadName(path)
-  return !!name && !!db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId)
+  return !!name && !!(await uploadOf(db, name, userId))
 }
 
 /** Refuses an uploaded picture of someone else; other texts are left to the caller's own rules. */
-export function checkOwnUpload(db: DB, userId: number, path: unknown, msg: string): void {
-  if (uploadName(path) && !ownsUpload(db, userId, path)) throw new ApiError(msg)
+export async function checkOwnUpload(db: Db, userId: number, path: unknown, msg: string): Promise<void> {
+  if (uploadName(path) && !(await ownsUpload(db, userId, path))) throw new ApiError(msg)
 }
 
 /** Identity pictures live beside the public upload folder, never under it. */
@@ -48,33 +48,39 @@ function moveFile(from: string, to: string) {
  * Takes a member's own upload out of public reach: the file moves to the private folder and the
  * public address stops answering. Returns the private reference the records keep.
  */
-export function privatise(db: DB, settings: ServerSettings, userId: number, path: unknown, msg: string): string {
+export async function privatise(db: Db, settings: ServerSettings, userId: number, path: unknown, msg: string): Promise<string> {
   const name = uploadName(path)
   if (!name) {
     // an earlier private picture of the same member may be sent again unchanged
     const again = typeof path === 'string' ? PRIVATE_RE.exec(path)?.[1] : undefined
-    if (again && db.prepare('SELECT 1 FROM verify_private_files WHERE name = ? AND user_id = ?').get(again, userId)) return path as string
+    if (again && (await privateFileMime(db, again, userId)) !== undefined) return path as string
     throw new ApiError(msg)
   }
-  const row = db.prepare('SELECT id, mime FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) as { id: number; mime: string } | undefined
+  const row = await uploadOf(db, name, userId)
   if (!row) throw new ApiError(msg)
   const dir = privateDir(settings)
   mkdirSync(dir, { recursive: true, mode: 0o700 })
+  const to = join(dir, name)
   try {
-    moveFile(join(resolve(settings.uploadDir), name), join(dir, name))
-  } catch {
-    throw new ApiError(msg)
+    moveFile(join(resolve(settings.uploadDir), name), to)
+  } catch (e) {
+    // moved already by a run of this step whose records were not kept (a transaction run again)
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || !existsSync(to)) throw new ApiError(msg)
   }
-  db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO verify_private_files (user_id, name, mime, created_at) VALUES (?, ?, ?, ?)').run(userId, name, row.mime, now())
-    db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id)
-  })()
+  await keepPrivate(db, { userId, name, mime: row.mime, uploadId: row.id })
   return PRIVATE_PREFIX + name
 }
 
-/** Signs short-lived links to private pictures; the key lives only in this process. */
+/**
+ * Signs short-lived links to private pictures. Every server process of one database signs with the
+ * key kept in it (see `useKey`), so a link handed out by one is opened by any other.
+ */
 export class PictureLinks {
-  private key = randomBytes(32)
+  private key: Buffer = randomBytes(32)
+
+  useKey(key: Buffer) {
+    this.key = key
+  }
 
   private sign(userId: number, name: string, exp: number) {
     return createHmac('sha256', this.key).update(`${userId}.${name}.${exp}`).digest('base64url')

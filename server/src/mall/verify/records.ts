@@ -1,6 +1,7 @@
-import type { DB } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { formatTime } from '../../http.ts'
 import { verificationOf } from '../../finance/store.ts'
+import { agentAppsOf, charityAppsOf, latestReview, merchantAppsOf } from './store.ts'
 
 export const VERIFY_TEXT: Record<number, string> = { 1: '已认证', 2: '审核中', 3: '未通过' }
 export const MERCHANT_TEXT: Record<number, string> = { 1: '待报件', 2: '审核通过', 3: '审核拒绝' }
@@ -27,38 +28,35 @@ export interface ApplyRecord {
 }
 
 /** The reason of the latest refusal of one application, if it was refused. */
-export function reasonOf(db: DB, kind: Kind, id: number): string {
-  const r = db.prepare(`SELECT decision, reason FROM verify_reviews WHERE kind = ? AND ref_id = ? ORDER BY id DESC LIMIT 1`).get(kind, id) as
-    { decision: string; reason: string } | undefined
+export async function reasonOf(db: Db, kind: Kind, id: number): Promise<string> {
+  const r = await latestReview(db, kind, id)
   return r && r.decision.startsWith('reject') ? r.reason : ''
 }
 
 /** Every application of one member, newest first. */
-export function memberRecords(db: DB, userId: number): ApplyRecord[] {
+export async function memberRecords(db: Db, userId: number): Promise<ApplyRecord[]> {
   const out: ApplyRecord[] = []
-  const push = (kind: Kind, id: number, status: number, text: Record<number, string>, title: string, time: number, refused: boolean) =>
-    out.push({ kind, kind_text: KIND_TEXT[kind], id, status, status_text: text[status] ?? '', title, reason: refused ? reasonOf(db, kind, id) : '', time })
+  const push = async (kind: Kind, id: number, status: number, text: Record<number, string>, title: string, time: number, refused: boolean) => {
+    out.push({ kind, kind_text: KIND_TEXT[kind], id, status, status_text: text[status] ?? '', title, reason: refused ? await reasonOf(db, kind, id) : '', time })
+  }
 
-  const v = verificationOf(db, userId)
-  if (v?.real_name_status) push('identity', userId, v.real_name_status, VERIFY_TEXT, '身份证', v.real_name_at ?? 0, v.real_name_status === 3)
+  const v = await verificationOf(db, userId)
+  if (v?.real_name_status) await push('identity', userId, v.real_name_status, VERIFY_TEXT, '身份证', v.real_name_at ?? 0, v.real_name_status === 3)
   if (v?.bank_status) {
     const bank = v.bank ? (JSON.parse(v.bank) as { bankName?: string; cardNo?: string }) : {}
     const tail = bank.cardNo ? ` 尾号${String(bank.cardNo).slice(-4)}` : ''
-    push('bank', userId, v.bank_status, VERIFY_TEXT, `${bank.bankName ?? ''}${tail}`.trim(), v.bank_at ?? 0, v.bank_status === 3)
+    await push('bank', userId, v.bank_status, VERIFY_TEXT, `${bank.bankName ?? ''}${tail}`.trim(), v.bank_at ?? 0, v.bank_status === 3)
   }
-  for (const m of db.prepare('SELECT id, name, audit_status, updated_at FROM merchant_applications WHERE user_id = ?').all(userId) as
-    { id: number; name: string; audit_status: number; updated_at: number }[]) {
-    push('merchant', m.id, m.audit_status, MERCHANT_TEXT, m.name, m.updated_at, m.audit_status === 3)
+  for (const m of await merchantAppsOf(db, userId)) {
+    await push('merchant', m.id, m.audit_status, MERCHANT_TEXT, m.name, m.updated_at, m.audit_status === 3)
   }
-  for (const a of db.prepare('SELECT id, approval, fields, updated_at FROM money_agent_applications WHERE user_id = ?').all(userId) as
-    { id: number; approval: number; fields: string; updated_at: number }[]) {
+  for (const a of await agentAppsOf(db, userId)) {
     const f = JSON.parse(a.fields) as { agentLevel?: string }
     const level = { COUNTY: '区代', CITY: '市代', PROVINCE: '省代' }[f.agentLevel ?? ''] ?? ''
-    push('agent', a.id, a.approval, AGENT_TEXT, level, a.updated_at, a.approval === 7 || a.approval === 8)
+    await push('agent', a.id, a.approval, AGENT_TEXT, level, a.updated_at, a.approval === 7 || a.approval === 8)
   }
-  for (const c of db.prepare('SELECT id, status, updated_at FROM money_charity_applications WHERE user_id = ?').all(userId) as
-    { id: number; status: number; updated_at: number }[]) {
-    push('charity', c.id, c.status, CHARITY_TEXT, '', c.updated_at, c.status === 2)
+  for (const c of await charityAppsOf(db, userId)) {
+    await push('charity', c.id, c.status, CHARITY_TEXT, '', c.updated_at, c.status === 2)
   }
   return out.sort((a, b) => b.time - a.time || b.id - a.id)
 }

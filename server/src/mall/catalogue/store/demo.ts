@@ -1,239 +1,6 @@
-import type { DB, Migration } from '../../db/index.ts'
-import { now } from '../../db/index.ts'
+import { type Db, now, sql } from '../../../db/index.ts'
 
-/**
- * Catalogue tables: categories, brands, shops, goods with their specifications, menus, ads,
- * activity areas, seckill slots, coupons, follows and search history.
- * Every money column holds integer cents; region ids are GB/T 2260 codes.
- */
-export const catalogueMigrations: Migration[] = [
-  {
-    id: 200,
-    name: 'catalogue: categories, brands, shops, goods',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE goods_category (
-          id INTEGER PRIMARY KEY,
-          pid INTEGER NOT NULL DEFAULT 0,         -- 0 = first level
-          name TEXT NOT NULL,
-          image TEXT NOT NULL DEFAULT '',
-          bg_image TEXT NOT NULL DEFAULT '',
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX goods_category_pid ON goods_category(pid);
-        CREATE TABLE brand (
-          id INTEGER PRIMARY KEY,
-          name TEXT NOT NULL,
-          image TEXT NOT NULL DEFAULT '',
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE shop_category (
-          id INTEGER PRIMARY KEY,
-          name TEXT NOT NULL,
-          image TEXT NOT NULL DEFAULT '',
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE shop (
-          id INTEGER PRIMARY KEY,
-          name TEXT NOT NULL,
-          logo TEXT NOT NULL DEFAULT '',
-          background TEXT NOT NULL DEFAULT '',
-          type INTEGER NOT NULL DEFAULT 2,        -- 1 self-operated, 2 merchant
-          category_id INTEGER REFERENCES shop_category(id),
-          user_id INTEGER REFERENCES users(id),   -- owning member, when known
-          owner_mobile TEXT NOT NULL DEFAULT '',
-          mobile TEXT NOT NULL DEFAULT '',        -- service phone shown to buyers
-          province_id INTEGER,
-          city_id INTEGER,
-          district_id INTEGER,
-          address TEXT NOT NULL DEFAULT '',
-          lng REAL,
-          lat REAL,
-          business_time TEXT NOT NULL DEFAULT '',
-          intro TEXT NOT NULL DEFAULT '',
-          score REAL NOT NULL DEFAULT 5,
-          visited_num INTEGER NOT NULL DEFAULT 0,
-          follow_num INTEGER NOT NULL DEFAULT 0,
-          is_recommend INTEGER NOT NULL DEFAULT 0,
-          status INTEGER NOT NULL DEFAULT 1,      -- 1 open
-          sort INTEGER NOT NULL DEFAULT 0,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX shop_region ON shop(province_id, city_id, district_id);
-        CREATE TABLE goods (
-          id INTEGER PRIMARY KEY,
-          shop_id INTEGER NOT NULL REFERENCES shop(id),
-          name TEXT NOT NULL,
-          image TEXT NOT NULL DEFAULT '',
-          images TEXT NOT NULL DEFAULT '[]',      -- JSON list of carousel pictures
-          video TEXT NOT NULL DEFAULT '',
-          content TEXT NOT NULL DEFAULT '',       -- HTML
-          platform_cate_id INTEGER REFERENCES goods_category(id),
-          brand_id INTEGER REFERENCES brand(id),
-          min_price INTEGER NOT NULL,
-          max_price INTEGER NOT NULL,
-          market_price INTEGER NOT NULL DEFAULT 0,
-          chengben_price INTEGER NOT NULL DEFAULT 0,
-          stock INTEGER NOT NULL DEFAULT 0,
-          is_show_stock INTEGER NOT NULL DEFAULT 1,
-          sales_sum INTEGER NOT NULL DEFAULT 0,
-          column_ids TEXT NOT NULL DEFAULT '',    -- "1,3": 3 = DHQ goods, 6 = gives group-buy balance
-          pp_need_people INTEGER NOT NULL DEFAULT 0,
-          pp_join_people INTEGER NOT NULL DEFAULT 0,
-          pp_code TEXT NOT NULL DEFAULT '',
-          pintuan_num INTEGER NOT NULL DEFAULT 0,
-          reward INTEGER NOT NULL DEFAULT 0,
-          regional_goods INTEGER NOT NULL DEFAULT 0,
-          region TEXT NOT NULL DEFAULT '',
-          province_id INTEGER,                    -- origin of regional goods; NULL = the shop's region
-          city_id INTEGER,
-          district_id INTEGER,
-          is_hot INTEGER NOT NULL DEFAULT 0,
-          is_new INTEGER NOT NULL DEFAULT 0,
-          is_recommend INTEGER NOT NULL DEFAULT 0,
-          status INTEGER NOT NULL DEFAULT 1,      -- 1 on the shelf
-          sort INTEGER NOT NULL DEFAULT 0,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX goods_shop ON goods(shop_id);
-        CREATE INDEX goods_cate ON goods(platform_cate_id);
-        CREATE INDEX goods_brand ON goods(brand_id);
-        CREATE TABLE goods_spec (
-          id INTEGER PRIMARY KEY,
-          goods_id INTEGER NOT NULL REFERENCES goods(id),
-          name TEXT NOT NULL
-        );
-        CREATE INDEX goods_spec_goods ON goods_spec(goods_id);
-        CREATE TABLE goods_spec_value (
-          id INTEGER PRIMARY KEY,
-          goods_id INTEGER NOT NULL REFERENCES goods(id),
-          spec_id INTEGER NOT NULL REFERENCES goods_spec(id),
-          value TEXT NOT NULL
-        );
-        CREATE INDEX goods_spec_value_goods ON goods_spec_value(goods_id);
-        CREATE TABLE goods_item (
-          id INTEGER PRIMARY KEY,
-          goods_id INTEGER NOT NULL REFERENCES goods(id),
-          spec_value_ids TEXT NOT NULL,           -- goods_spec_value ids joined by ",", in group order
-          spec_value_str TEXT NOT NULL,           -- their values joined by ","
-          price INTEGER NOT NULL,
-          market_price INTEGER NOT NULL DEFAULT 0,
-          chengben_price INTEGER NOT NULL DEFAULT 0,
-          stock INTEGER NOT NULL DEFAULT 0,
-          image TEXT NOT NULL DEFAULT ''
-        );
-        CREATE INDEX goods_item_goods ON goods_item(goods_id);
-      `)
-    },
-  },
-  {
-    id: 201,
-    name: 'catalogue: menus, ads, activities, seckill, search',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE menu (
-          id INTEGER PRIMARY KEY,
-          type INTEGER NOT NULL,                  -- 1 home navigation, 2 user-center tools
-          name TEXT NOT NULL,
-          image TEXT NOT NULL DEFAULT '',
-          link_type INTEGER NOT NULL DEFAULT 1,   -- 1 app page, 2 web address
-          link TEXT NOT NULL DEFAULT '',
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE ad (
-          id INTEGER PRIMARY KEY,
-          pid INTEGER NOT NULL,                   -- slot
-          name TEXT NOT NULL,
-          image TEXT NOT NULL,
-          link_type INTEGER NOT NULL DEFAULT 1,
-          link TEXT NOT NULL DEFAULT '',
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX ad_pid ON ad(pid);
-        CREATE TABLE activity_area (
-          id INTEGER PRIMARY KEY,
-          name TEXT NOT NULL,
-          title TEXT NOT NULL DEFAULT '',
-          image TEXT NOT NULL DEFAULT '',
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE activity_area_goods (
-          area_id INTEGER NOT NULL REFERENCES activity_area(id),
-          goods_id INTEGER NOT NULL REFERENCES goods(id),
-          sort INTEGER NOT NULL DEFAULT 0,
-          PRIMARY KEY (area_id, goods_id)
-        );
-        CREATE TABLE seckill_time (
-          id INTEGER PRIMARY KEY,
-          start_minute INTEGER NOT NULL,          -- minutes after midnight, China time
-          end_minute INTEGER NOT NULL
-        );
-        CREATE TABLE seckill_goods (
-          id INTEGER PRIMARY KEY,
-          seckill_id INTEGER NOT NULL REFERENCES seckill_time(id),
-          goods_id INTEGER NOT NULL REFERENCES goods(id),
-          item_id INTEGER REFERENCES goods_item(id),
-          seckill_price INTEGER NOT NULL,
-          seckill_total INTEGER NOT NULL DEFAULT 0,   -- participants so far
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX seckill_goods_slot ON seckill_goods(seckill_id);
-        CREATE TABLE hot_search (
-          id INTEGER PRIMARY KEY,
-          keyword TEXT NOT NULL,
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE search_history (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          keyword TEXT NOT NULL,
-          created_at INTEGER NOT NULL,
-          UNIQUE (user_id, keyword)
-        );
-        CREATE INDEX search_history_user ON search_history(user_id, id);
-      `)
-    },
-  },
-  {
-    id: 202,
-    name: 'catalogue: follows and coupons',
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE shop_follow (
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          shop_id INTEGER NOT NULL REFERENCES shop(id),
-          created_at INTEGER NOT NULL,
-          PRIMARY KEY (user_id, shop_id)
-        );
-        CREATE TABLE coupon (
-          id INTEGER PRIMARY KEY,
-          shop_id INTEGER NOT NULL REFERENCES shop(id),
-          name TEXT NOT NULL,
-          money INTEGER NOT NULL,                 -- discount
-          condition_money INTEGER NOT NULL DEFAULT 0,  -- minimum order amount, 0 = none
-          total INTEGER NOT NULL DEFAULT 0,       -- 0 = unlimited
-          received INTEGER NOT NULL DEFAULT 0,
-          valid_days INTEGER NOT NULL DEFAULT 30, -- validity after receiving
-          status INTEGER NOT NULL DEFAULT 1,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX coupon_shop ON coupon(shop_id);
-        CREATE TABLE user_coupon (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          coupon_id INTEGER NOT NULL REFERENCES coupon(id),
-          status INTEGER NOT NULL DEFAULT 0,      -- 0 unused, 1 used
-          order_id INTEGER,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL,
-          UNIQUE (user_id, coupon_id)
-        );
-      `)
-    },
-  },
-]
-
-// ---------------------------------------------------------------- demo rows
+/** The demo catalogue: the shops, goods, menus, ads, activities and coupons of a mall to try out. */
 
 const yuan = (v: number) => Math.round(v * 100)
 const pic = (dir: string, prefix: string, n: number) => `/static/demo/${dir}/${prefix}${String(n).padStart(2, '0')}.png`
@@ -391,41 +158,39 @@ const COUPONS: [number, string, number, number, number][] = [
   [8, '茶庄满300减40', 40, 300, 100],
 ]
 
-export function seedCatalogue(db: DB): void {
+export async function seedCatalogue(db: Db): Promise<void> {
+  await db.tx(() => seedRows(db))
+}
+
+async function seedRows(db: Db): Promise<void> {
   const t = now()
   const day = 86400
 
-  SHOP_CATEGORIES.forEach((name, i) =>
-    db.prepare('INSERT INTO shop_category (id, name, image, sort) VALUES (?, ?, ?, ?)').run(i + 1, name, pic('shop_cate', 'sc', i + 1), 100 - i))
-  BRANDS.forEach((name, i) =>
-    db.prepare('INSERT INTO brand (id, name, image, sort) VALUES (?, ?, ?, ?)').run(i + 1, name, pic('goods', 'g', i + 1), 100 - i))
-
-  const cate = db.prepare('INSERT INTO goods_category (id, pid, name, image, bg_image, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  let icon = 0
-  CATEGORIES.forEach((c, i) => {
-    cate.run(c.id, 0, c.name, pic('cate', 'c', (icon++ % 24) + 1), pic('cate_banner', 'cb', (i % 7) + 1), 100 - i)
-    c.sons.forEach(([id, name], j) => cate.run(id, c.id, name, pic('cate', 'c', (icon++ % 24) + 1), '', 100 - j))
-  })
-
-  const shop = db.prepare(`INSERT INTO shop (id, name, logo, background, type, category_id, user_id, owner_mobile, mobile, province_id,
-    city_id, district_id, address, lng, lat, business_time, intro, score, visited_num, follow_num, is_recommend, sort, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  // demo member 2 runs the Sichuan restaurant, so merchant screens have a real owner
-  for (const s of SHOPS) {
-    shop.run(s.id, s.name, pic('shop', 'logo', s.id), pic('shop', 'bg', ((s.id - 1) % 4) + 1), s.type, s.cat, s.user ?? null, s.owner, s.mobile,
-      s.prov, s.city, s.dist, s.address, s.lng, s.lat, s.time, s.intro, s.score, s.visited, s.follows, s.recommend, 100 - s.id, t - s.days * day)
+  for (const [i, name] of SHOP_CATEGORIES.entries()) {
+    await db.run(sql`INSERT INTO shop_category (id, name, image, sort) VALUES (${i + 1}, ${name}, ${pic('shop_cate', 'sc', i + 1)}, ${100 - i})`)
+  }
+  for (const [i, name] of BRANDS.entries()) {
+    await db.run(sql`INSERT INTO brand (id, name, image, sort) VALUES (${i + 1}, ${name}, ${pic('goods', 'g', i + 1)}, ${100 - i})`)
   }
 
-  const goods = db.prepare(`INSERT INTO goods (id, shop_id, name, image, images, content, platform_cate_id, brand_id, min_price,
-    max_price, market_price, chengben_price, stock, sales_sum, column_ids, pp_need_people, pp_join_people, pp_code, pintuan_num,
-    reward, regional_goods, region, province_id, city_id, district_id, is_hot, is_new, is_recommend, sort, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const spec = db.prepare('INSERT INTO goods_spec (goods_id, name) VALUES (?, ?)')
-  const value = db.prepare('INSERT INTO goods_spec_value (goods_id, spec_id, value) VALUES (?, ?, ?)')
-  const item = db.prepare(`INSERT INTO goods_item (goods_id, spec_value_ids, spec_value_str, price, market_price, chengben_price, stock, image)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const cate = (id: number, pid: number, name: string, image: string, bg: string, sort: number) =>
+    db.run(sql`INSERT INTO goods_category (id, pid, name, image, bg_image, sort) VALUES (${id}, ${pid}, ${name}, ${image}, ${bg}, ${sort})`)
+  let icon = 0
+  for (const [i, c] of CATEGORIES.entries()) {
+    await cate(c.id, 0, c.name, pic('cate', 'c', (icon++ % 24) + 1), pic('cate_banner', 'cb', (i % 7) + 1), 100 - i)
+    for (const [j, [id, name]] of c.sons.entries()) await cate(id, c.id, name, pic('cate', 'c', (icon++ % 24) + 1), '', 100 - j)
+  }
 
-  GOODS.forEach((g, i) => {
+  // demo member 2 runs the Sichuan restaurant, so merchant screens have a real owner
+  for (const s of SHOPS) {
+    await db.run(sql`INSERT INTO shop (id, name, logo, background, type, category_id, user_id, owner_mobile, mobile, province_id,
+      city_id, district_id, address, lng, lat, business_time, intro, score, visited_num, follow_num, is_recommend, sort, created_at)
+      VALUES (${s.id}, ${s.name}, ${pic('shop', 'logo', s.id)}, ${pic('shop', 'bg', ((s.id - 1) % 4) + 1)}, ${s.type}, ${s.cat}, ${s.user ?? null},
+        ${s.owner}, ${s.mobile}, ${s.prov}, ${s.city}, ${s.dist}, ${s.address}, ${s.lng}, ${s.lat}, ${s.time}, ${s.intro}, ${s.score},
+        ${s.visited}, ${s.follows}, ${s.recommend}, ${100 - s.id}, ${t - s.days * day})`)
+  }
+
+  for (const [i, g] of GOODS.entries()) {
     const id = i + 1
     const image = pic('goods', 'g', id)
     // each goods has one picture of its own; others' pictures would show the wrong goods
@@ -446,52 +211,69 @@ export function seedCatalogue(db: DB): void {
     const cost = Math.round(min * 0.7)
     const content = `<p>${g.name}</p><p>精选好物，品质保证。</p><p><img src="${image}" /></p>`
     const o = g.origin
-    goods.run(id, g.shop, g.name, image, JSON.stringify(images), content, g.cate, g.brand, min, max, market, cost,
-      stockEach * priced.length, g.sales, g.cols ?? '', g.pp ?? 0, g.ppJoin ?? 0, g.pp ? String(1020 + id) : '', g.pintuan ?? 0,
-      g.reward ?? 0, o ? 1 : 0, o ? o[3] : '', o ? o[0] : null, o ? o[1] : null, o ? o[2] : null,
-      g.hot ? 1 : 0, g.isNew ? 1 : 0, g.rec ? 1 : 0, 0, t - (GOODS.length - i) * day)
-    const groups = specs.map(([name, values]) => {
-      const specId = Number(spec.run(id, name).lastInsertRowid)
-      return values.map((v) => Number(value.run(id, specId, v).lastInsertRowid))
-    })
-    for (const p of priced) item.run(id, p.idx.map((vi, gi) => groups[gi][vi]).join(','), p.values.join(','), p.price, p.market, Math.round(p.price * 0.7), stockEach, image)
-  })
+    await db.run(sql`INSERT INTO goods (id, shop_id, name, image, images, content, platform_cate_id, brand_id, min_price,
+      max_price, market_price, chengben_price, stock, sales_sum, column_ids, pp_need_people, pp_join_people, pp_code, pintuan_num,
+      reward, regional_goods, region, province_id, city_id, district_id, is_hot, is_new, is_recommend, sort, created_at)
+      VALUES (${id}, ${g.shop}, ${g.name}, ${image}, ${JSON.stringify(images)}, ${content}, ${g.cate}, ${g.brand}, ${min}, ${max}, ${market}, ${cost},
+        ${stockEach * priced.length}, ${g.sales}, ${g.cols ?? ''}, ${g.pp ?? 0}, ${g.ppJoin ?? 0}, ${g.pp ? String(1020 + id) : ''}, ${g.pintuan ?? 0},
+        ${g.reward ?? 0}, ${o ? 1 : 0}, ${o ? o[3] : ''}, ${o ? o[0] : null}, ${o ? o[1] : null}, ${o ? o[2] : null},
+        ${g.hot ? 1 : 0}, ${g.isNew ? 1 : 0}, ${g.rec ? 1 : 0}, 0, ${t - (GOODS.length - i) * day})`)
+    const groups: number[][] = []
+    for (const [name, values] of specs) {
+      const specId = (await db.value<number>(sql`INSERT INTO goods_spec (goods_id, name) VALUES (${id}, ${name}) RETURNING id`))!
+      const ids: number[] = []
+      for (const v of values) {
+        ids.push((await db.value<number>(sql`INSERT INTO goods_spec_value (goods_id, spec_id, value) VALUES (${id}, ${specId}, ${v}) RETURNING id`))!)
+      }
+      groups.push(ids)
+    }
+    for (const p of priced) {
+      await db.run(sql`INSERT INTO goods_item (goods_id, spec_value_ids, spec_value_str, price, market_price, chengben_price, stock, image)
+        VALUES (${id}, ${p.idx.map((vi, gi) => groups[gi][vi]).join(',')}, ${p.values.join(',')}, ${p.price}, ${p.market}, ${Math.round(p.price * 0.7)},
+          ${stockEach}, ${image})`)
+    }
+  }
 
-  MENU_HOME.forEach(([name, link, img], i) =>
-    db.prepare('INSERT INTO menu (type, name, image, link_type, link, sort) VALUES (1, ?, ?, 1, ?, ?)').run(name, pic('menu', 'm', img ?? i + 1), link, 100 - i))
-  MENU_CENTER.forEach(([name, link, img], i) =>
-    db.prepare('INSERT INTO menu (type, name, image, link_type, link, sort) VALUES (2, ?, ?, 1, ?, ?)').run(name, pic('menu', 'm', img), link, 100 - i))
-  ADS.forEach(([pid, name, img, link], i) =>
-    db.prepare('INSERT INTO ad (pid, name, image, link_type, link, sort) VALUES (?, ?, ?, 1, ?, ?)').run(pid, name, pic('banner', 'b', img), link, 100 - i))
+  const menu = (type: number, name: string, image: string, link: string, sort: number) =>
+    db.run(sql`INSERT INTO menu (type, name, image, link_type, link, sort) VALUES (${type}, ${name}, ${image}, 1, ${link}, ${sort})`)
+  for (const [i, [name, link, img]] of MENU_HOME.entries()) await menu(1, name, pic('menu', 'm', img ?? i + 1), link, 100 - i)
+  for (const [i, [name, link, img]] of MENU_CENTER.entries()) await menu(2, name, pic('menu', 'm', img), link, 100 - i)
+  for (const [i, [pid, name, img, link]] of ADS.entries()) {
+    await db.run(sql`INSERT INTO ad (pid, name, image, link_type, link, sort) VALUES (${pid}, ${name}, ${pic('banner', 'b', img)}, 1, ${link}, ${100 - i})`)
+  }
 
-  AREAS.forEach(([name, title], i) =>
-    db.prepare('INSERT INTO activity_area (id, name, title, image, sort) VALUES (?, ?, ?, ?, ?)').run(i + 1, name, title, pic('area', 'a', i + 1), 100 - i))
-  const areaGoods = db.prepare('INSERT INTO activity_area_goods (area_id, goods_id, sort) VALUES (?, ?, ?)')
+  for (const [i, [name, title]] of AREAS.entries()) {
+    await db.run(sql`INSERT INTO activity_area (id, name, title, image, sort) VALUES (${i + 1}, ${name}, ${title}, ${pic('area', 'a', i + 1)}, ${100 - i})`)
+  }
   const byArea: Record<number, number[]> = {
     1: GOODS.flatMap((g, i) => (g.pp ? [i + 1] : [])),
     2: GOODS.flatMap((g, i) => (g.isNew && !g.pp ? [i + 1] : [])),
     3: GOODS.flatMap((g, i) => (g.origin ? [i + 1] : [])),
     4: GOODS.flatMap((g, i) => ((g.cols ?? '').split(',').includes('3') ? [i + 1] : [])),
   }
-  for (const [area, ids] of Object.entries(byArea)) ids.forEach((gid, i) => areaGoods.run(Number(area), gid, 100 - i))
+  for (const [area, ids] of Object.entries(byArea)) {
+    for (const [i, gid] of ids.entries()) {
+      await db.run(sql`INSERT INTO activity_area_goods (area_id, goods_id, sort) VALUES (${Number(area)}, ${gid}, ${100 - i})`)
+    }
+  }
 
-  const slot = db.prepare('INSERT INTO seckill_time (id, start_minute, end_minute) VALUES (?, ?, ?)')
-  SECKILL_SLOTS.forEach(([a, b], i) => slot.run(i + 1, a, b))
+  for (const [i, [a, b]] of SECKILL_SLOTS.entries()) {
+    await db.run(sql`INSERT INTO seckill_time (id, start_minute, end_minute) VALUES (${i + 1}, ${a}, ${b})`)
+  }
   // ordinary goods take turns in the sessions, three per session
   const ordinary = GOODS.flatMap((g, i) => (!g.pp && !(g.cols ?? '').split(',').includes('3') ? [i + 1] : []))
-  const firstItem = db.prepare('SELECT id, price FROM goods_item WHERE goods_id = ? ORDER BY price, id LIMIT 1')
-  const sk = db.prepare('INSERT INTO seckill_goods (seckill_id, goods_id, item_id, seckill_price, seckill_total, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  SECKILL_SLOTS.forEach((_, s) => {
+  for (let s = 0; s < SECKILL_SLOTS.length; s++) {
     for (let k = 0; k < 3; k++) {
       const gid = ordinary[(s * 3 + k) % ordinary.length]
-      const it = firstItem.get(gid) as { id: number; price: number }
-      sk.run(s + 1, gid, it.id, Math.max(1, Math.round(it.price * 0.6 / 10) * 10), 60 + ((s * 7 + k * 13) % 9) * 37, 100 - k)
+      const it = (await db.one<{ id: number; price: number }>(sql`SELECT id, price FROM goods_item WHERE goods_id = ${gid} ORDER BY price, id LIMIT 1`))!
+      await db.run(sql`INSERT INTO seckill_goods (seckill_id, goods_id, item_id, seckill_price, seckill_total, sort)
+        VALUES (${s + 1}, ${gid}, ${it.id}, ${Math.max(1, Math.round(it.price * 0.6 / 10) * 10)}, ${60 + ((s * 7 + k * 13) % 9) * 37}, ${100 - k})`)
     }
-  })
+  }
 
-  HOT_SEARCH.forEach((k, i) => db.prepare('INSERT INTO hot_search (keyword, sort) VALUES (?, ?)').run(k, 100 - i))
+  for (const [i, k] of HOT_SEARCH.entries()) await db.run(sql`INSERT INTO hot_search (keyword, sort) VALUES (${k}, ${100 - i})`)
   for (const [shopId, name, money, cond, total] of COUPONS) {
-    db.prepare('INSERT INTO coupon (shop_id, name, money, condition_money, total, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(shopId, name, yuan(money), yuan(cond), total, t)
+    await db.run(sql`INSERT INTO coupon (shop_id, name, money, condition_money, total, created_at)
+      VALUES (${shopId}, ${name}, ${yuan(money)}, ${yuan(cond)}, ${total}, ${t})`)
   }
 }
