@@ -17,13 +17,13 @@ const NOT_FOLLOWED = ['router', 'store', 'api', 'platform', 'utils', 'contracts'
 
 /** The seeded menu and ad links, by the page that shows them. */
 function seededLinks() {
-  const seed = readFileSync(join(root, 'server/src/mall/catalogue/db.ts'), 'utf8')
+  const seed = readFileSync(join(root, 'server/src/mall/catalogue/store/demo.ts'), 'utf8')
   const block = (name) => {
     const m = new RegExp(`const ${name}[^=]*=\\s*\\[([\\s\\S]*?)\\n\\]`).exec(seed)
     if (!m) throw new Error(`no ${name} in the seed`)
     return [...m[1].matchAll(PAGE_PATH)].map((x) => x[1])
   }
-  const ads = readFileSync(join(root, 'server/src/mall/catalogue/db.ts'), 'utf8')
+  const ads = readFileSync(join(root, 'server/src/mall/catalogue/store/demo.ts'), 'utf8')
   const adBlock = /const ADS[^=]*=\s*\[([\s\S]*?)\n\]/.exec(ads)?.[1] ?? ''
   const adsOf = (pid) => adBlock.split('\n').filter((l) => l.includes(`[${pid},`)).flatMap((l) => [...l.matchAll(PAGE_PATH)].map((x) => x[1]))
   return {

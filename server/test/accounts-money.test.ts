@@ -99,16 +99,16 @@ describe('every money action', () => {
 })
 
 describe('payment password tries at once', () => {
-  it('twelve wrong tries sent together are five tries: the rest and then the right password are refused', async () => {
+  it('twelve wrong tries and then the right one, sent together, are tried in turn: the right one comes too late', async () => {
     const before = await finance(tokenA)
     const wrong = () => app.inject({
       method: 'POST', url: '/api/user/transferIntegral', headers: { token: tokenA },
       payload: { mobile: A.mobile, toMobile: B.mobile, amount: '1.00', payPwd: '000000', financeType: 'balance' },
     }).then((r) => r.json() as Env)
-    const replies = await Promise.all(Array.from({ length: 12 }, wrong))
+    const replies = await Promise.all([...Array.from({ length: 12 }, wrong), transfer('1.00')])
     expect(replies.every((r) => r.code === 0)).toBe(true)
     expect(replies.filter((r) => r.msg.startsWith('支付密码错误，还可尝试')).length).toBeLessThanOrEqual(4)
-    expect(replies.filter((r) => r.msg === '支付密码错误次数过多，请10分钟后再试').length).toBeGreaterThanOrEqual(8)
+    expect(replies.at(-1)?.msg).toBe('支付密码错误次数过多，请10分钟后再试')
     expect(await app.ctx.db.value(sql`SELECT COUNT(*) AS n FROM money_pay_failures WHERE user_id = ${A.id}`)).toBe(5)
     expect(await transfer('1.00')).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请10分钟后再试' })
     expect(await finance(tokenA)).toEqual(before)

@@ -19,7 +19,7 @@ const START_CENTS = 1_000 // 10.00 each: ten transfers of 1.00
 const PER_SENDER = 30
 
 const sha256 = (t: string) => createHash('sha256').update(t).digest('hex')
-const tokenOf = (id: number) => `procs-${SCHEMA}-${id}`
+const tokenOf = (id: number) => sha256(`procs-${SCHEMA}-${id}`)
 const mobileOf = (id: number) => `139${String(id).padStart(8, '0')}`
 
 function freePort(): Promise<number> {
@@ -91,6 +91,8 @@ describe.skipIf(!PG_URL)('several server processes on one PostgreSQL', () => {
     procs.push(...(await Promise.all([startProc(uploads), startProc(uploads), startProc(uploads)])))
     db = new pg.Client({ connectionString: PG_URL })
     await db.connect()
+    // the schema's triggers name their tables as the servers' connections see them
+    await db.query(`SET search_path TO ${SCHEMA}`)
     const s = SCHEMA
     const hashes = (await db.query(`SELECT password_hash, pay_password_hash FROM ${s}.users WHERE id = 1`)).rows[0]
     const t = Math.floor(Date.now() / 1000)
@@ -182,4 +184,33 @@ describe.skipIf(!PG_URL)('several server processes on one PostgreSQL', () => {
     // the survivors still answer
     expect((await transfer(procs[1].base, receivers[2], receivers[3], 1)).code).toBe(1)
   }, 60_000)
+
+  it('unpaid orders past their time close once over three processes, their stock back once', async () => {
+    const s = SCHEMA
+    const item = (await db.query(`SELECT i.id AS item_id, i.goods_id, i.stock, g.shop_id FROM ${s}.goods_item i JOIN ${s}.goods g ON g.id = i.goods_id
+      WHERE g.pp_need_people = 0 AND g.column_ids NOT LIKE '%3%' AND i.stock >= 20 ORDER BY i.id LIMIT 1`)).rows[0]
+    const stockOf = async () => Number((await db.query(`SELECT stock FROM ${s}.goods_item WHERE id = $1`, [item.item_id])).rows[0].stock)
+    const before = await stockOf()
+    const t = Math.floor(Date.now() / 1000)
+    await db.query(`INSERT INTO ${s}.sessions (user_id, token_hash, client, created_at, expires_at) VALUES (1, $1, 1, $2, $3)`, [sha256(tokenOf(1)), t, t + 86400])
+    const goods = JSON.stringify([{ goods_id: item.goods_id, item_id: item.item_id, num: 1, shop_id: item.shop_id }])
+    const placed = await Promise.all(Array.from({ length: 12 }, (_, i) => fetch(procs[1 + (i % 2)].base + '/api/order/orderBuy', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: tokenOf(1), 'idempotency-key': randomUUID() },
+      body: JSON.stringify({ goods, address_id: '', cart_id: '', coupon_id: [], pay_way: 0, distribution_type: 0, remark: '' }),
+    }).then((r) => r.json() as Promise<{ code: number; msg: string; data: { order_id?: number; id?: number } }>)))
+    expect(placed.map((r) => r.msg).filter((m, i) => placed[i].code !== 1)).toEqual([])
+    expect(await stockOf()).toBe(before - 12)
+    // their time is up: whichever process's timer takes the turn closes them
+    const ids = (await db.query(`SELECT id FROM ${s}.orders WHERE user_id = 1 AND pay_status = 0 AND cancelled_at IS NULL AND cancel_at IS NOT NULL`)).rows.map((r) => Number(r.id))
+    await db.query(`UPDATE ${s}.orders SET cancel_at = $1 WHERE id = ANY($2)`, [t - 10, ids])
+    const until = Date.now() + 50_000
+    let open = ids.length
+    while (open && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 500))
+      open = Number((await db.query(`SELECT COUNT(*) AS n FROM ${s}.orders WHERE id = ANY($1) AND cancelled_at IS NULL`, [ids])).rows[0].n)
+    }
+    expect(open).toBe(0)
+    expect(await stockOf()).toBe(before)
+  }, 90_000)
 })

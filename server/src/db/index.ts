@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely'
@@ -74,7 +73,9 @@ export class Db {
       const pool = new pg.Pool({
         connectionString: config.url,
         max: config.poolSize ?? 10,
-        ...(schema ? { options: `-c search_path=${schema}` } : {}),
+        // reads from memory or SSD cost little more at random than in order: with the default (4) the
+        // planner reads a whole table rather than an index that serves 5 % of it
+        options: `-c random_page_cost=1.1${schema ? ` -c search_path=${schema}` : ''}`,
       })
       // a dropped connection is replaced on the next query; the error must not end the process
       pool.on('error', () => {})
@@ -161,11 +162,12 @@ export class Db {
    */
   async exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
     if (this.engine === 'sqlite') return fn()
-    const key = lockKey(name)
     const client = await this.pool!.connect()
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [key])
-      try { return await fn() } finally { await client.query('SELECT pg_advisory_unlock($1)', [key]) }
+      // the lock is this mall's: another database or schema on the same server has its own
+      const key = `hashtextextended(current_database() || '/' || current_schema() || '/' || $1, 0)`
+      await client.query(`SELECT pg_advisory_lock(${key})`, [name])
+      try { return await fn() } finally { await client.query(`SELECT pg_advisory_unlock(${key})`, [name]) }
     } finally {
       client.release()
     }
@@ -196,8 +198,6 @@ export class Db {
 
 /** @deprecated the old name of `Db` */
 export type DB = Db
-
-const lockKey = (name: string) => createHash('sha256').update(name).digest().readBigInt64BE(0).toString()
 
 /** True when `err` is a unique or primary-key violation, on either engine. */
 export function isUniqueViolation(err: unknown): boolean {

@@ -47,31 +47,26 @@ export interface LedgerLine { id: number; account: string; change: number; balan
 
 type Direction = 'all' | 'in' | 'out'
 
-/**
- * Ledger lines of one member on the given accounts, newest first; `direction` keeps credits or debits
- * only. Read in one snapshot, so the newest line and the page agree.
- */
+/** Ledger lines of one member on the given accounts, newest first; `direction` keeps credits or debits only. */
 export async function ledgerRows(db: Db, userId: number, accounts: readonly string[], window: RowWindow, direction: Direction = 'all'): Promise<LedgerLine[]> {
   if (!accounts.length) return []
   const filter = ledgerFilter(userId, accounts, direction)
   // the window starts at an id: remembered from the page before, or found by walking the index alone
   const key = `${userId}|${direction}|${accounts.join(',')}`
-  return db.tx(async () => {
-    const top = window.offset ? await ledgerTop(db, userId, accounts, direction) : undefined
-    let start = window.offset ? anchors(db).get(key, top ?? 0, window.offset) : Number.MAX_SAFE_INTEGER
-    if (start === undefined) {
-      start = await db.value<number>(sql`SELECT id FROM fin_ledger WHERE ${filter} ORDER BY id DESC LIMIT 1 OFFSET ${window.offset}`)
-      if (start === undefined) return []
-    }
-    const rows = await db.all<LedgerLine>(sql`SELECT id, account, change, balance_after, remark, created_at FROM fin_ledger
-      WHERE ${filter} AND id <= ${start} ORDER BY id DESC LIMIT ${window.limit}`)
-    // what the anchors hold is fixed by the list's newest line, whatever attempt of the snapshot reads it
-    if (top !== undefined) anchors(db).set(key, top, window.offset, start)
-    // the row after a full page is where the next page starts
-    const next = rows[window.limit - 1]
-    if (next && window.limit > 1) anchors(db).set(key, window.offset ? top! : rows[0].id, window.offset + window.limit - 1, next.id)
-    return rows
-  })
+  const top = window.offset ? await ledgerTop(db, userId, accounts, direction) : undefined
+  let start = window.offset ? anchors(db).get(key, top ?? 0, window.offset) : Number.MAX_SAFE_INTEGER
+  if (start === undefined) {
+    start = await db.value<number>(sql`SELECT id FROM fin_ledger WHERE ${filter} ORDER BY id DESC LIMIT 1 OFFSET ${window.offset}`)
+    if (start === undefined) return []
+  }
+  const rows = await db.all<LedgerLine>(sql`SELECT id, account, change, balance_after, remark, created_at FROM fin_ledger
+    WHERE ${filter} AND id <= ${start} ORDER BY id DESC LIMIT ${window.limit}`)
+  // a line added since `top` was read has a higher id, so it replaces the list these anchors belong to
+  if (top !== undefined) anchors(db).set(key, top, window.offset, start)
+  // the row after a full page is where the next page starts
+  const next = rows[window.limit - 1]
+  if (next && window.limit > 1) anchors(db).set(key, window.offset ? top! : rows[0].id, window.offset + window.limit - 1, next.id)
+  return rows
 }
 
 /**

@@ -29,4 +29,44 @@ export const orderMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: 501,
+    name: 'provider payments and refunds',
+    up: async (m) => {
+      await m.exec(`
+        -- a payment asked of WeChat Pay or Alipay for an order: which provider, how, and how much
+        CREATE TABLE pay_provider_orders (
+          id INTEGER PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          provider TEXT NOT NULL,                -- wechat, alipay
+          scene TEXT NOT NULL,                   -- app, h5, jsapi
+          amount INTEGER NOT NULL CHECK (amount >= 0),
+          status INTEGER NOT NULL DEFAULT 0,     -- 0 asked, 1 paid
+          trade_no TEXT,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          paid_at INTEGER,
+          checked_at INTEGER NOT NULL DEFAULT 0, -- last time the provider was asked about it
+          UNIQUE (order_id, provider)
+        );
+        -- money going back through a provider: written with the refund, sent after it commits
+        CREATE TABLE pay_provider_refunds (
+          id INTEGER PRIMARY KEY,
+          refund_sn TEXT NOT NULL UNIQUE,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          provider TEXT NOT NULL,
+          amount INTEGER NOT NULL CHECK (amount > 0),
+          total INTEGER NOT NULL,
+          reason TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL DEFAULT 'pending', -- pending, sending, processing (provider notifies), done, failed
+          attempts INTEGER NOT NULL DEFAULT 0,
+          error TEXT,
+          next_at INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX pay_provider_refunds_due ON pay_provider_refunds(status, next_at);
+      `)
+    },
+  },
 ]

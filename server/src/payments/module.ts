@@ -12,6 +12,11 @@ export { markPaid, notifyPaid, onOrderPaid, nonceMatches, type OrderRow } from '
 import { markPaid, notifyPaid } from './orders.ts'
 import { guestRoute } from '../memberOption.ts'
 import { positiveId } from '../schemas.ts'
+import { ProviderError, type PaymentStart, type PayScene } from '../providers/types.ts'
+import type { Providers } from '../providers/settings.ts'
+import { confirmByQuery, notifyRoutes, providerOf, refundSweep, sceneOf, usePaymentProviders } from './providers.ts'
+
+export { refundToSource, providerRefundSn, sendDueRefunds, usePaymentProviders, paymentProviders, type RefundPath } from './providers.ts'
 
 export const PAY_WAYS = [
   { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/static/images/icon_balance.png', icon: '/static/images/icon_balance.png', extra: '' },
@@ -32,7 +37,7 @@ export function addPayWays(list: PayWayEntry[]): void {
   }
 }
 
-export interface PrepayBody { from?: string; order_id: number; pay_way?: number; openid?: string; pay_pwd?: string }
+export interface PrepayBody { from?: string; order_id: number; pay_way?: number; openid?: string; pay_pwd?: string; scene?: PayScene }
 export interface PrepayReply { code: number; msg: string; message: string; data: unknown }
 /**
  * A feature may settle a prepay itself (voucher orders) or check it first (the wallet's password):
@@ -46,6 +51,17 @@ export function onPrepay(fn: PrepayHook): void {
 const SIM_CHANNEL: Record<number, string> = { 2: 'wechat', 3: 'alipay', 4: 'cashier' }
 /** Payment codes of the prepay answer the app acts on. */
 export const PREPAY = { WECHAT_MINI: 1, ALIPAY_LINK: 5, ADDRESS: 7, ALIPAY: 10001, PAID: 20001 } as const
+
+/**
+ * What the client starts a provider payment with, in the prepay answer's shapes: WeChat's SDK or
+ * JSAPI parameters under code 1 (`data.params`), Alipay's APP order string under code 10001
+ * (`data.order_string`), a provider's mobile page to open under code 7 (the address itself).
+ */
+function providerStart(payWay: number, start: PaymentStart, scene: PayScene, orderId: number): PrepayReply {
+  if (start.kind === 'url') return { code: PREPAY.ADDRESS, msg: '', message: '', data: start.url }
+  if (start.kind === 'order-string') return { code: PREPAY.ALIPAY, msg: '', message: '', data: { order_id: orderId, scene, order_string: start.value, expend: {} } }
+  return { code: payWay === 2 ? PREPAY.WECHAT_MINI : PREPAY.ALIPAY, msg: '', message: '', data: { order_id: orderId, scene, params: start.params, expend: {} } }
+}
 
 export { orderMigrations }
 
@@ -142,6 +158,10 @@ const fromSchema = { type: 'string', maxLength: 20 } as const
 
 function payRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db, settings } = ctx
+  const configured = (settings as { providers?: Providers }).providers
+  if (configured) usePaymentProviders(ctx, configured)
+  notifyRoutes(app, ctx)
+  refundSweep(app, db)
 
   app.get<{ Querystring: { from?: string; order_id?: number } }>('/pay/getPayway', {
     ...guestRoute,
@@ -171,7 +191,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
         type: 'object', required: ['order_id'],
         properties: {
           from: fromSchema, order_id: orderIdSchema, pay_way: { type: 'integer', enum: PAY_WAYS.map((w) => w.pay_way) }, openid: { type: 'string' },
-          pay_pwd: { type: 'string', maxLength: 64 },
+          pay_pwd: { type: 'string', maxLength: 64 }, scene: { type: 'string', enum: ['app', 'h5', 'jsapi'] },
         },
       },
     },
@@ -199,6 +219,23 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
       return reply.send({ code: PREPAY.PAID, msg: '支付成功', message: '支付成功', data: { order_id: o.id, from: req.body.from ?? o.from } })
     }
 
+    const provider = providerOf(db, payWay)
+    if (provider) {
+      const scene = sceneOf(req, provider.name, req.body.scene, req.body.openid)
+      // the payment asked is written first: a notification may come back before the answer does
+      await store.openProviderOrder(db, { orderId: o.id, provider: provider.name, scene, amount: o.amount, at: now() })
+      const back = `${publicOrigin(req, settings.publicUrl)}/#/pages/pay_result/pay_result?id=${o.id}&from=${encodeURIComponent(req.body.from ?? o.from)}`
+      try {
+        const start = await provider.create({
+          sn: o.sn, amountCents: o.amount, description: `澜川集订单 ${o.sn}`, scene, clientIp: req.ip, openid: req.body.openid || undefined, returnUrl: back,
+        })
+        return reply.send(providerStart(payWay!, start, scene, o.id))
+      } catch (err) {
+        if (!(err instanceof ProviderError)) throw err
+        req.log.warn({ provider: provider.name, order: o.sn, code: err.code }, 'payment not started')
+        throw new ApiError('发起支付失败，请稍后再试')
+      }
+    }
     if (!settings.demo) throw new ApiError('该支付方式暂未开通')
     // no way chosen (the order page's "立即付款"): the Alipay hand-off, whose link carries the address itself
     const channel = SIM_CHANNEL[payWay ?? 3]
@@ -216,7 +253,8 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   const status = async (req: FastifyRequest<{ Querystring: { order_id: number } }>) => {
-    const { o } = await callerOrder(db, req, req.query.order_id)
+    // not paid here yet: the provider may know better (its notification may be late)
+    const o = await confirmByQuery(db, (await callerOrder(db, req, req.query.order_id)).o, req.log)
     return ok({ status: o.pay_status === 1 ? 'success' : 'wait', pay_status: o.pay_status })
   }
   app.get<{ Querystring: { order_id: number } }>('/order/checkOrder', {
@@ -230,7 +268,7 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: orderIdSchema, from: fromSchema } } },
     preValidation: memberOrGuest(db, 'id'),
   }, async (req) => {
-    const { o } = await callerOrder(db, req, req.query.id)
+    const o = await confirmByQuery(db, (await callerOrder(db, req, req.query.id)).o, req.log)
     const billNo = o.from === 'offline' ? (JSON.parse(o.snapshot || '{}') as { bill_no?: string }).bill_no : undefined
     return ok({
       id: o.id,

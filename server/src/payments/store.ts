@@ -51,3 +51,110 @@ export async function insertDemoOrder(db: Db, o: { sn: string; userId: number; a
   return (await db.value<number>(sql`INSERT INTO orders (sn, user_id, "from", amount, created_at, snapshot)
     VALUES (${o.sn}, ${o.userId}, 'order', ${o.amount}, ${o.at}, ${o.snapshot}) RETURNING id`))!
 }
+
+// ---- payments through WeChat Pay and Alipay
+
+export type ProviderName = 'wechat' | 'alipay'
+
+export interface ProviderOrderRow {
+  id: number
+  order_id: number
+  provider: ProviderName
+  scene: string
+  amount: number
+  status: number
+  trade_no: string | null
+}
+
+export async function orderBySn(db: Db, sn: string): Promise<OrderRow | undefined> {
+  return db.one<OrderRow>(sql`SELECT * FROM orders WHERE sn = ${sn}`)
+}
+
+/** Records (or renews) the payment asked of a provider for an order; the latest scene and amount hold. */
+export async function openProviderOrder(db: Db, p: { orderId: number; provider: ProviderName; scene: string; amount: number; at: number }): Promise<void> {
+  await db.run(sql`INSERT INTO pay_provider_orders (order_id, provider, scene, amount, created_at, updated_at)
+    VALUES (${p.orderId}, ${p.provider}, ${p.scene}, ${p.amount}, ${p.at}, ${p.at})
+    ON CONFLICT (order_id, provider) DO UPDATE SET scene = excluded.scene, amount = excluded.amount, updated_at = excluded.updated_at
+    WHERE pay_provider_orders.status = 0`)
+}
+
+export async function providerOrder(db: Db, orderId: number, provider: ProviderName): Promise<ProviderOrderRow | undefined> {
+  return db.one<ProviderOrderRow>(sql`SELECT id, order_id, provider, scene, amount, status, trade_no FROM pay_provider_orders
+    WHERE order_id = ${orderId} AND provider = ${provider}`)
+}
+
+/** The provider payment that paid an order, if one did. */
+export async function paidProviderOrder(db: Db, orderId: number): Promise<ProviderOrderRow | undefined> {
+  return db.one<ProviderOrderRow>(sql`SELECT id, order_id, provider, scene, amount, status, trade_no FROM pay_provider_orders
+    WHERE order_id = ${orderId} AND status = 1 ORDER BY id LIMIT 1`)
+}
+
+export async function markProviderOrderPaid(db: Db, id: number, tradeNo: string, at: number): Promise<void> {
+  await db.run(sql`UPDATE pay_provider_orders SET status = 1, trade_no = ${tradeNo}, paid_at = ${at}, updated_at = ${at} WHERE id = ${id} AND status = 0`)
+}
+
+/**
+ * The unpaid provider payments of an order that are due to be asked about: each is claimed for
+ * `gap` seconds, so a page polling on several servers asks the provider once per gap.
+ */
+export async function claimProviderChecks(db: Db, orderId: number, at: number, gap: number): Promise<ProviderOrderRow[]> {
+  const rows = await db.all<ProviderOrderRow>(sql`SELECT id, order_id, provider, scene, amount, status, trade_no FROM pay_provider_orders
+    WHERE order_id = ${orderId} AND status = 0 AND checked_at <= ${at - gap} ORDER BY id`)
+  const claimed: ProviderOrderRow[] = []
+  for (const r of rows) {
+    const c = await db.run(sql`UPDATE pay_provider_orders SET checked_at = ${at} WHERE id = ${r.id} AND status = 0 AND checked_at <= ${at - gap}`)
+    if (c.changes === 1) claimed.push(r)
+  }
+  return claimed
+}
+
+export interface ProviderRefundRow {
+  id: number
+  refund_sn: string
+  order_id: number
+  order_sn: string
+  provider: ProviderName
+  amount: number
+  total: number
+  reason: string
+  status: string
+  attempts: number
+}
+
+/** Writes a refund to send through a provider; false when one of that number was written already. */
+export async function addProviderRefund(db: Db, r: { refundSn: string; orderId: number; provider: ProviderName; amount: number; total: number; reason: string; at: number }): Promise<boolean> {
+  const c = await db.run(sql`INSERT INTO pay_provider_refunds (refund_sn, order_id, provider, amount, total, reason, next_at, created_at, updated_at)
+    VALUES (${r.refundSn}, ${r.orderId}, ${r.provider}, ${r.amount}, ${r.total}, ${r.reason}, ${r.at}, ${r.at}, ${r.at})
+    ON CONFLICT (refund_sn) DO NOTHING`)
+  return c.changes === 1
+}
+
+const REFUND_COLUMNS = sql`r.id, r.refund_sn, r.order_id, o.sn AS order_sn, r.provider, r.amount, r.total, r.reason, r.status, r.attempts`
+
+/** Refunds waiting to be sent, or whose sending was left unfinished (its lease ran out). */
+export async function dueProviderRefunds(db: Db, at: number, limit: number): Promise<ProviderRefundRow[]> {
+  return db.all<ProviderRefundRow>(sql`SELECT ${REFUND_COLUMNS} FROM pay_provider_refunds r JOIN orders o ON o.id = r.order_id
+    WHERE r.status IN ('pending', 'sending') AND r.next_at <= ${at} ORDER BY r.next_at, r.id LIMIT ${limit}`)
+}
+
+/** Takes a due refund to send it, for `lease` seconds; false when another process took it. */
+export async function claimProviderRefund(db: Db, id: number, at: number, lease: number): Promise<boolean> {
+  const c = await db.run(sql`UPDATE pay_provider_refunds SET status = 'sending', attempts = attempts + 1, next_at = ${at + lease}, updated_at = ${at}
+    WHERE id = ${id} AND status IN ('pending', 'sending') AND next_at <= ${at}`)
+  return c.changes === 1
+}
+
+/** The outcome of a refund: moves it out of `from` only, so a late answer does not undo a later one. */
+export async function settleProviderRefund(db: Db, refundSn: string, from: readonly string[], to: string, at: number, p: { error?: string | null; nextAt?: number } = {}): Promise<boolean> {
+  const c = await db.run(sql`UPDATE pay_provider_refunds SET status = ${to}, error = ${p.error ?? null}, next_at = ${p.nextAt ?? at}, updated_at = ${at}
+    WHERE refund_sn = ${refundSn} AND status IN (${sql.join([...from])})`)
+  return c.changes === 1
+}
+
+export async function providerRefund(db: Db, refundSn: string): Promise<ProviderRefundRow | undefined> {
+  return db.one<ProviderRefundRow>(sql`SELECT ${REFUND_COLUMNS} FROM pay_provider_refunds r JOIN orders o ON o.id = r.order_id WHERE r.refund_sn = ${refundSn}`)
+}
+
+export async function orderProviderRefunds(db: Db, orderId: number): Promise<ProviderRefundRow[]> {
+  return db.all<ProviderRefundRow>(sql`SELECT ${REFUND_COLUMNS} FROM pay_provider_refunds r JOIN orders o ON o.id = r.order_id WHERE r.order_id = ${orderId} ORDER BY r.id`)
+}

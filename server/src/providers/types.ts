@@ -25,7 +25,7 @@ export type PaymentStart =
 export interface PaymentState {
   sn: string
   paid: boolean
-  /** what the member paid, in cents */
+  /** the payment's amount (what was asked of the member), in cents */
   amountCents: number
   /** the provider's own transaction number */
   tradeNo: string

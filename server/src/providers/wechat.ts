@@ -183,7 +183,7 @@ export class WechatPay implements PaymentProvider {
 
   private state(r: PaymentResource): PaymentState {
     if (r.mchid !== this.cfg.mchId) throw new ProviderError('wechat', 'MCHID', `商户号不符：${r.mchid}`)
-    return { sn: r.out_trade_no, paid: r.trade_state === 'SUCCESS', amountCents: r.amount?.payer_total ?? r.amount?.total ?? 0, tradeNo: r.transaction_id }
+    return { sn: r.out_trade_no, paid: r.trade_state === 'SUCCESS', amountCents: r.amount?.total ?? 0, tradeNo: r.transaction_id }
   }
 
   async verifyPayment(n: IncomingNotification): Promise<Verified<PaymentState>> {

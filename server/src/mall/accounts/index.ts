@@ -47,14 +47,11 @@ function accountRoutes(app: FastifyInstance, { db }: ServerContext) {
     const accounts = account ? [account] : BILL_ACCOUNTS
     // a page stays as built while the list's newest line is the same
     const key = `${m.id}|${account}|${direction}|${p.page}|${p.size}`
+    const top = (await ledgerTop(db, m.id, accounts, direction)) ?? 0
     let page = billPages.get(key)
-    if (!page || page.top !== ((await ledgerTop(db, m.id, accounts, direction)) ?? 0)) {
-      // the newest line and the page are read in one snapshot, so a page is kept under the list it shows
-      const built = await db.tx(async () => ({
-        top: (await ledgerTop(db, m.id, accounts, direction)) ?? 0,
-        json: JSON.stringify(await billPage(m.id, accounts, direction, p)),
-      }))
-      page = { top: built.top, body: storeBody(built.json, 'fast') }
+    if (!page || page.top !== top) {
+      // a line written meanwhile is newer than `top`, so the next request builds the page again
+      page = { top, body: storeBody(JSON.stringify(await billPage(m.id, accounts, direction, p)), 'fast') }
       billPages.delete(key)
       if (billPages.size >= BILL_PAGES_KEPT) billPages.delete(billPages.keys().next().value as string)
       billPages.set(key, page)

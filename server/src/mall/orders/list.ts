@@ -1,5 +1,5 @@
 /** The member's order lists; their statements live in the store. */
 export {
-  memberDueOrders, memberOrdersTurn, memberOrdersVersion, memberUnshippedOrders, orderCounts, orderListPage, ORDER_TABS, type OrderTab,
+  memberOrdersToRefresh, memberOrdersTurn, memberOrdersVersion, orderCounts, orderListPage, ORDER_TABS, type OrderTab,
 } from './store/list.ts'
 export { orderListMigrations, orderReviewMigrations } from './migrations.ts'

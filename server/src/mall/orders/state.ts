@@ -5,7 +5,7 @@ import { PAY_WAY_NAMES, type OrderRow } from '../../payments/module.ts'
 import { KIND_NAME, KIND_TYPE, type OrderKind, type PricedLine } from './core.ts'
 import { noticeOrder } from '../aftersales/db.ts'
 import { lineFlags } from '../aftersales/flags.ts'
-import { memberDueOrders, memberUnshippedOrders } from './store/list.ts'
+import { memberOrdersToRefresh } from './store/list.ts'
 import * as store from './store/orders.ts'
 import type { OrderFull } from './store/orders.ts'
 
@@ -99,14 +99,16 @@ export async function teamState(db: Db, foundId: number, at = now()) {
  * and give back their stock; in demo mode paid orders ship (team orders once the team is full).
  */
 export async function refreshOrders(db: Db, userId: number, demo: boolean, at = now()) {
-  // both read only the member's orders in those states, on the list index
-  for (const o of await memberDueOrders(db, userId, at)) await cancelOrder(db, o.id, o.cancel_at)
-  if (!demo) return
-  for (const o of await memberUnshippedOrders(db, userId, at - DEMO_SHIP_AFTER)) {
+  // one read of the member's orders in those states, on the list index
+  const rows = await memberOrdersToRefresh(db, userId, at, demo ? at - DEMO_SHIP_AFTER : null)
+  for (const o of rows) if (o.due) await cancelOrder(db, o.id, o.cancel_at!)
+  for (const o of rows) {
+    const paidAt = o.paid_at
+    if (o.due || paidAt === null) continue
     if (o.kind === 'team' && (!o.team_found_id || (await teamState(db, o.team_found_id, at))?.status !== 1)) continue
     // shipped and told in one step, once, whichever process reads first
     await db.tx(async () => {
-      if (await store.shipDemoOrder(db, o.id, o.paid_at + DEMO_SHIP_AFTER)) await noticeOrder(db, o.id, 'shipped')
+      if (await store.shipDemoOrder(db, o.id, paidAt + DEMO_SHIP_AFTER)) await noticeOrder(db, o.id, 'shipped')
     })
   }
 }

@@ -46,14 +46,18 @@ export async function orderCounts(db: Db, userId: number): Promise<{ wait_delive
       (SELECT COUNT(*) FROM orders WHERE user_id = ${userId} AND to_review = 1) AS wait_comment`))!
 }
 
-/** Unpaid orders of the member past their time (they close on the member's next read). */
-export async function memberDueOrders(db: Db, userId: number, at: number): Promise<{ id: number; cancel_at: number }[]> {
-  return db.all(sql`SELECT o.id, o.cancel_at FROM orders o JOIN order_detail d ON d.order_id = o.id
-    WHERE o.user_id = ${userId} AND o.list_status = 0 AND o.cancel_at IS NOT NULL AND o.cancel_at <= ${at}`)
-}
+export interface OrderToRefresh { id: number; due: number; cancel_at: number | null; paid_at: number | null; kind: string; team_found_id: number | null }
 
-/** Paid orders of the member not shipped yet, paid at or before `paidBy`. */
-export async function memberUnshippedOrders(db: Db, userId: number, paidBy: number): Promise<{ id: number; paid_at: number; kind: string; team_found_id: number | null }[]> {
-  return db.all(sql`SELECT o.id, o.paid_at, d.kind, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id
+/**
+ * What a read of the member's orders brings up to date, in one statement: unpaid orders past their
+ * time (`due` 1) and, when `paidBy` is given, paid ones not shipped by then (`due` 0). Each half
+ * reads the list index.
+ */
+export async function memberOrdersToRefresh(db: Db, userId: number, at: number, paidBy: number | null): Promise<OrderToRefresh[]> {
+  const due = sql`SELECT o.id, 1 AS due, o.cancel_at, o.paid_at, d.kind, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id
+    WHERE o.user_id = ${userId} AND o.list_status = 0 AND o.cancel_at IS NOT NULL AND o.cancel_at <= ${at}`
+  if (paidBy === null) return db.all<OrderToRefresh>(due)
+  return db.all<OrderToRefresh>(sql`${due}
+    UNION ALL SELECT o.id, 0 AS due, o.cancel_at, o.paid_at, d.kind, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id
     WHERE o.user_id = ${userId} AND o.list_status = 1 AND o.paid_at <= ${paidBy}`)
 }
