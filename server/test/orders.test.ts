@@ -439,6 +439,11 @@ describe('goods details and collection', () => {
     const d = (await api.get('goods/getGoodsDetail', { id: it0.goods_id }, tokenA)).data
     expect(d).toMatchObject({ id: it0.goods_id, is_collect: 0, shop: { id: it0.shop_id } })
     expect(d.goods_spec[0].spec_value.length).toBeGreaterThan(0)
+    const specs = await all<{ id: number; name: string }>('SELECT id, name FROM goods_spec WHERE goods_id = ? ORDER BY id', it0.goods_id)
+    const values = await all<{ id: number; spec_id: number; value: string }>('SELECT id, spec_id, value FROM goods_spec_value WHERE goods_id = ? ORDER BY id', it0.goods_id)
+    expect(d.goods_spec).toEqual(specs.map((g) => ({ ...g, spec_value: values.filter((v) => v.spec_id === g.id) })))
+    const bargain = await one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM bargain_activity WHERE status = 1 ORDER BY id LIMIT 1')
+    expect((await api.get('goods/getGoodsDetail', { id: bargain.goods_id })).data.bargain_id).toBe(bargain.id)
     expect(d.goods_item.find((i: { id: number }) => i.id === it0.item_id).price).toBe(it0.price / 100)
     expect((await api.post('goods/collect', { id: it0.goods_id }, tokenA)).data.is_collect).toBe(1)
     expect((await api.get('goods/getGoodsDetail', { id: it0.goods_id }, tokenA)).data.is_collect).toBe(1)

@@ -6,7 +6,8 @@ import { PG_URL, client, tempDir, testApp, testDatabase } from './helpers.ts'
 import { FakeAlipay, FakeWechat, pair } from './fakes/providers.ts'
 import { sql, type Db } from '../src/db/index.ts'
 import { providersFromEnv } from '../src/providers/settings.ts'
-import { onOrderPaid, refundToSource, usePaymentProviders } from '../src/payments/module.ts'
+import { createUser } from '../src/mall/account/account.ts'
+import { onOrderPaid, refundToSource, sendDueRefunds, usePaymentProviders } from '../src/payments/module.ts'
 
 const wx = new FakeWechat()
 const ali = new FakeAlipay()
@@ -99,6 +100,26 @@ describe('WeChat Pay', () => {
     expect(wx.rejected).toBe(0)
   })
 
+  it('a refund the platform could not take is sent again later under the same number, once', async () => {
+    await prepay(app, 2, { origin: 'capacitor://localhost' })
+    expect((await notify(app, 'wechat', wx.notification(SN))).statusCode).toBe(204)
+    const before = wx.refunds.length
+    wx.failNext = 1
+    await app.ctx.db.tx(() => paidOrder().then((o) => refundToSource(app.ctx.db, o, AMOUNT, 'team-refund-1', '拼团失败退款')))
+    const row = () => app.ctx.db.one<{ status: string; attempts: number; error: string | null; refund_sn: string }>(sql`SELECT status, attempts, error, refund_sn FROM pay_provider_refunds WHERE order_id = ${orderId}`)
+    await vi.waitFor(async () => expect(await row()).toMatchObject({ status: 'pending', attempts: 1, error: expect.stringContaining('SYSTEM_ERROR') }), { timeout: 5000 })
+    expect(wx.refunds).toHaveLength(before)
+    // its wait is over: the next round sends it (this one, or a try still under way), and a round
+    // after that has nothing to send
+    await app.ctx.db.run(sql`UPDATE pay_provider_refunds SET next_at = 0 WHERE order_id = ${orderId}`)
+    await sendDueRefunds(app.ctx.db)
+    await vi.waitFor(async () => expect((await row())!.status).toBe('processing'))
+    expect(await sendDueRefunds(app.ctx.db)).toBe(0)
+    const sent = (await row())!
+    expect(sent).toMatchObject({ status: 'processing', attempts: 2 })
+    expect(wx.refunds.filter((r) => r.refundSn === sent.refund_sn)).toEqual([{ sn: SN, refundSn: sent.refund_sn, amount: AMOUNT }])
+  })
+
   it('a payment whose notification is late is confirmed by asking the provider, once', async () => {
     expect((await prepay(app, 2, {}, { scene: 'h5' }))).toMatchObject({ code: 7, data: expect.stringContaining('redirect_url=') })
     wx.orders.get(SN)!.paid = true
@@ -189,6 +210,31 @@ describe('Alipay', () => {
   })
 })
 
+describe('money that came for nothing', () => {
+  it('an order paid through both providers keeps the first payment; the second goes back by itself, once', async () => {
+    const earlier = ali.refunds.length
+    await prepay(app, 2, { origin: 'capacitor://localhost' })
+    await prepay(app, 3)
+    ali.opened(SN, AMOUNT)
+    expect((await notify(app, 'wechat', wx.notification(SN))).statusCode).toBe(204)
+    const second = ali.notification(SN)
+    for (let i = 0; i < 2; i++) expect((await notify(app, 'alipay', second, 'application/x-www-form-urlencoded')).body).toBe('success')
+    expect(await orderOf(app)).toMatchObject({ pay_status: 1, pay_way: 2 })
+    expect(timesPaid([app], orderId)).toBe(1)
+    await vi.waitFor(async () => expect(await refundRows()).toEqual([{ provider: 'alipay', amount: AMOUNT, status: 'done' }]), { timeout: 5000 })
+    expect(ali.refunds.slice(earlier)).toEqual([expect.objectContaining({ sn: SN, amount: AMOUNT })])
+  })
+
+  it('a payment arriving after the order closed goes back and leaves it closed', async () => {
+    await prepay(app, 2, { origin: 'capacitor://localhost' })
+    await app.ctx.db.run(sql`UPDATE orders SET cancelled_at = 1 WHERE id = ${orderId}`)
+    expect((await notify(app, 'wechat', wx.notification(SN))).statusCode).toBe(204)
+    expect(await orderOf(app)).toMatchObject({ pay_status: 0 })
+    expect(timesPaid([app], orderId)).toBe(0)
+    await vi.waitFor(async () => expect(await refundRows()).toEqual([{ provider: 'wechat', amount: AMOUNT, status: 'processing' }]), { timeout: 5000 })
+  })
+})
+
 describe('refunds of orders not paid through a provider', () => {
   it('a wallet order is credited to the wallet; a demo stand-in payment is only recorded', async () => {
     const before = await balance()
@@ -198,6 +244,29 @@ describe('refunds of orders not paid through a provider', () => {
     await app.ctx.db.run(sql`UPDATE orders SET pay_way = 2 WHERE id = ${orderId}`)
     expect(await app.ctx.db.tx(() => paidOrder().then((o) => refundToSource(app.ctx.db, o, 1234, 'r-sim', '售后退款')))).toBe('recorded')
     expect(await refundRows()).toEqual([])
+  })
+})
+
+describe('production mode', () => {
+  it('offers the providers that are configured, and takes payments through them', async () => {
+    const prod = await testApp({ settings: { demo: false } })
+    try {
+      const papi = client(prod)
+      const user = await createUser(prod.ctx.db, { mobile: '13900000009', password: '123456', referrerId: null })
+      const t = await papi.login(user.mobile!)
+      const id = (await prod.ctx.db.value<number>(sql`INSERT INTO orders (sn, user_id, "from", amount, created_at) VALUES ('LCP0001', ${user.id}, 'order', 100, 0) RETURNING id`))!
+      const ways = async () => (await papi.get('pay/getPayway', { from: 'order', order_id: id }, t)).data.pay_way.map((w: { pay_way: number }) => w.pay_way)
+      expect(await ways()).toEqual([1])
+      usePaymentProviders(prod.ctx, providersFromEnv(wx.env(keys), 'https://mall.example'))
+      expect(await ways()).toEqual([1, 2])
+      const r = await prod.inject({ method: 'POST', url: '/api/pay/prepay', headers: { token: t, origin: 'capacitor://localhost' }, payload: { from: 'order', order_id: id, pay_way: 2 } })
+      expect(r.json()).toMatchObject({ code: 1, data: { params: { partnerid: wx.mchId } } })
+      const n = wx.notification('LCP0001')
+      expect((await notify(prod, 'wechat', n)).statusCode).toBe(204)
+      expect(await prod.ctx.db.value(sql`SELECT pay_status FROM orders WHERE id = ${id}`)).toBe(1)
+    } finally {
+      await prod.close()
+    }
   })
 })
 

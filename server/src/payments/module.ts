@@ -152,6 +152,8 @@ function checkPayable(o: OrderRow) {
 /** Orders that put money into the wallet: paying them from the wallet would credit it twice over. */
 const WALLET_FED = new Set(['recharge', 'finance'])
 const payWaysOf = (o: OrderRow) => (WALLET_FED.has(o.from) ? PAY_WAYS.filter((w) => w.pay_way !== 1) : PAY_WAYS)
+/** Out of demo mode a way is offered only when its provider is configured: the others could only fail. */
+const openWays = (db: Db, demo: boolean, list: PayWayEntry[]) => (demo ? list : list.filter((w) => w.pay_way === 1 || !!providerOf(db, w.pay_way)))
 
 const orderIdSchema = positiveId
 const fromSchema = { type: 'string', maxLength: 20 } as const
@@ -170,12 +172,13 @@ function payRoutes(app: FastifyInstance, ctx: ServerContext) {
   }, async (req) => {
     if (!req.query.order_id) {
       requireMember(req)
-      return ok([...PAY_WAYS, ...EXTRA_PAY_WAYS])
+      return ok([...openWays(db, settings.demo, PAY_WAYS), ...EXTRA_PAY_WAYS])
     }
     const { memberId, o } = await callerOrder(db, req, req.query.order_id)
+    const ways = openWays(db, settings.demo, payWaysOf(o))
     return ok({
       // a visitor has no wallet
-      pay_way: memberId ? payWaysOf(o) : payWaysOf(o).filter((w) => w.pay_way !== 1),
+      pay_way: memberId ? ways : ways.filter((w) => w.pay_way !== 1),
       order_amount: yuan(o.amount),
       order_sn: o.sn,
       cancel_time: o.cancel_at ?? 0,

@@ -64,22 +64,26 @@ export async function settleProviderPayment(db: Db, provider: ProviderName, st: 
   const t = now()
   const changed = await db.tx(async () => {
     if (!(await markPaid(db, o.id, PAY_WAY_OF[provider]))) return false
-    await store.markProviderOrderPaid(db, asked.id, st.tradeNo, t)
+    await store.markProviderOrderPaid(db, asked.id, 1, st.tradeNo, t)
     return true
   })
   if (changed) {
     await notifyPaid(db, o.id)
     return { ok: true, changed: true }
   }
-  const after = await store.orderById(db, o.id)
-  if (after?.pay_status === 1) {
-    const paidBy = await store.paidProviderOrder(db, o.id)
-    // the same order paid a second time through the other provider: the money must go back by hand
-    if (!paidBy || paidBy.provider !== provider) log?.error({ provider, order: o.sn, tradeNo: st.tradeNo }, '订单已付款，又收到另一笔支付，请核对并退款')
-    return { ok: true, changed: false }
+  // paid already through this provider: a repeat. Paid through the other one, or paid after the
+  // order closed: the member paid for nothing, so this money goes back by itself, once
+  const given = await db.tx(async () => {
+    const current = await store.orderById(db, o.id)
+    if (current?.pay_status === 1 && current.pay_way === PAY_WAY_OF[provider]) return false
+    if (!(await store.markProviderOrderPaid(db, asked.id, 2, st.tradeNo, t))) return false
+    await store.addProviderRefund(db, { refundSn: providerRefundSn(o.id, `unwanted-${provider}`), orderId: o.id, provider, amount: st.amountCents, total: st.amountCents, reason: '订单已支付或已关闭，退回重复付款', at: t })
+    return true
+  })
+  if (given) {
+    log?.warn({ provider, order: o.sn, tradeNo: st.tradeNo }, 'payment for an order already paid or closed: refunding it')
+    kickRefunds(db)
   }
-  // paid at the provider after the order closed: accepted (so it stops), flagged for a refund
-  log?.error({ provider, order: o.sn, tradeNo: st.tradeNo }, '已关闭的订单收到支付，请核对并退款')
   return { ok: true, changed: false }
 }
 
@@ -199,8 +203,10 @@ export async function refundToSource(db: Db, order: Pick<OrderRow, 'id' | 'user_
     await moveAccount(db, order.user_id, 'balance', amountCents, reason, ref)
     return 'wallet'
   }
-  const paidBy = await store.paidProviderOrder(db, order.id)
-  if (!paidBy) return 'recorded'
+  // the provider whose payment the order took (its pay way says which); none for the demo's pages
+  const name = PROVIDER_OF_WAY[order.pay_way]
+  const paidBy = name ? await store.providerOrder(db, order.id, name) : undefined
+  if (!paidBy || paidBy.status !== 1) return 'recorded'
   const at = now()
   if (await store.addProviderRefund(db, { refundSn: providerRefundSn(order.id, ref), orderId: order.id, provider: paidBy.provider, amount: amountCents, total: paidBy.amount, reason, at })) {
     kickRefunds(db)

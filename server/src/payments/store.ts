@@ -83,14 +83,13 @@ export async function providerOrder(db: Db, orderId: number, provider: ProviderN
     WHERE order_id = ${orderId} AND provider = ${provider}`)
 }
 
-/** The provider payment that paid an order, if one did. */
-export async function paidProviderOrder(db: Db, orderId: number): Promise<ProviderOrderRow | undefined> {
-  return db.one<ProviderOrderRow>(sql`SELECT id, order_id, provider, scene, amount, status, trade_no FROM pay_provider_orders
-    WHERE order_id = ${orderId} AND status = 1 ORDER BY id LIMIT 1`)
-}
-
-export async function markProviderOrderPaid(db: Db, id: number, tradeNo: string, at: number): Promise<void> {
-  await db.run(sql`UPDATE pay_provider_orders SET status = 1, trade_no = ${tradeNo}, paid_at = ${at}, updated_at = ${at} WHERE id = ${id} AND status = 0`)
+/**
+ * Marks a provider payment paid: 1 when it paid its order, 2 when it came for an order already paid
+ * or closed (its money goes back); false when it was marked already.
+ */
+export async function markProviderOrderPaid(db: Db, id: number, status: 1 | 2, tradeNo: string, at: number): Promise<boolean> {
+  const r = await db.run(sql`UPDATE pay_provider_orders SET status = ${status}, trade_no = ${tradeNo}, paid_at = ${at}, updated_at = ${at} WHERE id = ${id} AND status = 0`)
+  return r.changes === 1
 }
 
 /**

@@ -37,6 +37,8 @@ export class FakeWechat {
   readonly refunds: FakeRefund[] = []
   /** requests whose signature did not verify */
   rejected = 0
+  /** the next requests answered with a system error (the platform having a bad minute) */
+  failNext = 0
   base = ''
   private server = createServer((req, res) => void this.handle(req, res))
 
@@ -106,6 +108,7 @@ export class FakeWechat {
     const good = m && m[1] === this.mchId && m[5] === this.mchSerial &&
       createVerify('RSA-SHA256').update(`${req.method}\n${req.url}\n${m[4]}\n${m[2]}\n${body}\n`).verify(this.mch.publicKey, m[3], 'base64')
     if (!good) { this.rejected++; return reply(401, { code: 'SIGN_ERROR', message: '签名错误' }) }
+    if (this.failNext > 0) { this.failNext--; return reply(500, { code: 'SYSTEM_ERROR', message: '系统繁忙' }) }
     const url = new URL(req.url!, 'http://x')
     const pay = /^\/v3\/pay\/transactions\/(app|h5|jsapi)$/.exec(url.pathname)
     if (req.method === 'POST' && pay) {

@@ -32,10 +32,13 @@ export async function goodsDetail(db: Db, goodsId: number, userId: number | null
       market_price: toYuan(i.market_price), stock: i.stock, image: i.image || g.image,
       ...(team ? { team_price: toYuan(teamPrice(i.price, team.rate)) } : {}),
     }))
-  const specs = await store.goodsSpecs(db, g.id)
-  const values = await store.goodsSpecValues(db, g.id)
-  const bargainId = await store.runningBargainId(db, g.id, at)
-  const collected = userId ? await store.isCollected(db, userId, g.id) : false
+  const specs: { id: number; name: string; spec_value: { id: number; spec_id: number; value: string }[] }[] = []
+  for (const r of await store.goodsSpecRows(db, g.id)) {
+    let spec = specs[specs.length - 1]
+    if (spec?.id !== r.spec_id) specs.push((spec = { id: r.spec_id, name: r.name, spec_value: [] }))
+    if (r.value_id !== null) spec.spec_value.push({ id: r.value_id, spec_id: r.spec_id, value: r.value ?? '' })
+  }
+  const facts = await store.detailFacts(db, g.id, userId, at)
   const teams = team ? await openTeams(db, team.id, at) : []
   const images = parseList(g.images)
   return {
@@ -44,13 +47,13 @@ export async function goodsDetail(db: Db, goodsId: number, userId: number | null
     chengben_price: toYuan(g.chengben_price), stock: g.stock, is_show_stock: g.is_show_stock, sales_sum: g.sales_sum,
     column_ids: g.column_ids, pintuan_num: g.pintuan_num, reward: g.reward, regional_goods: g.regional_goods, region: g.region,
     pp_need_people: g.pp_need_people, pp_join_people: g.pp_join_people, pp_code: g.pp_code,
-    is_collect: collected ? 1 : 0,
-    goods_spec: specs.map((s) => ({ id: s.id, name: s.name, spec_value: values.filter((v) => v.spec_id === s.id).map((v) => ({ id: v.id, spec_id: s.id, value: v.value })) })),
+    is_collect: facts.collected ? 1 : 0,
+    goods_spec: specs,
     goods_item: items,
     shop: { id: shop.id, shop_id: shop.id, name: shop.name, logo: shop.logo, type: shop.type, score: shop.score, mobile: shop.mobile, address: shop.address, intro: shop.intro, business_time: shop.business_time, follow_num: shop.follow_num },
     team: team ? { id: team.id, team_min_price: toYuan(teamPrice(g.min_price, team.rate)), people_num: team.people_num, end_time: team.end_at } : null,
     team_found: teams,
-    bargain_id: bargainId ?? 0,
+    bargain_id: facts.bargain_id,
     now: at,
   }
 }

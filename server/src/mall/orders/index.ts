@@ -137,7 +137,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   }, async (req, reply) => {
     const m = requireMember(req)
-    await refreshOrders(db, m.id, ctx.settings.demo)
+    const known = await refreshOrders(db, m.id, ctx.settings.demo)
     const at = now()
     const p = paged(req.query)
     const type = req.query.type ?? 'all'
@@ -145,7 +145,7 @@ function orderRoutes(app: FastifyInstance, ctx: ServerContext) {
     const key = `${m.id}|${type}|${p.page}|${p.size}`
     // the version is read from the database on every request, so a page kept here is only served
     // while no process has written anything it shows
-    const version = await memberOrdersVersion(db, m.id)
+    const version = known ?? (await memberOrdersVersion(db, m.id))
     let page = listPages.get(key)
     if (!page || page.version !== version || at >= page.until) {
       const { ids, count } = await orderListPage(db, m.id, type, at, p)

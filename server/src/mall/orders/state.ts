@@ -97,10 +97,13 @@ export async function teamState(db: Db, foundId: number, at = now()) {
 /**
  * Brings a member's orders up to date before they are read: unpaid orders past their time close
  * and give back their stock; in demo mode paid orders ship (team orders once the team is full).
+ * Answers the member's order-pages version when nothing needed doing (read in the same step),
+ * else null.
  */
-export async function refreshOrders(db: Db, userId: number, demo: boolean, at = now()) {
+export async function refreshOrders(db: Db, userId: number, demo: boolean, at = now()): Promise<number | null> {
   // one read of the member's orders in those states, on the list index
-  const rows = await memberOrdersToRefresh(db, userId, at, demo ? at - DEMO_SHIP_AFTER : null)
+  const { version, rows } = await memberOrdersToRefresh(db, userId, at, demo ? at - DEMO_SHIP_AFTER : null)
+  if (!rows.length) return version
   for (const o of rows) if (o.due) await cancelOrder(db, o.id, o.cancel_at!)
   for (const o of rows) {
     const paidAt = o.paid_at
@@ -111,6 +114,7 @@ export async function refreshOrders(db: Db, userId: number, demo: boolean, at = 
       if (await store.shipDemoOrder(db, o.id, paidAt + DEMO_SHIP_AFTER)) await noticeOrder(db, o.id, 'shipped')
     })
   }
+  return null
 }
 
 const time = (t: number | null | undefined) => (t ? formatTime(t) : '')

@@ -29,17 +29,17 @@ export async function detailItems(db: Db, goodsId: number): Promise<DetailItemRo
   return db.all<DetailItemRow>(sql`SELECT id, spec_value_ids, spec_value_str, price, market_price, stock, image FROM goods_item WHERE goods_id = ${goodsId} ORDER BY id`)
 }
 
-export async function goodsSpecs(db: Db, goodsId: number): Promise<{ id: number; name: string }[]> {
-  return db.all(sql`SELECT id, name FROM goods_spec WHERE goods_id = ${goodsId} ORDER BY id`)
+/** The option groups of a goods with their values, in order (a group without values comes with a null value). */
+export async function goodsSpecRows(db: Db, goodsId: number): Promise<{ spec_id: number; name: string; value_id: number | null; value: string | null }[]> {
+  return db.all(sql`SELECT s.id AS spec_id, s.name, v.id AS value_id, v.value FROM goods_spec s
+    LEFT JOIN goods_spec_value v ON v.goods_id = s.goods_id AND v.spec_id = s.id WHERE s.goods_id = ${goodsId} ORDER BY s.id, v.id`)
 }
 
-export async function goodsSpecValues(db: Db, goodsId: number): Promise<{ id: number; spec_id: number; value: string }[]> {
-  return db.all(sql`SELECT id, spec_id, value FROM goods_spec_value WHERE goods_id = ${goodsId} ORDER BY id`)
-}
-
-/** The bargain running on a goods now, if any. */
-export async function runningBargainId(db: Db, goodsId: number, at: number): Promise<number | undefined> {
-  return db.value<number>(sql`SELECT id FROM bargain_activity WHERE goods_id = ${goodsId} AND status = 1 AND start_at <= ${at} AND end_at > ${at} ORDER BY id LIMIT 1`)
+/** The bargain running on a goods now (0 for none) and whether the member holds it in the collection, in one read. */
+export async function detailFacts(db: Db, goodsId: number, userId: number | null, at: number): Promise<{ bargain_id: number; collected: number }> {
+  return (await db.one<{ bargain_id: number; collected: number }>(sql`SELECT
+      COALESCE((SELECT id FROM bargain_activity WHERE goods_id = ${goodsId} AND status = 1 AND start_at <= ${at} AND end_at > ${at} ORDER BY id LIMIT 1), 0) AS bargain_id,
+      CASE WHEN EXISTS (SELECT 1 FROM goods_collect WHERE user_id = ${userId ?? 0} AND goods_id = ${goodsId}) THEN 1 ELSE 0 END AS collected`))!
 }
 
 export async function goodsExists(db: Db, goodsId: number): Promise<boolean> {

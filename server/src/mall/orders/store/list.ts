@@ -49,15 +49,18 @@ export async function orderCounts(db: Db, userId: number): Promise<{ wait_delive
 export interface OrderToRefresh { id: number; due: number; cancel_at: number | null; paid_at: number | null; kind: string; team_found_id: number | null }
 
 /**
- * What a read of the member's orders brings up to date, in one statement: unpaid orders past their
- * time (`due` 1) and, when `paidBy` is given, paid ones not shipped by then (`due` 0). Each half
- * reads the list index.
+ * What a read of the member's orders brings up to date, in one statement with the member's
+ * order-pages version as it stands: unpaid orders past their time (`due` 1) and, when `paidBy` is
+ * given, paid ones not shipped by then (`due` 0). Each half reads the list index.
  */
-export async function memberOrdersToRefresh(db: Db, userId: number, at: number, paidBy: number | null): Promise<OrderToRefresh[]> {
+export async function memberOrdersToRefresh(db: Db, userId: number, at: number, paidBy: number | null): Promise<{ version: number; rows: OrderToRefresh[] }> {
   const due = sql`SELECT o.id, 1 AS due, o.cancel_at, o.paid_at, d.kind, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id
     WHERE o.user_id = ${userId} AND o.list_status = 0 AND o.cancel_at IS NOT NULL AND o.cancel_at <= ${at}`
-  if (paidBy === null) return db.all<OrderToRefresh>(due)
-  return db.all<OrderToRefresh>(sql`${due}
+  const shipping = paidBy === null ? sql`` : sql`
     UNION ALL SELECT o.id, 0 AS due, o.cancel_at, o.paid_at, d.kind, d.team_found_id FROM orders o JOIN order_detail d ON d.order_id = o.id
-    WHERE o.user_id = ${userId} AND o.list_status = 1 AND o.paid_at <= ${paidBy}`)
+    WHERE o.user_id = ${userId} AND o.list_status = 1 AND o.paid_at <= ${paidBy}`
+  const found = await db.all<OrderToRefresh & { version: number }>(sql`SELECT v.n AS version, r.id, r.due, r.cancel_at, r.paid_at, r.kind, r.team_found_id
+    FROM (SELECT COALESCE((SELECT n FROM member_orders_version WHERE user_id = ${userId}), 0) AS n) v
+    LEFT JOIN (${due}${shipping}) r ON 1 = 1`)
+  return { version: found[0]?.version ?? 0, rows: found.filter((r) => r.id !== null) }
 }
