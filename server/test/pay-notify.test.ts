@@ -7,7 +7,7 @@ import { FakeAlipay, FakeWechat, pair } from './fakes/providers.ts'
 import { sql, type Db } from '../src/db/index.ts'
 import { providersFromEnv } from '../src/providers/settings.ts'
 import { createUser } from '../src/mall/account/account.ts'
-import { onOrderPaid, refundToSource, sendDueRefunds, usePaymentProviders } from '../src/payments/module.ts'
+import { closeAbandonedPayments, onOrderPaid, refundToSource, sendDueRefunds, usePaymentProviders } from '../src/payments/module.ts'
 
 const wx = new FakeWechat()
 const ali = new FakeAlipay()
@@ -225,9 +225,13 @@ describe('money that came for nothing', () => {
     expect(ali.refunds.slice(earlier)).toEqual([expect.objectContaining({ sn: SN, amount: AMOUNT })])
   })
 
-  it('a payment arriving after the order closed goes back and leaves it closed', async () => {
+  it('an order that closed unpaid is closed at the provider; a payment arriving all the same goes back and leaves it closed', async () => {
     await prepay(app, 2, { origin: 'capacitor://localhost' })
     await app.ctx.db.run(sql`UPDATE orders SET cancelled_at = 1 WHERE id = ${orderId}`)
+    const closedBefore = wx.closed.length
+    expect(await closeAbandonedPayments(app.ctx.db)).toBe(1)
+    expect(await closeAbandonedPayments(app.ctx.db)).toBe(0)
+    expect(wx.closed.slice(closedBefore)).toEqual([SN])
     expect((await notify(app, 'wechat', wx.notification(SN))).statusCode).toBe(204)
     expect(await orderOf(app)).toMatchObject({ pay_status: 0 })
     expect(timesPaid([app], orderId)).toBe(0)

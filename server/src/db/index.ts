@@ -178,26 +178,8 @@ export class Db {
     this.closed = true
     await this.root.destroy()
   }
-
-  // ---- the synchronous SQLite calls, while modules move to the async ones above ----
-
-  /** @deprecated SQLite only; use the async calls */
-  get prepare(): Database.Database['prepare'] { return this.legacy().prepare.bind(this.sqlite) }
-  /** @deprecated SQLite only; use `tx` */
-  get transaction(): Database.Database['transaction'] { return this.legacy().transaction.bind(this.sqlite) }
-  /** @deprecated SQLite only */
-  get function(): Database.Database['function'] { return this.legacy().function.bind(this.sqlite) }
-  /** @deprecated SQLite only */
-  get pragma(): Database.Database['pragma'] { return this.legacy().pragma.bind(this.sqlite) }
-
-  private legacy(): Database.Database {
-    if (!this.sqlite) throw new Error('synchronous database calls are SQLite only')
-    return this.sqlite
-  }
 }
 
-/** @deprecated the old name of `Db` */
-export type DB = Db
 
 /** True when `err` is a unique or primary-key violation, on either engine. */
 export function isUniqueViolation(err: unknown): boolean {
@@ -296,8 +278,6 @@ export interface MigrationContext {
    * BLOB → BYTEA. Triggers and virtual tables are each engine's own: give them per engine.
    */
   exec(ddl: string): Promise<void>
-  /** @deprecated SQLite only: migrations not yet moved to `db` */
-  prepare: Database.Database['prepare']
 }
 
 /**
@@ -341,7 +321,6 @@ export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
       engine: db.engine,
       db,
       exec: (ddl) => db.exec(db.engine === 'pg' ? pgDdl(ddl) : ddl),
-      get prepare() { return db.prepare },
     }
     for (const m of ordered) {
       if (done.has(m.id)) continue

@@ -41,7 +41,7 @@ export const orderMigrations: Migration[] = [
           provider TEXT NOT NULL,                -- wechat, alipay
           scene TEXT NOT NULL,                   -- app, h5, jsapi
           amount INTEGER NOT NULL CHECK (amount >= 0),
-          status INTEGER NOT NULL DEFAULT 0,     -- 0 asked, 1 paid the order, 2 paid too late or twice (given back)
+          status INTEGER NOT NULL DEFAULT 0,     -- 0 asked, 1 paid the order, 2 paid too late or twice (given back), 3 closed
           trade_no TEXT,
           created_at INTEGER NOT NULL,
           updated_at INTEGER NOT NULL,

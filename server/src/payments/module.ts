@@ -16,7 +16,7 @@ import { ProviderError, type PaymentStart, type PayScene } from '../providers/ty
 import type { Providers } from '../providers/settings.ts'
 import { confirmByQuery, notifyRoutes, providerOf, refundSweep, sceneOf, usePaymentProviders } from './providers.ts'
 
-export { refundToSource, providerRefundSn, sendDueRefunds, usePaymentProviders, paymentProviders, type RefundPath } from './providers.ts'
+export { refundToSource, providerRefundSn, sendDueRefunds, closeAbandonedPayments, usePaymentProviders, paymentProviders, type RefundPath } from './providers.ts'
 
 export const PAY_WAYS = [
   { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/static/images/icon_balance.png', icon: '/static/images/icon_balance.png', extra: '' },

@@ -256,6 +256,27 @@ export async function sendDueRefunds(db: Db, log?: FastifyBaseLogger, limit = 20
   return sent
 }
 
+/**
+ * Closes at the provider the payments of orders that closed unpaid, so the member cannot pay them
+ * any more; one paid in the meantime is still given back when its notification comes.
+ */
+export async function closeAbandonedPayments(db: Db, log?: FastifyBaseLogger, limit = 50): Promise<number> {
+  const providers = paymentProviders(db)
+  let n = 0
+  for (const p of await store.abandonedProviderOrders(db, now(), limit)) {
+    const provider = providers[p.provider]
+    if (!provider || !(await store.claimProviderClose(db, p.id, now()))) continue
+    try {
+      await provider.close(p.sn)
+      n++
+    } catch (err) {
+      // already paid, or never opened by the member: nothing to close
+      log?.info({ provider: p.provider, order: p.sn, code: err instanceof ProviderError ? err.code : 'REQUEST' }, 'payment not closed')
+    }
+  }
+  return n
+}
+
 const loggers = new WeakMap<Db, FastifyBaseLogger>()
 // the context of no request and no transaction: a send started from inside a transaction must not join it
 const outside = AsyncLocalStorage.snapshot()
@@ -277,12 +298,14 @@ function kickRefunds(db: Db) {
   }
 }
 
-/** Sends due refunds every half minute, one process per turn. */
+/** Sends due refunds and closes abandoned payments every half minute, one process per turn. */
 export function refundSweep(app: FastifyInstance, db: Db): void {
   loggers.set(db, app.log)
   const timer = setInterval(() => {
     void (async () => {
-      if (await db.claimTurn('provider-refunds', 25)) await sendDueRefunds(db, app.log)
+      if (!(await db.claimTurn('provider-refunds', 25))) return
+      await sendDueRefunds(db, app.log)
+      await closeAbandonedPayments(db, app.log)
     })().catch((err) => app.log.error({ err }, 'refund sweep failed'))
   }, 30_000)
   timer.unref()

@@ -88,7 +88,21 @@ export async function providerOrder(db: Db, orderId: number, provider: ProviderN
  * or closed (its money goes back); false when it was marked already.
  */
 export async function markProviderOrderPaid(db: Db, id: number, status: 1 | 2, tradeNo: string, at: number): Promise<boolean> {
-  const r = await db.run(sql`UPDATE pay_provider_orders SET status = ${status}, trade_no = ${tradeNo}, paid_at = ${at}, updated_at = ${at} WHERE id = ${id} AND status = 0`)
+  // a payment closed at the provider (3) may still have been paid just before the close went through
+  const r = await db.run(sql`UPDATE pay_provider_orders SET status = ${status}, trade_no = ${tradeNo}, paid_at = ${at}, updated_at = ${at} WHERE id = ${id} AND status IN (0, 3)`)
+  return r.changes === 1
+}
+
+/** Unpaid provider payments of orders that closed unpaid: to be closed at the provider too. */
+export async function abandonedProviderOrders(db: Db, at: number, limit: number): Promise<{ id: number; provider: ProviderName; sn: string }[]> {
+  return db.all(sql`SELECT p.id, p.provider, o.sn FROM pay_provider_orders p JOIN orders o ON o.id = p.order_id
+    WHERE p.status = 0 AND o.pay_status = 0 AND (o.cancelled_at IS NOT NULL OR (o.cancel_at IS NOT NULL AND o.cancel_at <= ${at}))
+    ORDER BY p.id LIMIT ${limit}`)
+}
+
+/** Takes an abandoned provider payment to close it (status 3); false when another process took it. */
+export async function claimProviderClose(db: Db, id: number, at: number): Promise<boolean> {
+  const r = await db.run(sql`UPDATE pay_provider_orders SET status = 3, updated_at = ${at} WHERE id = ${id} AND status = 0`)
   return r.changes === 1
 }
 

@@ -35,6 +35,8 @@ export class FakeWechat {
   readonly platformKeyId = 'PUB_KEY_ID_0001'
   readonly orders = new Map<string, FakeOrder>()
   readonly refunds: FakeRefund[] = []
+  /** order numbers closed */
+  readonly closed: string[] = []
   /** requests whose signature did not verify */
   rejected = 0
   /** the next requests answered with a system error (the platform having a bad minute) */
@@ -121,7 +123,7 @@ export class FakeWechat {
     if (q) {
       const o = this.orders.get(decodeURIComponent(q[1]))
       if (!o) return reply(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
-      if (q[2]) return reply(204)
+      if (q[2]) { this.closed.push(o.sn); return reply(204) }
       return reply(200, { mchid: this.mchId, appid: this.appId, out_trade_no: o.sn, transaction_id: o.tradeNo, trade_state: o.paid ? 'SUCCESS' : 'NOTPAY',
         amount: { total: o.total, payer_total: o.total, currency: 'CNY' } })
     }
