@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, productionProblems } from './app.ts'
 import { configFromEnv } from './db/index.ts'
+import { providerProblems, providersFromEnv } from './providers/settings.ts'
 import { DEMO_OPERATORS } from './admin/index.ts'
 import { operatorCount } from './admin/store.ts'
 
@@ -13,12 +14,11 @@ const mode = env.APP_MODE === 'production' ? 'production' : 'demo'
 const port = Number(env.PORT || 8081)
 const host = env.HOST || '127.0.0.1'
 
-if (mode === 'production') {
-  const problems = productionProblems(env)
-  if (problems.length) {
-    console.error(`生产模式无法启动：\n${problems.map((p) => `  - ${p}`).join('\n')}`)
-    process.exit(1)
-  }
+// a half-configured provider stops any start: money or codes would fail later, at a member's tap
+const problems = [...(mode === 'production' ? productionProblems(env) : []), ...providerProblems(env)]
+if (problems.length) {
+  console.error(`${mode === 'production' ? '生产模式' : '服务'}无法启动：\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+  process.exit(1)
 }
 
 const app = await (async () => {
@@ -36,6 +36,7 @@ const app = await (async () => {
         androidPackage: env.ANDROID_PACKAGE || '',
         posterPicture: fromRoot(env.POSTER_PICTURE || 'public/static/images/invite_poster.png'),
         publicUrl: env.PUBLIC_URL || '',
+        providers: providersFromEnv(env, env.PUBLIC_URL || ''),
         demoPassword: env.DEMO_PASSWORD || '123456',
         wechatAppId: env.WECHAT_APP_ID || '',
         wechatAppSecret: env.WECHAT_APP_SECRET || '',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db, Migration } from './db/index.ts'
 import type { DemoOutbox } from './mall/account/sms.ts'
 import type { AuthLimits } from './limits.ts'
+import type { Providers } from './providers/settings.ts'
 
 export interface ServerSettings {
   /** demo mode: SMS codes shown on the console and /dev/sms, simulated payment pages enabled */
@@ -28,6 +29,8 @@ export interface ServerSettings {
   printSms: boolean
   /** origins allowed to call the API from another origin (the packaged app's web view) */
   corsOrigins: string[]
+  /** the real payment and SMS providers the settings configure (none: stand-ins in demo, nothing in production) */
+  providers?: Providers
 }
 
 /** Reply of the member finance service: its own envelope, without `message`. */

@@ -120,6 +120,13 @@ describe('WeChat Pay', () => {
     expect(wx.refunds.filter((r) => r.refundSn === sent.refund_sn)).toEqual([{ sn: SN, refundSn: sent.refund_sn, amount: AMOUNT }])
   })
 
+  it('a platform that cannot be reached is a refusal to pay, not a server failure; the order can still be followed', async () => {
+    usePaymentProviders(app.ctx, providersFromEnv({ ...wx.env(keys), WECHATPAY_BASE_URL: 'http://127.0.0.1:9' }, 'https://mall.example'))
+    const r = await app.inject({ method: 'POST', url: '/api/pay/prepay', headers: { token, origin: 'capacitor://localhost' }, payload: { from: 'order', order_id: orderId, pay_way: 2 } })
+    expect([r.statusCode, r.json().code, r.json().msg]).toEqual([200, 0, '发起支付失败，请稍后再试'])
+    expect(await checkOrder(app)).toBe('wait')
+  })
+
   it('a payment whose notification is late is confirmed by asking the provider, once', async () => {
     expect((await prepay(app, 2, {}, { scene: 'h5' }))).toMatchObject({ code: 7, data: expect.stringContaining('redirect_url=') })
     wx.orders.get(SN)!.paid = true

@@ -173,7 +173,7 @@ describe('refunds of one order at once', () => {
   /** A second server on the first one's PostgreSQL; SQLite is one process, its one server serves both. */
   const second = async () => {
     if (!PG_URL) return app
-    const other = await testApp({ database: { url: PG_URL, schema: (await db().value<string>(sql`SELECT current_schema()`))!, poolSize: 4 } })
+    const other = await testApp({ database: db().config })
     extra.push(other)
     return other
   }

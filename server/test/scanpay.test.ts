@@ -155,7 +155,7 @@ describe('scan-to-pay on several servers of one database', () => {
   /** A second server on the first one's PostgreSQL; SQLite is one process, its one server serves both. */
   const second = async () => {
     if (!PG_URL) return app
-    const other = await testApp({ database: { url: PG_URL, schema: (await app.ctx.db.value<string>(sql`SELECT current_schema()`))!, poolSize: 4 } })
+    const other = await testApp({ database: app.ctx.db.config })
     extra.push(other)
     return other
   }

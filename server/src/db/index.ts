@@ -54,7 +54,7 @@ export class Db {
   private readonly pool?: pg.Pool
   private closed = false
 
-  private constructor(engine: Engine, root: Kysely<any>, sqlite?: Database.Database, pool?: pg.Pool) { // eslint-disable-line @typescript-eslint/no-explicit-any
+  private constructor(readonly config: DbConfig, engine: Engine, root: Kysely<any>, sqlite?: Database.Database, pool?: pg.Pool) { // eslint-disable-line @typescript-eslint/no-explicit-any
     this.engine = engine
     this.root = root
     this.sqlite = sqlite
@@ -80,11 +80,11 @@ export class Db {
       // a dropped connection is replaced on the next query; the error must not end the process
       pool.on('error', () => {})
       const root = new Kysely({ dialect: new PostgresDialect({ pool }) })
-      return new Db('pg', root, undefined, pool)
+      return new Db(config, 'pg', root, undefined, pool)
     }
     const handle = openSqlite(config.path ?? ':memory:')
     const root = new Kysely({ dialect: new SqliteDialect({ database: handle }) })
-    return new Db('sqlite', root, handle)
+    return new Db(config, 'sqlite', root, handle)
   }
 
   /** The executor of this moment: the open transaction of this async call, else the database. */

@@ -1,27 +1,10 @@
 import { timingSafeEqual } from 'node:crypto'
 import { type Db, now } from '../db/index.ts'
-import { markOrderPaid } from './store.ts'
+import { markOrderPaid, type OrderRow } from './store.ts'
 
 /* Payment state of an order, shared by the pay routes and the simulated provider pages. */
 
-export interface OrderRow {
-  id: number
-  sn: string
-  user_id: number
-  from: string
-  amount: number
-  pay_status: number
-  pay_way: number
-  pay_nonce: string | null
-  pay_channel: string | null
-  created_at: number
-  paid_at: number | null
-  cancel_at: number | null
-  cancelled_at: number | null
-  is_upgrade: number
-  area_id: number
-  snapshot: string
-}
+export type { OrderRow }
 
 /** Marks an order paid once, across every server of the database; answers false when it already was. */
 export async function markPaid(db: Db, orderId: number, payWay: number): Promise<boolean> {

@@ -1,10 +1,29 @@
 import { type Db, sql } from '../db/index.ts'
-import type { OrderRow } from './orders.ts'
 
 /*
  * The payment side of the orders table: reading an order to pay it, marking it paid once, and the
  * key of its simulated provider page. What an order holds beyond paying it is its domain's own.
  */
+
+/** An order's row as the payment side reads it. */
+export interface OrderRow {
+  id: number
+  sn: string
+  user_id: number
+  from: string
+  amount: number
+  pay_status: number
+  pay_way: number
+  pay_nonce: string | null
+  pay_channel: string | null
+  created_at: number
+  paid_at: number | null
+  cancel_at: number | null
+  cancelled_at: number | null
+  is_upgrade: number
+  area_id: number
+  snapshot: string
+}
 
 export async function orderById(db: Db, id: number): Promise<OrderRow | undefined> {
   return db.one<OrderRow>(sql`SELECT * FROM orders WHERE id = ${id}`)

@@ -90,13 +90,20 @@ export class WechatPay implements PaymentProvider {
     const nonce = randomBytes(16).toString('hex')
     const signature = this.sign(`${method}\n${path}\n${ts}\n${nonce}\n${body}\n`)
     const auth = `WECHATPAY2-SHA256-RSA2048 mchid="${this.cfg.mchId}",nonce_str="${nonce}",signature="${signature}",timestamp="${ts}",serial_no="${this.cfg.mchSerial}"`
-    const res = await this.fetcher(this.cfg.baseUrl.replace(/\/$/, '') + path, {
-      method,
-      headers: { authorization: auth, accept: 'application/json', ...(body ? { 'content-type': 'application/json' } : {}) },
-      ...(body ? { body } : {}),
-      signal: AbortSignal.timeout(10_000),
-    })
-    const text = await res.text()
+    let res: Response
+    let text: string
+    try {
+      res = await this.fetcher(this.cfg.baseUrl.replace(/\/$/, '') + path, {
+        method,
+        headers: { authorization: auth, accept: 'application/json', ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { body } : {}),
+        signal: AbortSignal.timeout(10_000),
+      })
+      text = await res.text()
+    } catch (err) {
+      // unreachable or too slow: a provider failure like any other, tried again by the caller
+      throw new ProviderError('wechat', 'REQUEST', (err as Error).message)
+    }
     // an answer that is not the platform's (a proxy, a forgery) is not believed, whatever it says
     const headers = Object.fromEntries(res.headers.entries())
     const problem = this.verified(headers, text)

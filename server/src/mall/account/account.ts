@@ -13,6 +13,7 @@ import type { AuthLimits } from '../../limits.ts'
 import { SMS_PURPOSES, consumeCode, issueCode, type SmsPurpose } from './sms.ts'
 import { openRoute } from '../../memberOption.ts'
 import { noBody, str } from '../../schemas.ts'
+import { ProviderError } from '../../providers/types.ts'
 
 const LOCK_FAILURES = 5
 
@@ -216,8 +217,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if ((key === 'change_pwd' || key === 'pay_pwd') && !own) throw new ApiError('请使用账号绑定的手机号')
       if ((key === 'bind_mobile' || key === 'change_mobile') && registered && !own) throw new ApiError('该手机号已被其他账号使用')
     }
-    // No SMS gateway is wired in this reference server; a deployment plugs one in here.
-    if (!settings.demo) throw new ApiError('短信服务暂未开通')
+    // the configured provider sends the code; without one, demo mode shows it and production has none
+    const sms = settings.providers?.sms
+    if (!settings.demo && !sms) throw new ApiError('短信服务暂未开通')
     const sent = ctx.limits.smsPerAddress
     await ctx.limits.prune()
     // the address's count, the number's limits and the code are read and written together
@@ -225,11 +227,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (await sent.full(req.ip)) throw new ApiError(`发送过于频繁，请${waitMinutes(await sent.waitMs(req.ip))}分钟后再试`)
       const issued = await issueCode(db, mobile, key)
       await sent.hit(req.ip)
-      await ctx.outbox.add(db, { mobile, key, code: issued, time: now() })
+      if (!sms) await ctx.outbox.add(db, { mobile, key, code: issued, time: now() })
       return issued
     })
-    // straight to the console, never through the request logger
-    if (settings.printSms) console.log(`[演示短信] ${mobile} ${key} 验证码 ${code}（5分钟内有效）`)
+    if (sms) {
+      try {
+        await sms.sendCode(mobile, code)
+      } catch (err) {
+        // the provider's code only: the number and the code stay out of the log
+        req.log.warn({ provider: sms.name, code: err instanceof ProviderError ? err.code : 'REQUEST' }, 'sms not sent')
+        throw new ApiError('短信发送失败，请稍后再试')
+      }
+    } else if (settings.printSms) {
+      // straight to the console, never through the request logger
+      console.log(`[演示短信] ${mobile} ${key} 验证码 ${code}（5分钟内有效）`)
+    }
     return ok(null, '发送成功')
   })
 }

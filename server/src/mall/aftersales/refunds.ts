@@ -3,6 +3,7 @@ import { moveAccount } from '../../finance/service.ts'
 import { ApiError } from '../../http.ts'
 import { redPacketCents, redPacketGiven } from '../money/ledger.ts'
 import { addOrderRefund, addRequestLog, moveRequest, orderRequestIds, redPacketBackSum, refundableOrder, refundDone, refundedSum } from './store.ts'
+import { refundToSource } from '../../payments/module.ts'
 
 /**
  * Every refund of a goods order, whatever asked for it (an after-sales request, a team that ran out
@@ -57,8 +58,11 @@ export async function refundOrder(db: Db, orderId: number, want: number | 'rest'
     const t = now()
     if (!(await addOrderRefund(db, { ref, orderId: o.id, userId: o.user_id, amount, redPacketBack, payWay: o.pay_way, at: t }))) return null
     if (o.pay_way === 1) {
-      await moveAccount(db, o.user_id, 'balance', amount, remark, ref)
+      await refundToSource(db, o, amount, ref, remark)
       if (redPacketBack > 0) await moveAccount(db, o.user_id, 'balance', -redPacketBack, `退款扣回红包 ${o.sn}`, `redpacket-back-${ref}`)
+    } else {
+      // back through WeChat Pay or Alipay after the commit; the red packet's share stays with the mall
+      await refundToSource(db, o, amount - redPacketBack, ref, remark)
     }
     if (amount === left) await closeOpenRequests(db, o.id, t)
     return { amount, redPacketBack }
