@@ -167,6 +167,17 @@ test.describe('look and feel', () => {
     await expect(shop.locator('.top')).toHaveCSS('background-color', 'rgb(255, 30, 2)')
   })
 
+  test("every page's text keeps the app's face once Vant's stylesheets have loaded", async ({ page, app }) => {
+    await app.go('/pages/goods_search/goods_search?type=1&id=1&name=x')
+    await expect(page.locator('.van-search').first()).toBeVisible()
+    const face = await page.evaluate(() => ({
+      app: getComputedStyle(document.documentElement).getPropertyValue('--font-base').trim(),
+      body: getComputedStyle(document.body).fontFamily,
+    }))
+    expect(face.body).toContain('Noto Sans CJK SC')
+    expect(face.body.replace(/\s/g, '')).toBe(face.app.replace(/\s/g, ''))
+  })
+
   test('goods names wrap between words, never inside a number or its unit', async ({ page, app }) => {
     await app.go('/pages/index/index')
     // with and without spaces: Chinese text runs straight into the figures

@@ -9,6 +9,11 @@ export interface PagedListOptions<Row, Data> {
   ignoreMore?: boolean
   /** called with every successful reply before its rows land (header figures, totals) */
   onReply?: (data: Data, page: number) => void
+  /**
+   * The rows are shown as they came and never changed in place (goods, reviews, ledger entries):
+   * they stay plain objects, without a reactive proxy and its tracking for every row and field.
+   */
+  shallow?: boolean
 }
 
 /** What one page load reports to the list view: rows received, and whether more pages exist. */
@@ -63,7 +68,7 @@ export function usePagedList<Row, Data = unknown>(
   fetchPage: (page: number, size: number) => Promise<ApiResponse<Data>>,
   options: PagedListOptions<Row, Data> = {},
 ): PagedListHandle<Row> {
-  const rows = ref<Row[]>([]) as Ref<Row[]>
+  const rows = (options.shallow ? shallowRef<Row[]>([]) : ref<Row[]>([])) as Ref<Row[]>
   const view = shallowRef<PagedListView | null>(null)
   const pick = options.pick ?? (defaultPick as (data: Data) => { rows: Row[]; more?: boolean })
 

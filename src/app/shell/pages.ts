@@ -20,6 +20,13 @@ export function loadPageTable() {
 }
 
 const cache = new Map<string, Promise<Component>>()
+/** pages whose code is here already */
+const ready = new Map<string, Component>([[ENTRY_PAGE, EntryPage]])
+
+/** The page's component when its code needs no fetching (the entry page, a placeholder, one loaded before). */
+export function readyPageComponent(path: string): Component | undefined {
+  return known.has(path) ? ready.get(path) : Placeholder
+}
 
 export function hasPageFile(path: string) {
   return known.has(path)
@@ -34,7 +41,11 @@ export function loadPageComponent(path: string): Promise<Component> {
       ? loadPageTable()
         .then((t) => t.loaders.get(path)!())
         .then(
-          (m) => (m as { default: Component }).default,
+          (m) => {
+            const c = (m as { default: Component }).default
+            ready.set(path, c)
+            return c
+          },
           (e) => {
             console.error('page failed to load', path, e)
             cache.delete(path) // try again next time, e.g. after the network is back

@@ -1,4 +1,4 @@
-import { nextTick, reactive, ref, type Ref } from 'vue'
+import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 import { getHome, getMenu } from '@/api/goods'
 import { getShopGoodsCategory } from '@/api/shop'
 import { getLocation } from '@/platform/location'
@@ -47,8 +47,9 @@ export function useCatalogueFront(firstTab: string, scroller: () => HTMLElement 
   ])
   const active = ref(0)
   const created = reactive(new Set<number>([0]))
-  const home = ref<HomeRecord>(cached.home ?? {})
-  const menu = ref<LinkItem[]>(cached.menu ?? [])
+  // replies shown as they came, replaced whole: plain data, no proxy and tracking for every field
+  const home = shallowRef<HomeRecord>(cached.home ?? {})
+  const menu = shallowRef<LinkItem[]>(cached.menu ?? [])
   const position = { lng: DEFAULT_LNG, lat: DEFAULT_LAT }
   const offsets = new Map<number, number>()
   let generation = 0
