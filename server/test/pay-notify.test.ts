@@ -59,8 +59,9 @@ const paidOrder = async () => (await app.ctx.db.one<{ id: number; user_id: numbe
 
 describe('WeChat Pay', () => {
   it('create → notify (three times) → query → refund: paid once, refunded through the provider, no wallet money', async () => {
-    // the shell asks: the SDK's parameters come back, and the payment asked is recorded
-    const start = await prepay(app, 2, { origin: 'capacitor://localhost' })
+    // a shell without a pay SDK gets the provider's page; one that has it asks for the SDK's parameters
+    expect((await prepay(app, 2, { origin: 'capacitor://localhost' })).code).toBe(7)
+    const start = await prepay(app, 2, { origin: 'capacitor://localhost' }, { scene: 'app' })
     expect(start).toMatchObject({ code: 1, data: { scene: 'app', params: { appid: wx.appId, partnerid: wx.mchId, package: 'Sign=WXPay' } } })
     expect(start.data.params.prepayid).toMatch(/^wx/)
     expect(wx.orders.get(SN)).toMatchObject({ total: AMOUNT })
@@ -177,7 +178,7 @@ describe('Alipay', () => {
     const wap = await prepay(app, 3)
     expect(wap.code).toBe(7)
     expect(new URL(wap.data).searchParams.get('method')).toBe('alipay.trade.wap.pay')
-    const inApp = await prepay(app, 3, { origin: 'capacitor://localhost' })
+    const inApp = await prepay(app, 3, { origin: 'capacitor://localhost' }, { scene: 'app' })
     expect(inApp).toMatchObject({ code: 10001, data: { scene: 'app' } })
     expect(ali.verifiesClientParams(Object.fromEntries(new URLSearchParams(inApp.data.order_string)))).toBe(true)
 
@@ -270,7 +271,7 @@ describe('production mode', () => {
       expect(await ways()).toEqual([1])
       usePaymentProviders(prod.ctx, providersFromEnv(wx.env(keys), 'https://mall.example'))
       expect(await ways()).toEqual([1, 2])
-      const r = await prod.inject({ method: 'POST', url: '/api/pay/prepay', headers: { token: t, origin: 'capacitor://localhost' }, payload: { from: 'order', order_id: id, pay_way: 2 } })
+      const r = await prod.inject({ method: 'POST', url: '/api/pay/prepay', headers: { token: t, origin: 'capacitor://localhost' }, payload: { from: 'order', order_id: id, pay_way: 2, scene: 'app' } })
       expect(r.json()).toMatchObject({ code: 1, data: { params: { partnerid: wx.mchId } } })
       const n = wx.notification('LCP0001')
       expect((await notify(prod, 'wechat', n)).statusCode).toBe(204)
@@ -289,7 +290,7 @@ describe.skipIf(!PG_URL)('two servers on one database', () => {
     try {
       token = await client(one).login()
       orderId = (await one.ctx.db.value<number>(sql`SELECT id FROM orders WHERE sn = ${SN}`))!
-      expect((await prepay(one, 2, { origin: 'capacitor://localhost' })).code).toBe(1)
+      expect((await prepay(one, 2, { origin: 'capacitor://localhost' }, { scene: 'app' })).code).toBe(1)
       const n = wx.notification(SN)
       const answers = await Promise.all([one, two, one, two].map((s) => notify(s, 'wechat', n)))
       expect(answers.map((r) => r.statusCode)).toEqual([204, 204, 204, 204])

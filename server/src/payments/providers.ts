@@ -34,15 +34,16 @@ export function providerOf(db: Db, payWay: number | undefined): PaymentProvider 
   return name ? paymentProviders(db)[name] : undefined
 }
 
-// the shells' web views; any other page is a browser
-const SHELL_ORIGINS = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost'])
-
-/** How the member pays: the shells' SDK, inside WeChat with an openid, else the provider's mobile page. */
+/**
+ * How the member pays: the provider's SDK when the client says it has one (`scene: 'app'`), inside
+ * WeChat with an openid, else the provider's mobile page — which the shells open too, as long as
+ * they carry no pay SDK of their own.
+ */
 export function sceneOf(req: FastifyRequest, provider: ProviderName, asked: PayScene | undefined, openid: string | undefined): PayScene {
   if (asked === 'jsapi' && provider === 'wechat' && openid) return 'jsapi'
   if (asked === 'app' || asked === 'h5') return asked
   if (provider === 'wechat' && openid && /MicroMessenger/i.test(String(req.headers['user-agent'] ?? ''))) return 'jsapi'
-  return SHELL_ORIGINS.has(String(req.headers.origin ?? '')) ? 'app' : 'h5'
+  return 'h5'
 }
 
 export type Settled =
