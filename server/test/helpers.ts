@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { buildApp, MODULES, type BuildOptions } from '../src/app.ts'
 import { clonedDatabase } from './database.ts'
+import { sql, type Db } from '../src/db/index.ts'
 import { useTestHashCost } from '../src/mall/account/auth.ts'
 import { useTestOperatorCost } from '../src/admin/auth.ts'
 
@@ -150,4 +151,36 @@ export async function reviewDecision(app: FastifyInstance, d: { kind: string; id
 export async function pendingReviews(app: FastifyInstance): Promise<{ kind: string; id: number; mobile: string }[]> {
   const c = await adminOf(app)
   return [...(await c.get('verify')).body.data, ...(await c.get('entry')).body.data]
+}
+
+/**
+ * Statements written with `?` for each value, on whichever engine the test server runs (the test's
+ * own fixtures and checks; the server's statements live in its stores).
+ */
+export function statements(db: () => Db) {
+  const q = (text: string, args: unknown[]) => {
+    const parts = text.split('?')
+    return sql(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...args)
+  }
+  return {
+    one: async <T = Record<string, unknown>>(text: string, ...args: unknown[]) => (await db().one<T>(q(text, args)))!,
+    all: <T = Record<string, unknown>>(text: string, ...args: unknown[]) => db().all<T>(q(text, args)),
+    run: (text: string, ...args: unknown[]) => db().run(q(text, args)),
+    value: <T = unknown>(text: string, ...args: unknown[]) => db().value<T>(q(text, args)),
+  }
+}
+
+/**
+ * Another server on `app()`'s PostgreSQL, closed after the test; on SQLite (one process) the one
+ * server stands for both.
+ */
+export function secondServer(app: () => FastifyInstance) {
+  const extra: FastifyInstance[] = []
+  afterEach(async () => { for (const a of extra.splice(0)) await a.close() })
+  return async () => {
+    if (!process.env.DATABASE_URL) return app()
+    const other = await testApp({ database: app().ctx.db.config })
+    extra.push(other)
+    return other
+  }
 }

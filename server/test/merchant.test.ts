@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { A, B, client, eachTestTwoMembers, PG_URL, testApp } from './helpers.ts'
+import { A, B, client, eachTestTwoMembers, secondServer } from './helpers.ts'
 import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
@@ -128,15 +128,7 @@ describe('red packet after a merchant payment', () => {
 })
 
 describe('red packets asked at once', () => {
-  const extra: FastifyInstance[] = []
-  afterEach(async () => { for (const a of extra.splice(0)) await a.close() })
-  /** A second server on the first one's PostgreSQL; SQLite is one process, its one server serves both. */
-  const second = async () => {
-    if (!PG_URL) return app
-    const other = await testApp({ database: app.ctx.db.config })
-    extra.push(other)
-    return other
-  }
+  const second = secondServer(() => app)
 
   it('on two servers give one red packet a bill and stay within the member\'s daily cap', async () => {
     for (let i = 0; i < 6; i++) await payBill('10')

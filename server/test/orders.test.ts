@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from '../src/db/index.ts'
-import { client, eachTestTwoMembers } from './helpers.ts'
+import { client, eachTestTwoMembers, statements } from './helpers.ts'
 import { payWithVouchers } from '../src/mall/orders/vouchers.ts'
 import { accountCents } from '../src/mall/money/ledger.ts'
 import { isDhqGoods, placeOrder, priceDraft } from '../src/mall/orders/core.ts'
@@ -18,15 +18,8 @@ eachTestTwoMembers((s) => ({ app, api, tokenA, tokenB } = s))
 
 const db = () => app.ctx.db
 
-/** A statement of this file's text with `?` for each value, on either engine. */
-const q = (text: string, args: unknown[]) => {
-  const parts = text.split('?')
-  return sql(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...args)
-}
-const one = async <T = Record<string, unknown>>(text: string, ...args: unknown[]) => (await db().one<T>(q(text, args)))!
-const all = <T = Record<string, unknown>>(text: string, ...args: unknown[]) => db().all<T>(q(text, args))
-const run = (text: string, ...args: unknown[]) => db().run(q(text, args))
-const newUser = async (nickname: string) => (await db().value<number>(q('INSERT INTO users (nickname, created_at) VALUES (?, 0) RETURNING id', [nickname])))!
+const { one, all, run, value } = statements(db)
+const newUser = async (nickname: string) => (await value<number>('INSERT INTO users (nickname, created_at) VALUES (?, 0) RETURNING id', nickname))!
 
 /** An ordinary goods item: not PP, not DHQ. */
 async function ordinaryItem(offset = 0) {

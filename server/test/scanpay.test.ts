@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { B, client, eachTestTwoMembers, PG_URL, testApp, type Env } from './helpers.ts'
+import { B, client, eachTestTwoMembers, secondServer, type Env } from './helpers.ts'
 import { sql, type RawBuilder } from '../src/db/index.ts'
 
 let app: FastifyInstance
@@ -150,15 +150,7 @@ describe("the owner's payment code", () => {
 })
 
 describe('scan-to-pay on several servers of one database', () => {
-  const extra: FastifyInstance[] = []
-  afterEach(async () => { for (const a of extra.splice(0)) await a.close() })
-  /** A second server on the first one's PostgreSQL; SQLite is one process, its one server serves both. */
-  const second = async () => {
-    if (!PG_URL) return app
-    const other = await testApp({ database: app.ctx.db.config })
-    extra.push(other)
-    return other
-  }
+  const second = secondServer(() => app)
 
   it('a visitor registered on one server opens the bill on another', async () => {
     const other = await second()
