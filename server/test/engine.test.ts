@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { Db, migrate, pgDdl, sql } from '../src/db/index.ts'
+import { Db, migrate, pgDdl, resetIdentities, sql } from '../src/db/index.ts'
 import { PG_URL, testDatabase } from './database.ts'
 
 // The database layer under the stores: joined transactions, retried conflicts, one turn per period.
@@ -59,5 +59,18 @@ describe.skipIf(!PG_URL)('several processes on one PostgreSQL', () => {
     expect(await pools[0].value(sql`SELECT n FROM c WHERE id = 1`)).toBe(60)
     const turns = await Promise.all(Array.from({ length: 30 }, (_, i) => pools[i % 3].claimTurn('sweep', 60)))
     expect(turns.filter(Boolean)).toHaveLength(1)
+  }, 60_000)
+
+  it('a process setting the id counters never moves them under another one still inserting', async () => {
+    const database = testDatabase()!
+    const [a, b] = [await open(database), await open(database)]
+    await migrate(a, [{ id: 1, name: 'r', up: (m) => m.exec('CREATE TABLE r (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)') }])
+    // a seeds in one transaction; b starts meanwhile and sets the counters from what it can see
+    await a.tx(async () => {
+      for (let i = 0; i < 3; i++) await a.run(sql`INSERT INTO r (n) VALUES (${i})`)
+      await resetIdentities(b)
+      for (let i = 3; i < 6; i++) await a.run(sql`INSERT INTO r (n) VALUES (${i})`)
+    })
+    expect(await a.value(sql`SELECT COUNT(DISTINCT id) AS n FROM r`)).toBe(6)
   }, 60_000)
 })

@@ -335,7 +335,8 @@ export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
 
 /**
  * After rows written with their own ids (seeds, copies), PostgreSQL's identity counters start past
- * the highest id, so the next insert does not collide.
+ * the highest id, so the next insert does not collide. A counter only ever moves forward: another
+ * process may be inserting under it right now, with ids its reading of MAX(id) cannot see yet.
  */
 export async function resetIdentities(db: Db): Promise<void> {
   if (db.engine !== 'pg') return
@@ -343,7 +344,12 @@ export async function resetIdentities(db: Db): Promise<void> {
     SELECT table_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`)
   for (const { table_name: t } of tables) {
-    await db.run(sql`SELECT setval(pg_get_serial_sequence(${t}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(t)}), 0) + 1, false)`)
+    const seq = await db.value<string>(sql`SELECT pg_get_serial_sequence(${t}, 'id')`)
+    if (!seq) continue
+    const at = await db.one<{ last_value: number; is_called: boolean }>(sql`SELECT last_value, is_called FROM ${sql.raw(seq)}`)
+    const next = at ? (at.is_called ? at.last_value + 1 : at.last_value) : 1
+    const top = (await db.value<number>(sql`SELECT COALESCE(MAX(id), 0) FROM ${sql.table(t)}`)) ?? 0
+    if (top + 1 > next) await db.run(sql`SELECT setval(${seq}, ${top + 1}, false)`)
   }
 }
 
