@@ -19,7 +19,7 @@ describe('a refund of an order paid by WeChat Pay', () => {
       const api = client(app)
       const token = await api.login()
       const id = (await app.ctx.db.value<number>(sql`SELECT id FROM orders WHERE sn = 'LC202501010001'`))!
-      const start = await app.inject({ method: 'POST', url: '/api/pay/prepay', headers: { token, origin: 'capacitor://localhost' }, payload: { from: 'order', order_id: id, pay_way: 2 } })
+      const start = await app.inject({ method: 'POST', url: '/api/pay/prepay', headers: { token, origin: 'capacitor://localhost' }, payload: { from: 'order', order_id: id, pay_way: 2, scene: 'app' } })
       expect(start.json().code).toBe(1)
       const n = wx.notification('LC202501010001')
       expect((await app.inject({ method: 'POST', url: '/api/pay/notify/wechat', headers: { 'content-type': 'application/json', ...n.headers }, payload: n.body })).statusCode).toBe(204)
