@@ -6,7 +6,7 @@ import type { ServerContext } from '../module.ts'
 import { openRoute } from '../memberOption.ts'
 import { canOpen, ROLE_NAMES, type AdminArea, type AdminRole, type AdminPage, type AdminReviewItem } from '../../../src/contracts/admin.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
-import { accountFigure, ledgerRows } from '../finance/store.ts'
+import { accountFigure, financeSetting, ledgerRows, saveFinanceSetting } from '../finance/store.ts'
 import { moveAccount } from '../finance/service.ts'
 import { PAY_WAY_NAMES } from '../payments/module.ts'
 import { changeGoods } from '../mall/catalogue/edit.ts'
@@ -16,7 +16,7 @@ import { refundableCents, refundOrder } from '../mall/aftersales/refunds.ts'
 import { noticeOrder } from '../mall/aftersales/db.ts'
 import { REFUND_TYPES, shopAct, statusText, STATUS as AS, type ShopAction } from '../mall/aftersales/requests.ts'
 import { reviewWithdrawal } from '../mall/payouts/withdrawals.ts'
-import { KIND_DESC, RULES, STATUS_TEXT as WITHDRAW_TEXT, WAYS } from '../mall/money/withdraw.ts'
+import { KIND_DESC, RULE_KINDS, RULES_SETTING, STATUS_TEXT as WITHDRAW_TEXT, WAYS, withdrawRules, type RuleKind, type SavedRules } from '../mall/money/withdraw.ts'
 import { ACCOUNT_NAMES, greenStockPrice } from '../mall/money/ledger.ts'
 import { decide, DECISIONS, pendingApplications } from '../mall/verify/review.ts'
 import { linksOf } from '../mall/verify/index.ts'
@@ -499,12 +499,92 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // ---- 财务设置
 
-  app.get('/admin/finance', { ...route('finance'), schema: pageQuery() }, async () => ok({
-    withdrawals: Object.entries(RULES).map(([kind, r]) => ({
-      kind, name: KIND_DESC[kind] ?? kind, min: yuan(r.min), times: yuan(r.times), fee_percent: r.poundage, ways: r.ways.map((w) => WAYS[w]).join('、'),
-    })),
-    green_stock_price: yuan(await greenStockPrice(db)),
-  }))
+  /** Rates the finance service reads, in cents: what the settings screen may change, and their bounds. */
+  const RATES = [
+    { key: 'green_stock_price', name: '绿集单价（元/个）', min: 1, max: 1000000, fallback: 100 },
+    { key: 'pt_exit_dhq', name: '退出一期拼团返还兑换券（元）', min: 0, max: 1000000, fallback: 0 },
+    { key: 'pt2_exit_dhq', name: '退出二期拼团返还兑换券（元）', min: 0, max: 1000000, fallback: 0 },
+  ] as const
+  type RateKey = (typeof RATES)[number]['key']
+  const MAX_RULE = 100000000 // 1,000,000 yuan
+
+  const financeState = async () => {
+    const rules = await withdrawRules(db)
+    const rates = {} as Record<RateKey, number>
+    for (const r of RATES) rates[r.key] = Number(await financeSetting<unknown>(db, r.key, r.fallback)) || r.fallback
+    return { rules, rates }
+  }
+  const stateView = (s: Awaited<ReturnType<typeof financeState>>) => ({
+    withdrawals: RULE_KINDS.map((kind) => ({ kind, min: yuan(s.rules[kind].min), times: yuan(s.rules[kind].times), fee_percent: s.rules[kind].poundage })),
+    rates: Object.fromEntries(RATES.map((r) => [r.key, yuan(s.rates[r.key])])),
+  })
+
+  app.get('/admin/finance', { ...route('finance'), schema: pageQuery() }, async () => {
+    const s = await financeState()
+    return ok({
+      withdrawals: RULE_KINDS.map((kind) => {
+        const r = s.rules[kind]
+        return { kind, name: KIND_DESC[kind] ?? kind, min: yuan(r.min), times: yuan(r.times), fee_percent: r.poundage, ways: r.ways.map((w) => WAYS[w]).join('、') }
+      }),
+      rates: RATES.map((r) => ({ key: r.key, name: r.name, value: yuan(s.rates[r.key]), min: yuan(r.min), max: yuan(r.max) })),
+      green_stock_price: yuan(s.rates.green_stock_price),
+    })
+  })
+
+  const ruleBody = {
+    type: 'object', additionalProperties: false, required: ['min', 'times', 'fee_percent'],
+    properties: { min: str(16), times: str(16), fee_percent: { type: 'integer', minimum: 0, maximum: 50 } },
+  }
+  app.post<{ Body: { withdrawals: Partial<Record<RuleKind, { min: string; times: string; fee_percent: number }>>; rates: Partial<Record<RateKey, string>> } }>('/admin/finance', {
+    ...route('finance'),
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['withdrawals', 'rates'],
+        properties: {
+          withdrawals: { type: 'object', additionalProperties: false, properties: Object.fromEntries(RULE_KINDS.map((k) => [k, ruleBody])) },
+          rates: { type: 'object', additionalProperties: false, properties: Object.fromEntries(RATES.map((r) => [r.key, str(16)])) },
+        },
+      },
+    },
+  }, async (req) => {
+    const saved: SavedRules = {}
+    for (const kind of RULE_KINDS) {
+      const w = req.body.withdrawals[kind]
+      if (!w) continue
+      const name = KIND_DESC[kind]
+      const min = parseCents(w.min)
+      const times = parseCents(w.times)
+      if (min === null || min < 1 || min > MAX_RULE) throw new ApiError(`${name}：最低金额须在0.01至1000000元之间`)
+      if (times === null || times < 1 || times > MAX_RULE) throw new ApiError(`${name}：金额倍数须在0.01至1000000元之间`)
+      // the page shows the minimum as the first amount one can ask for
+      if (min % times !== 0) throw new ApiError(`${name}：最低金额须为金额倍数的整数倍`)
+      saved[kind] = { min, times, poundage: w.fee_percent }
+    }
+    const rates: Partial<Record<RateKey, number>> = {}
+    for (const r of RATES) {
+      const v = req.body.rates[r.key]
+      if (v === undefined) continue
+      const cents = parseCents(v)
+      if (cents === null || cents < r.min || cents > r.max) throw new ApiError(`${r.name}须在${yuan(r.min)}至${yuan(r.max)}元之间`)
+      rates[r.key] = cents
+    }
+    const after = await db.tx(async () => {
+      const before = await financeState()
+      const rules: SavedRules = {}
+      for (const kind of RULE_KINDS) {
+        const r = saved[kind] ?? before.rules[kind]
+        rules[kind] = { min: r.min, times: r.times, poundage: r.poundage }
+      }
+      await saveFinanceSetting(db, RULES_SETTING, rules)
+      for (const r of RATES) if (rates[r.key] !== undefined) await saveFinanceSetting(db, r.key, rates[r.key])
+      const next = await financeState()
+      const [b, a] = [stateView(before), stateView(next)]
+      // saving the same figures again changes nothing and leaves no second row
+      if (JSON.stringify(b) !== JSON.stringify(a)) await audit(req, '修改财务设置', '财务设置', b, a)
+      return a
+    })
+    return ok(after, '已保存')
+  })
 
   // ---- 操作日志
 
