@@ -166,6 +166,27 @@ test.describe('the back office', () => {
     expect(await auditActions(page)).toContain('认证审核：驳回')
   })
 
+  test('finance changes a withdrawal step in 财务设置 and the member\'s withdrawal page shows it', async ({ page, browser, server }) => {
+    await consoleLogin(page, 'caiwu')
+    await page.getByRole('menuitem', { name: '财务设置' }).click()
+    const form = page.locator('[data-test="finance-form"]')
+    const times = form.getByLabel('现集提现金额倍数')
+    await expect(times).toHaveValue('50.00')
+    await times.fill('30')
+    await expect(form.getByText('须为倍数的整数倍')).toBeVisible()
+    await times.fill('25')
+    await expect(form.getByText('须为倍数的整数倍')).toHaveCount(0)
+    await shot(page, 'finance')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(toast(page, '已保存')).toBeVisible()
+    await expect(times).toHaveValue('25.00')
+
+    const m = await phone(browser, server.url, await memberToken(page.request))
+    await m.go('/bundle/pages/member_withdraw/member_withdraw')
+    await expect(m.top().getByText(/满100(\.00)?提现，每次提25(\.00)?的倍数/)).toBeVisible()
+    await m.close()
+  })
+
   test('a customer-service login cannot open 提现审核, neither the page nor its API', async ({ page }) => {
     await consoleLogin(page, 'kefu')
     await expect(page.getByRole('menuitem', { name: '提现审核' })).toHaveCount(0)
