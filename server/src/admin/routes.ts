@@ -4,12 +4,18 @@ import { now } from '../db/index.ts'
 import { ApiError, fail, formatTime, intOf, ok, parseCents, yuan } from '../http.ts'
 import type { ServerContext } from '../module.ts'
 import { openRoute } from '../memberOption.ts'
+import { noBody } from '../schemas.ts'
 import { canOpen, ROLE_NAMES, type AdminArea, type AdminRole, type AdminPage, type AdminReviewItem } from '../../../src/contracts/admin.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
 import { accountFigure, financeSetting, ledgerRows, saveFinanceSetting } from '../finance/store.ts'
 import { moveAccount } from '../finance/service.ts'
 import { PAY_WAY_NAMES } from '../payments/module.ts'
-import { changeGoods } from '../mall/catalogue/edit.ts'
+import { brandRows, categoryRows, changeGoods, createGoods, GOODS_COLUMNS, saveBrand, saveCategory } from '../mall/catalogue/edit.ts'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { MAX_IMAGE_BYTES, sniffImage, UPLOAD_QUOTA } from '../mall/account/upload.ts'
 import { cancelOrder, ORDER_STATUS_TEXT, orderLines, orderStatus, snapshotOf, VOUCHER_PAY_WAYS, type OrderFull } from '../mall/orders/state.ts'
 import { EXPRESS_COMPANIES, shipOrder } from '../mall/orders/ship.ts'
 import { refundableCents, refundOrder } from '../mall/aftersales/refunds.ts'
@@ -181,6 +187,163 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
       await audit(req, '修改商品', `商品 ${id}`, before, await store.goodsState(db, id))
     })
     return ok(null, '已保存')
+  })
+
+  /** Platform-wide lists (categories, brands) are the platform's: a shop owner reads them only. */
+  const platformOnly = (req: FastifyRequest, reply: FastifyReply) => {
+    if (!op(req).shopIds) return true
+    void reply.code(403).send(fail('仅平台管理员可修改', 403))
+    return false
+  }
+
+  app.get('/admin/goods/options', { ...route('goods'), schema: pageQuery() }, async (req) => {
+    const cats = await categoryRows(db)
+    return ok({
+      shops: await store.shopNames(db, op(req).shopIds),
+      categories: cats.filter((c) => c.pid === 0).map((c) => ({ id: c.id, name: c.name, children: cats.filter((x) => x.pid === c.id).map((x) => ({ id: x.id, name: x.name })) })),
+      brands: (await brandRows(db)).map((b) => ({ id: b.id, name: b.name })),
+      columns: GOODS_COLUMNS,
+    })
+  })
+
+  const itemBody = {
+    type: 'object', additionalProperties: false, required: ['values', 'price', 'stock'],
+    properties: { values: { type: 'array', maxItems: 3, items: str(20) }, price: str(16), market_price: str(16), stock: { type: 'integer' } },
+  }
+  interface GoodsBody {
+    shop_id: number; name: string; category_id: number; brand_id?: number | null; images: string[]; content?: string; columns: number[]; pp_need_people?: number
+    specs: { name: string; values: string[] }[]; items: { values: string[]; price: string; market_price?: string; stock: number }[]; status: 0 | 1
+  }
+  app.post<{ Body: GoodsBody }>('/admin/goods', {
+    ...route('goods'),
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['shop_id', 'name', 'category_id', 'images', 'columns', 'specs', 'items', 'status'],
+        properties: {
+          shop_id: { type: 'integer', minimum: 1 }, name: str(80), category_id: { type: 'integer', minimum: 1 }, brand_id: { type: ['integer', 'null'], minimum: 0 },
+          images: { type: 'array', maxItems: 9, items: str(80) }, content: str(5000), columns: { type: 'array', maxItems: 3, items: { type: 'integer' } },
+          pp_need_people: { type: 'integer', minimum: 0, maximum: 1000 },
+          specs: { type: 'array', maxItems: 3, items: { type: 'object', additionalProperties: false, required: ['name', 'values'], properties: { name: str(20), values: { type: 'array', maxItems: 30, items: str(30) } } } },
+          items: { type: 'array', maxItems: 100, items: itemBody },
+          status: { type: 'integer', enum: [0, 1] },
+        },
+      },
+    },
+  }, async (req) => {
+    moneyKey(req) // a repeated submit is answered with the first goods, not a second copy
+    const b = req.body
+    const o = op(req)
+    if (o.shopIds && !o.shopIds.includes(b.shop_id)) throw new ApiError('店铺不存在')
+    const cents = (v: string | undefined, fallback: number) => {
+      if (v === undefined || v.trim() === '') return fallback
+      const c = parseCents(v)
+      if (c === null) throw new ApiError('请输入正确的价格')
+      return c
+    }
+    const items = b.items.map((i) => ({ values: i.values, price: cents(i.price, -1), marketPrice: cents(i.market_price, 0), stock: i.stock }))
+    const id = await db.tx(async () => {
+      const goodsId = await createGoods(db, {
+        shopId: b.shop_id, name: b.name, categoryId: b.category_id, brandId: b.brand_id || null, images: b.images, content: b.content ?? '',
+        columns: b.columns, ppNeedPeople: b.pp_need_people ?? 0, specs: b.specs, items, status: b.status,
+      }, now())
+      await audit(req, '新增商品', `商品 ${goodsId}`, '', { name: b.name.trim(), shop_id: b.shop_id, status: b.status, items: await store.goodsState(db, goodsId).then((s) => s.items) })
+      return goodsId
+    })
+    return ok({ id }, '商品已创建')
+  })
+
+  const namedBody = (extra: Record<string, unknown> = {}) => ({
+    type: 'object', additionalProperties: false, required: ['name', 'sort'],
+    properties: { name: str(40), image: str(80), sort: { type: 'integer', minimum: 0, maximum: 9999 }, ...extra },
+  })
+
+  app.get('/admin/categories', { ...route('goods'), schema: pageQuery() }, async () => ok({ list: await categoryRows(db) }))
+  app.post<{ Params: { id?: string }; Body: { name: string; image?: string; sort: number; pid?: number } }>('/admin/categories', {
+    ...route('goods'), schema: { body: namedBody({ pid: { type: 'integer', minimum: 0 } }) },
+  }, async (req, reply) => {
+    if (!platformOnly(req, reply)) return reply
+    moneyKey(req)
+    const id = await db.tx(async () => {
+      const r = await saveCategory(db, null, req.body.pid ?? 0, { name: req.body.name, image: req.body.image ?? '', sort: req.body.sort })
+      await audit(req, '新增分类', `分类 ${r.id}`, '', { name: req.body.name.trim(), pid: req.body.pid ?? 0, sort: req.body.sort })
+      return r.id
+    })
+    return ok({ id }, '已添加')
+  })
+  app.post<{ Params: { id: string }; Body: { name: string; image?: string; sort: number } }>('/admin/categories/:id', {
+    ...route('goods'), schema: { body: namedBody(), params: idParams },
+  }, async (req, reply) => {
+    if (!platformOnly(req, reply)) return reply
+    await db.tx(async () => {
+      const r = await saveCategory(db, Number(req.params.id), 0, { name: req.body.name, image: req.body.image ?? '', sort: req.body.sort })
+      const after = { name: req.body.name.trim(), image: req.body.image ?? '', sort: req.body.sort }
+      const before = r.before as { name: string; image: string; sort: number }
+      if (before.name !== after.name || before.image !== after.image || before.sort !== after.sort) {
+        await audit(req, '修改分类', `分类 ${r.id}`, { name: before.name, image: before.image, sort: before.sort }, after)
+      }
+    })
+    return ok(null, '已保存')
+  })
+
+  app.get('/admin/brands', { ...route('goods'), schema: pageQuery() }, async () => ok({ list: await brandRows(db) }))
+  app.post<{ Body: { name: string; image?: string; sort: number } }>('/admin/brands', { ...route('goods'), schema: { body: namedBody() } }, async (req, reply) => {
+    if (!platformOnly(req, reply)) return reply
+    moneyKey(req)
+    const id = await db.tx(async () => {
+      const r = await saveBrand(db, null, { name: req.body.name, image: req.body.image ?? '', sort: req.body.sort })
+      await audit(req, '新增品牌', `品牌 ${r.id}`, '', { name: req.body.name.trim(), sort: req.body.sort })
+      return r.id
+    })
+    return ok({ id }, '已添加')
+  })
+  app.post<{ Params: { id: string }; Body: { name: string; image?: string; sort: number } }>('/admin/brands/:id', {
+    ...route('goods'), schema: { body: namedBody(), params: idParams },
+  }, async (req, reply) => {
+    if (!platformOnly(req, reply)) return reply
+    await db.tx(async () => {
+      const r = await saveBrand(db, Number(req.params.id), { name: req.body.name, image: req.body.image ?? '', sort: req.body.sort })
+      const after = { name: req.body.name.trim(), image: req.body.image ?? '', sort: req.body.sort }
+      const before = r.before as { name: string; image: string; sort: number }
+      if (before.name !== after.name || before.image !== after.image || before.sort !== after.sort) {
+        await audit(req, '修改品牌', `品牌 ${r.id}`, { name: before.name, image: before.image, sort: before.sort }, after)
+      }
+    })
+    return ok(null, '已保存')
+  })
+
+  // pictures: checked by their first bytes like the members' uploads, into the same folder
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 2, parts: 3 } })
+    scope.post('/admin/upload', { ...route('goods'), schema: { body: noBody } }, async (req) => {
+      const o = op(req)
+      const recent = () => store.recentUploads(db, o.id, now() - 3600)
+      if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+      let buf: Buffer
+      try {
+        buf = await part.toBuffer()
+      } catch {
+        throw new ApiError('图片不能超过5MB')
+      }
+      if (part.file.truncated) throw new ApiError('图片不能超过5MB')
+      const kind = sniffImage(buf)
+      if (!kind) throw new ApiError('只能上传 PNG、JPG、GIF 或 WebP 图片')
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      const id = await db.tx(async () => {
+        const used = await recent()
+        // operators fill a catalogue: ten times a member's hourly allowance
+        if (used.n >= UPLOAD_QUOTA.count * 10 || used.bytes + buf.length > UPLOAD_QUOTA.bytes * 10) throw new ApiError('上传过于频繁，请稍后再试')
+        return store.insertUpload(db, { adminId: o.id, name, mime: kind.mime, size: buf.length, at: now() })
+      })
+      try {
+        await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
+      } catch (err) {
+        await store.deleteUpload(db, id)
+        throw err
+      }
+      return ok({ uri: `/uploads/${name}` }, '上传成功')
+    })
   })
 
   // ---- 首页装修

@@ -354,3 +354,24 @@ export async function couponList(db: Db, shopIds: number[] | null): Promise<Coup
   const w = shopIds ? sql`WHERE shop_id IN ${inList(shopIds)}` : sql``
   return db.all<CouponRow>(sql`SELECT id, shop_id, name, money, condition_money, total, received, valid_days, status FROM coupon ${w} ORDER BY id DESC LIMIT 200`)
 }
+
+// ---- pictures
+
+export async function recentUploads(db: Db, adminId: number, since: number): Promise<{ n: number; bytes: number }> {
+  const row = await db.one<{ n: number; bytes: number }>(sql`SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM admin_uploads
+    WHERE admin_id = ${adminId} AND created_at > ${since}`)
+  return { n: Number(row?.n ?? 0), bytes: Number(row?.bytes ?? 0) }
+}
+
+export async function insertUpload(db: Db, u: { adminId: number; name: string; mime: string; size: number; at: number }): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO admin_uploads (admin_id, name, mime, size, created_at)
+    VALUES (${u.adminId}, ${u.name}, ${u.mime}, ${u.size}, ${u.at}) RETURNING id`))!
+}
+
+export async function deleteUpload(db: Db, id: number): Promise<void> {
+  await db.run(sql`DELETE FROM admin_uploads WHERE id = ${id}`)
+}
+
+export async function shopNames(db: Db, shopIds: number[] | null): Promise<{ id: number; name: string }[]> {
+  return db.all<{ id: number; name: string }>(sql`SELECT id, name FROM shop WHERE ${shopIds ? sql`id IN ${inList(shopIds)}` : sql`1 = 1`} ORDER BY id`)
+}
