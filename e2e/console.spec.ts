@@ -77,6 +77,42 @@ test.describe('the back office', () => {
     expect(errors).toEqual([])
   })
 
+  test('an operator creates a goods with a picture and the phone app shows it', async ({ page, browser, server }) => {
+    await consoleLogin(page, 'admin')
+    await page.getByRole('menuitem', { name: '商品管理' }).click()
+    await page.getByRole('button', { name: '新增商品' }).click()
+    const form = page.locator('[data-test="goods-create"]')
+    const pick = async (label: string, option: string | RegExp) => {
+      await form.getByLabel(label, { exact: true }).click()
+      await page.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).last().click()
+    }
+    await pick('店铺', '蜀味坊川菜馆')
+    await form.getByLabel('商品名称').fill('青城山 老腊肉 手工烟熏')
+    await pick('分类', '休闲零食')
+    await form.getByLabel('上传商品图片').setInputFiles({ name: 'pork.png', mimeType: 'image/png', buffer: PNG })
+    await expect(form.getByRole('img', { name: '商品图片1' })).toBeVisible()
+    await form.getByLabel('规格1的值').fill('500g,1000g')
+    const dialog = page.getByRole('dialog', { name: '新增商品' })
+    await dialog.getByRole('button', { name: '创建商品' }).click()
+    await expect(form.getByText('请为每个组合填写大于0的价格')).toBeVisible()
+    await form.getByLabel('500g售价').fill('68')
+    await form.getByLabel('1000g售价').fill('128.5')
+    await form.getByLabel('500g库存').fill('30')
+    await shot(page, 'goods-create')
+    await dialog.getByRole('button', { name: '创建商品' }).click()
+    await expect(toast(page, '商品已创建')).toBeVisible()
+    const row = page.locator('[data-test="goods-table"] .el-table__body tr').filter({ hasText: '青城山 老腊肉' }).first()
+    await expect(row).toContainText('68.00-128.50')
+    const id = Number(await row.locator('td').first().innerText())
+
+    const m = await phone(browser, server.url, await memberToken(page.request))
+    await m.go(`/pages/goods_details/goods_details?id=${id}`)
+    await expect(m.top().getByText('青城山 老腊肉 手工烟熏').first()).toBeVisible()
+    await expect(m.top().getByText('68').first()).toBeVisible()
+    await m.close()
+    expect(await auditActions(page)).toContain('新增商品')
+  })
+
   test('an operator ships a paid order and the member\'s logistics page shows the waybill', async ({ page, browser, server }) => {
     const o = (await (await page.request.post('/dev/order', { data: { mobile: A, state: 'paid' } })).json()).data as { id: number }
     await consoleLogin(page, 'admin')
