@@ -138,3 +138,47 @@ describe('goods, categories and brands from the console', () => {
     expect((await (await consoleAs(app, 'kefu')).post('goods', body)).status).toBe(403)
   })
 })
+
+describe('home decoration from the console', () => {
+  it('adds, changes and removes banners and menus linking only to the app\'s own pages; the app shows each change', async () => {
+    const c = await consoleAs(app, 'admin')
+    const api = client(app)
+    const image = (await upload(c, PNG)).body.data.uri
+    const banners = async () => (await api.get('goods/getAdList', { pid: 7 })).data as { name: string; link: string; image: string }[]
+    const before = await banners()
+    const ad = { kind: 'ad', name: '春茶上新', image, link: '/pages/goods_details/goods_details?id=12', sort: 9999, slot: 7 }
+    for (const [over, msg] of [
+      [{ link: 'https://elsewhere.example/' }, '请选择要打开的页面'],
+      [{ link: 'javascript:alert(1)' }, '请选择要打开的页面'],
+      [{ link: '/pages/goods_details/goods_details?id=abc' }, '请填写商品ID'],
+      [{ link: '/pages/get_coupon/get_coupon?x=1' }, '该页面不带参数'],
+      [{ image: '/static/elsewhere.png' }, '请上传广告图片'],
+      [{ slot: 3 }, '请选择位置'],
+    ] as const) expect((await c.post('decor', { ...ad, ...over })).body.msg).toBe(msg)
+
+    const key = { 'idempotency-key': 'new-banner' }
+    const made = await Promise.all([1, 2].map(() => c.post('decor', ad, key)))
+    const id = made[0].body.data.id as number
+    expect(made[1].body.data.id).toBe(id)
+    expect((await banners())[0]).toMatchObject({ name: '春茶上新', link: '/pages/goods_details/goods_details?id=12', image })
+    expect(await banners()).toHaveLength(before.length + 1)
+
+    expect((await c.post(`decor/${id}/save`, { ...ad, name: '春茶节', link: '/pages/goods_search/goods_search?id=1&name=食品生鲜' })).body.code).toBe(1)
+    expect((await banners())[0]).toMatchObject({ name: '春茶节', link: '/pages/goods_search/goods_search?id=1&type=1&name=食品生鲜' })
+    for (let i = 0; i < 2; i++) expect((await c.post(`decor/${id}/remove`, { kind: 'ad' })).body.code).toBe(1)
+    expect(await banners()).toHaveLength(before.length)
+
+    // a menu entry keeps its shipped icon when only its text changes
+    const menu = (await c.get('decor')).body.data.menus[0] as { id: number; name: string; image: string; link: string; sort: number; slot: number }
+    expect((await c.post(`decor/${menu.id}/save`, { kind: 'menu', name: '全部分类', image: menu.image, link: '/pages/goods_cate/goods_cate', sort: menu.sort, slot: menu.slot })).body.code).toBe(1)
+    expect(((await api.get('goods/getMenu', { type: menu.slot })).data as { id: number; name: string }[]).find((m) => m.id === menu.id)?.name).toBe('全部分类')
+
+    const area = (await c.get('decor')).body.data.areas[0] as { id: number; image: string; sort: number }
+    expect((await c.post(`areas/${area.id}`, { name: '拍拍专区', title: '人满即开', image: area.image, sort: area.sort })).body.code).toBe(1)
+    expect((await api.get('goods/getHome')).data.activity_area.find((a: { id: number }) => a.id === area.id)).toMatchObject({ name: '拍拍专区', title: '人满即开' })
+
+    const rows = await app.ctx.db.all<{ action: string }>(sql`SELECT action FROM admin_audit WHERE action LIKE '%首页%' ORDER BY id`)
+    expect(rows.map((r) => r.action)).toEqual(['新增首页内容', '修改首页内容', '删除首页内容', '修改首页内容', '修改首页板块'])
+    expect((await (await consoleAs(app, 'shop')).post('decor', ad)).status).toBe(403)
+  })
+})

@@ -10,7 +10,7 @@ import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
 import { accountFigure, financeSetting, ledgerRows, saveFinanceSetting } from '../finance/store.ts'
 import { moveAccount } from '../finance/service.ts'
 import { PAY_WAY_NAMES } from '../payments/module.ts'
-import { brandRows, categoryRows, changeGoods, createGoods, GOODS_COLUMNS, saveBrand, saveCategory } from '../mall/catalogue/edit.ts'
+import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
@@ -349,7 +349,56 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
   // ---- 首页装修
 
   app.get('/admin/decor', { ...route('decor'), schema: pageQuery() }, async () =>
-    ok({ ads: await store.decorList(db, 'ad'), menus: await store.decorList(db, 'menu') }))
+    ok({ ads: await store.decorList(db, 'ad'), menus: await store.decorList(db, 'menu'), areas: await areaRows(db), pages: APP_PAGES, slots: DECOR_SLOTS }))
+
+  const decorName = (kind: store.DecorKind, id: number) => `${kind === 'ad' ? '广告' : '菜单'} ${id}`
+  const decorFields = {
+    kind: { type: 'string', enum: ['ad', 'menu'] }, name: str(60), image: str(120), link: str(200),
+    sort: { type: 'integer', minimum: 0, maximum: 9999 }, slot: { type: 'integer', minimum: 0, maximum: 99 },
+  }
+  type DecorBody = { kind: store.DecorKind; name: string; image: string; link: string; sort: number; slot: number }
+  app.post<{ Body: DecorBody }>('/admin/decor', {
+    ...route('decor'), schema: { body: { type: 'object', additionalProperties: false, required: Object.keys(decorFields), properties: decorFields } },
+  }, async (req) => {
+    moneyKey(req) // a repeated submit adds one entry
+    const { kind, ...e } = req.body
+    const id = await db.tx(async () => {
+      const r = await saveDecor(db, kind, null, e)
+      await audit(req, '新增首页内容', decorName(kind, r.id), '', r.after)
+      return r.id
+    })
+    return ok({ id }, '已添加')
+  })
+  app.post<{ Params: { id: string }; Body: DecorBody }>('/admin/decor/:id/save', {
+    ...route('decor'), schema: bodyOf(decorFields, Object.keys(decorFields)),
+  }, async (req) => {
+    const { kind, ...e } = req.body
+    await db.tx(async () => {
+      const r = await saveDecor(db, kind, Number(req.params.id), e)
+      if (JSON.stringify(r.before) !== JSON.stringify(r.after)) await audit(req, '修改首页内容', decorName(kind, r.id), r.before, r.after)
+    })
+    return ok(null, '已保存')
+  })
+  app.post<{ Params: { id: string }; Body: { kind: store.DecorKind } }>('/admin/decor/:id/remove', {
+    ...route('decor'), schema: bodyOf({ kind: decorFields.kind }, ['kind']),
+  }, async (req) => {
+    // removing twice finds nothing the second time and says so as done
+    await db.tx(async () => {
+      const before = await removeDecor(db, req.body.kind, Number(req.params.id))
+      if (before) await audit(req, '删除首页内容', decorName(req.body.kind, Number(req.params.id)), before, '')
+    })
+    return ok(null, '已删除')
+  })
+  app.post<{ Params: { id: string }; Body: { name: string; title: string; image: string; sort: number } }>('/admin/areas/:id', {
+    ...route('decor'),
+    schema: bodyOf({ name: str(40), title: str(60), image: str(120), sort: { type: 'integer', minimum: 0, maximum: 9999 } }, ['name', 'title', 'image', 'sort']),
+  }, async (req) => {
+    await db.tx(async () => {
+      const r = await saveArea(db, Number(req.params.id), req.body)
+      if (JSON.stringify(r.before) !== JSON.stringify(r.after)) await audit(req, '修改首页板块', `板块 ${req.params.id}`, r.before, r.after)
+    })
+    return ok(null, '已保存')
+  })
 
   app.post<{ Params: { id: string }; Body: { kind: store.DecorKind; sort: number } }>('/admin/decor/:id', {
     ...route('decor'),

@@ -178,3 +178,118 @@ export async function saveBrand(db: Db, id: number | null, n: Named): Promise<{ 
 }
 
 export { categoryRows, brandRows } from './store/edit.ts'
+
+// ---------------------------------------------------------------- home decoration
+
+/** App pages a banner or menu may open: its path, and what the back office calls it. */
+export const APP_PAGES: { path: string; name: string; query?: 'goods' | 'category' }[] = [
+  { path: '/pages/goods_details/goods_details', name: '商品详情', query: 'goods' },
+  { path: '/pages/goods_search/goods_search', name: '分类商品', query: 'category' },
+  { path: '/pages/goods_cate/goods_cate', name: '商品分类' },
+  { path: '/pages/brand_list/brand_list', name: '品牌' },
+  { path: '/pages/get_coupon/get_coupon', name: '领券中心' },
+  { path: '/pages/shop_street/shop_street', name: '店铺街' },
+  { path: '/pages/shop_street/union', name: '联盟商家' },
+  { path: '/pages/news_list/news_list', name: '资讯' },
+  { path: '/pages/lucky_draw/lucky_draw', name: '幸运抽奖' },
+  { path: '/pages/lc_share/share', name: '分享海报' },
+  { path: '/pages/my_team/my_team', name: '我的团队' },
+  { path: '/pages/certification/certification', name: '实名认证' },
+  { path: '/bundle/pages/activity_detail_pp/activity_detail_pp', name: '拍拍区' },
+  { path: '/bundle/pages/user_wallet/user_wallet', name: '我的钱包' },
+  { path: '/bundle/pages/user_coupon/user_coupon', name: '我的优惠券' },
+  { path: '/bundle/pages/user_collection/user_collection', name: '我的收藏' },
+  { path: '/bundle/pages/user_address/user_address', name: '收货地址' },
+  { path: '/bundle/pages/user_profile/user_profile', name: '个人资料' },
+  { path: '/bundle/pages/user_vip/user_vip', name: '会员中心' },
+  { path: '/bundle/pages/user_payment/user_payment', name: '收款' },
+  { path: '/bundle/pages/member_withdraw/member_withdraw', name: '提现' },
+  { path: '/bundle/pages/settled_recode/settled_recode', name: '商家入驻' },
+  { path: '/bundle/pages/user_assets_detail/apply_agent', name: '代理申请' },
+  { path: '/bundle/pages/user_pt/user_pt', name: '拼团一期' },
+  { path: '/bundle/pages/user_pt_2/user_pt_2', name: '拼团二期' },
+  { path: '/bundle/pages/user_pt_3/user_pt_3', name: '拼团三期' },
+]
+
+/** Where entries show: ad slots by `pid`, menus by `type`. */
+export const DECOR_SLOTS = {
+  ad: [{ slot: 7, name: '首页轮播' }, { slot: 8, name: '首页横幅' }],
+  menu: [{ slot: 1, name: '首页导航' }, { slot: 2, name: '个人中心工具' }],
+} as const
+
+/**
+ * A link to a known page, with the one parameter some pages take (a goods id, a category id and
+ * name); anything else is refused, so a banner can only open the app's own pages.
+ */
+export function checkLink(link: string): string {
+  const [path, query = ''] = link.trim().split('?', 2)
+  const page = APP_PAGES.find((p) => p.path === path)
+  if (!page) throw new ApiError('请选择要打开的页面')
+  const q = new URLSearchParams(query)
+  if (page.path.endsWith('/activity_detail_pp')) return `${path}?name=拍拍区&title=拍拍区&id=1`
+  if (page.query === 'goods') {
+    const id = q.get('id') ?? ''
+    if (!/^[1-9]\d{0,9}$/.test(id)) throw new ApiError('请填写商品ID')
+    return `${path}?id=${id}`
+  }
+  if (page.query === 'category') {
+    const id = q.get('id') ?? ''
+    if (!/^[1-9]\d{0,9}$/.test(id)) throw new ApiError('请填写分类ID')
+    const name = clean(q.get('name') ?? '').replace(/[&?=#<>"']/g, '').slice(0, 20)
+    return `${path}?id=${id}&type=1&name=${name}`
+  }
+  if (query) throw new ApiError('该页面不带参数')
+  return path
+}
+
+export interface DecorInput { name: string; image: string; link: string; sort: number; slot: number }
+
+/** Adds (`id` null) or changes a banner or menu entry; answers its id and the row it was. */
+export async function saveDecor(db: Db, kind: edit.DecorTable, id: number | null, e: DecorInput): Promise<{ id: number; before: edit.DecorEntry | null; after: edit.DecorEntry }> {
+  const name = clean(e.name)
+  if (!name || name.length > 30) throw new ApiError('请填写名称（最多30个字）')
+  if (!DECOR_SLOTS[kind].some((s) => s.slot === e.slot)) throw new ApiError('请选择位置')
+  if (!Number.isSafeInteger(e.sort) || e.sort < 0 || e.sort > 9999) throw new ApiError('排序须为0至9999的整数')
+  const link = checkLink(e.link)
+  return db.tx(async () => {
+    const before = id === null ? null : await edit.decorEntry(db, kind, id)
+    if (id !== null && !before) throw new ApiError('内容不存在')
+    // a picture kept as it was may be one of the shipped ones; a new one must be uploaded here
+    if (!(before && e.image === before.image) && !PICTURE.test(e.image)) throw new ApiError(kind === 'ad' ? '请上传广告图片' : '请上传菜单图标')
+    const after = { name, image: e.image, link, sort: e.sort, slot: e.slot }
+    if (id === null) return { id: await edit.insertDecor(db, kind, after), before: null, after }
+    await edit.updateDecor(db, kind, id, after)
+    const { id: _, ...was } = before!
+    return { id, before: was, after }
+  })
+}
+
+export async function removeDecor(db: Db, kind: edit.DecorTable, id: number): Promise<edit.DecorEntry | null> {
+  return db.tx(async () => {
+    const before = await edit.decorEntry(db, kind, id)
+    if (!before) return null
+    await edit.deleteDecor(db, kind, id)
+    const { id: _, ...was } = before
+    return was
+  })
+}
+
+/** Changes a home block (an activity area): its name, strapline, picture and place. */
+export async function saveArea(db: Db, id: number, a: { name: string; title: string; image: string; sort: number }) {
+  const name = clean(a.name)
+  const title = clean(a.title)
+  if (!name || name.length > 20) throw new ApiError('请填写名称（最多20个字）')
+  if (title.length > 30) throw new ApiError('副标题最多30个字')
+  if (!Number.isSafeInteger(a.sort) || a.sort < 0 || a.sort > 9999) throw new ApiError('排序须为0至9999的整数')
+  return db.tx(async () => {
+    const before = await edit.areaRow(db, id)
+    if (!before) throw new ApiError('板块不存在')
+    if (a.image !== before.image && !PICTURE.test(a.image)) throw new ApiError('图片无效，请重新上传')
+    const after = { name, title, image: a.image, sort: a.sort }
+    await edit.updateArea(db, id, after)
+    const { id: _, ...was } = before
+    return { before: was, after }
+  })
+}
+
+export { areaRows } from './store/edit.ts'

@@ -71,3 +71,36 @@ export const updateBrand = (db: Db, id: number, b: { name: string; image: string
 
 export const brandNameTaken = async (db: Db, name: string, except = 0) =>
   !!(await db.one(sql`SELECT 1 AS x FROM brand WHERE name = ${name} AND id <> ${except}`))
+
+// ---------------------------------------------------------------- home decoration
+
+export interface DecorEntry { name: string; image: string; link: string; sort: number; slot: number }
+/** The two link tables: `ad` places by `pid` (the slot), `menu` by `type` (home, user centre). */
+const DECOR = { ad: { table: 'ad', slot: 'pid' }, menu: { table: 'menu', slot: 'type' } } as const
+export type DecorTable = keyof typeof DECOR
+
+export async function decorEntry(db: Db, kind: DecorTable, id: number): Promise<(DecorEntry & { id: number }) | undefined> {
+  const { table, slot } = DECOR[kind]
+  return db.one(sql`SELECT id, name, image, link, sort, ${sql.ref(slot)} AS slot FROM ${sql.table(table)} WHERE id = ${id}`)
+}
+
+export async function insertDecor(db: Db, kind: DecorTable, e: DecorEntry): Promise<number> {
+  const { table, slot } = DECOR[kind]
+  return (await db.value<number>(sql`INSERT INTO ${sql.table(table)} (${sql.ref(slot)}, name, image, link_type, link, sort)
+    VALUES (${e.slot}, ${e.name}, ${e.image}, 1, ${e.link}, ${e.sort}) RETURNING id`))!
+}
+
+export const updateDecor = (db: Db, kind: DecorTable, id: number, e: DecorEntry) =>
+  db.run(sql`UPDATE ${sql.table(DECOR[kind].table)} SET ${sql.ref(DECOR[kind].slot)} = ${e.slot}, name = ${e.name}, image = ${e.image},
+    link_type = 1, link = ${e.link}, sort = ${e.sort} WHERE id = ${id}`)
+
+export const deleteDecor = (db: Db, kind: DecorTable, id: number) => db.run(sql`DELETE FROM ${sql.table(DECOR[kind].table)} WHERE id = ${id}`)
+
+export interface AreaEditRow { id: number; name: string; title: string; image: string; sort: number; goods: number }
+export const areaRows = (db: Db) =>
+  db.all<AreaEditRow>(sql`SELECT a.id, a.name, a.title, a.image, a.sort, (SELECT COUNT(*) FROM activity_area_goods x WHERE x.area_id = a.id) AS goods
+    FROM activity_area a ORDER BY a.sort DESC, a.id`)
+export const areaRow = (db: Db, id: number) =>
+  db.one<{ id: number; name: string; title: string; image: string; sort: number }>(sql`SELECT id, name, title, image, sort FROM activity_area WHERE id = ${id}`)
+export const updateArea = (db: Db, id: number, a: { name: string; title: string; image: string; sort: number }) =>
+  db.run(sql`UPDATE activity_area SET name = ${a.name}, title = ${a.title}, image = ${a.image}, sort = ${a.sort} WHERE id = ${id}`)
