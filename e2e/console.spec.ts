@@ -113,6 +113,27 @@ test.describe('the back office', () => {
     expect(await auditActions(page)).toContain('新增商品')
   })
 
+  test('an operator adds a banner that opens a known page and the home slot serves it', async ({ page }) => {
+    await consoleLogin(page, 'admin')
+    await page.getByRole('menuitem', { name: '首页装修' }).click()
+    await page.locator('[data-test="decor-ad"]').getByRole('button', { name: '新增广告' }).click()
+    const form = page.locator('[data-test="decor-form"]')
+    await form.getByLabel('名称').fill('领券节 满减好券')
+    await form.getByLabel('上传广告图片').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PNG })
+    await expect(form.getByRole('img', { name: '广告图片1' })).toBeVisible()
+    await form.getByLabel('打开页面').click()
+    await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '领券中心' }).last().click()
+    await form.getByLabel('排序').fill('9999')
+    await shot(page, 'decor-form')
+    await page.getByRole('dialog').getByRole('button', { name: '保存' }).click()
+    await expect(toast(page, '已添加')).toBeVisible()
+    await expect(page.locator('[data-test="decor-ad"] .el-table__body tr').first()).toContainText('领券节 满减好券')
+    await shot(page, 'decor')
+    const ads = (await (await page.request.get('/api/goods/getAdList?pid=7')).json()).data as { name: string; link: string }[]
+    expect(ads[0]).toMatchObject({ name: '领券节 满减好券', link: '/pages/get_coupon/get_coupon' })
+    expect(await auditActions(page)).toContain('新增首页内容')
+  })
+
   test('an operator ships a paid order and the member\'s logistics page shows the waybill', async ({ page, browser, server }) => {
     const o = (await (await page.request.post('/dev/order', { data: { mobile: A, state: 'paid' } })).json()).data as { id: number }
     await consoleLogin(page, 'admin')
