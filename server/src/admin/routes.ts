@@ -23,7 +23,8 @@ import { noticeOrder } from '../mall/aftersales/db.ts'
 import { REFUND_TYPES, shopAct, statusText, STATUS as AS, type ShopAction } from '../mall/aftersales/requests.ts'
 import { reviewWithdrawal } from '../mall/payouts/withdrawals.ts'
 import { KIND_DESC, RULE_KINDS, RULES_SETTING, STATUS_TEXT as WITHDRAW_TEXT, WAYS, withdrawRules, type RuleKind, type SavedRules } from '../mall/money/withdraw.ts'
-import { ACCOUNT_NAMES, greenStockPrice } from '../mall/money/ledger.ts'
+import { ACCOUNT_NAMES, BILL_RED_PACKETS, redPacketCents } from '../mall/money/ledger.ts'
+import { campaignPage, createBargain, createTeam, stopCampaign, type CampaignKind } from '../mall/orders/bargain.ts'
 import { decide, DECISIONS, pendingApplications } from '../mall/verify/review.ts'
 import { linksOf } from '../mall/verify/index.ts'
 import { freezeLogin, isFrozen, unfreezeLogin } from '../mall/account/freeze.ts'
@@ -706,7 +707,67 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
       id: c.id, shop_id: c.shop_id, name: c.name, money: yuan(c.money), condition: c.condition_money ? `满${yuan(c.condition_money)}可用` : '无门槛',
       total: c.total || '不限', received: c.received, valid_days: c.valid_days, status: c.status,
     }))
-    return ok({ coupons })
+    // the red packet rule of scan-to-pay bills is fixed in the money rules: shown, not edited
+    const samples = [499, 500, 10000, 50000, 100000]
+    return ok({
+      coupons,
+      red_packet: {
+        per_member: BILL_RED_PACKETS.perMember, per_shop: BILL_RED_PACKETS.perShop, window_hours: BILL_RED_PACKETS.windowS / 3600,
+        samples: samples.map((c) => ({ bill: yuan(c), packet: yuan(redPacketCents(c)) })),
+      },
+    })
+  })
+
+  const kindOf = (v: unknown): CampaignKind => (v === 'team' ? 'team' : 'bargain')
+  app.get('/admin/campaigns', { ...route('marketing'), schema: pageQuery({ kind: str(10), status: str(10) }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const kind = kindOf(q.kind)
+    const t = now()
+    const running = q.status === 'running' ? true : q.status === 'stopped' ? false : undefined
+    const { rows, count } = await campaignPage(db, { kind, running, shopIds: op(req).shopIds, at: t }, p.size, p.offset)
+    return ok(pageReply(rows.map((r) => ({
+      id: r.id, goods_id: r.goods_id, name: r.name, image: r.image, price: yuan(r.min_price), rate: r.rate,
+      floor_price: yuan(Math.round((r.min_price * r.rate) / 100)), people: r.people, hours: r.hours, launches: r.launches,
+      running: r.status === 1 && r.end_at > t, status_text: r.status !== 1 ? '已停止' : r.end_at <= t ? '已结束' : '进行中',
+      start_at: formatTime(r.start_at), end_at: formatTime(r.end_at),
+    })), count, p))
+  })
+
+  interface CampaignBody { kind: CampaignKind; goods_id: number; rate: number; people: number; hours: number; days: number; title?: string; intro?: string }
+  const small = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max })
+  app.post<{ Body: CampaignBody }>('/admin/campaigns', {
+    ...route('marketing'),
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['kind', 'goods_id', 'rate', 'people', 'hours', 'days'],
+        properties: { kind: { type: 'string', enum: ['bargain', 'team'] }, goods_id: small(1, 1e12), rate: small(0, 100), people: small(0, 100), hours: small(0, 1000), days: small(0, 1000), title: str(40), intro: str(60) },
+      },
+    },
+  }, async (req) => {
+    moneyKey(req) // one campaign per submit
+    const b = req.body
+    const o = op(req)
+    const id = await db.tx(async () => {
+      const made = b.kind === 'bargain'
+        ? await createBargain(db, { goodsId: b.goods_id, floorRate: b.rate, helpNum: b.people, hours: b.hours, days: b.days, title: b.title ?? '', intro: b.intro ?? '', tips: '' }, o.shopIds)
+        : await createTeam(db, { goodsId: b.goods_id, people: b.people, rate: b.rate, hours: b.hours, days: b.days }, o.shopIds)
+      await audit(req, b.kind === 'bargain' ? '新建砍价活动' : '新建拼团活动', `商品 ${b.goods_id}`, '', { id: made, rate: b.rate, people: b.people, hours: b.hours, days: b.days })
+      return made
+    })
+    return ok({ id }, '活动已开始')
+  })
+
+  app.post<{ Params: { id: string }; Body: { kind: CampaignKind } }>('/admin/campaigns/:id/stop', {
+    ...route('marketing'), schema: bodyOf({ kind: { type: 'string', enum: ['bargain', 'team'] } }, ['kind']),
+  }, async (req) => {
+    const id = Number(req.params.id)
+    await db.tx(async () => {
+      if (await stopCampaign(db, req.body.kind, id, op(req).shopIds)) {
+        await audit(req, req.body.kind === 'bargain' ? '停止砍价活动' : '停止拼团活动', `活动 ${id}`, { status: '进行中' }, { status: '已停止' })
+      }
+    })
+    return ok(null, '活动已停止')
   })
 
   // ---- 财务设置
