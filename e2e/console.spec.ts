@@ -134,6 +134,31 @@ test.describe('the back office', () => {
     expect(await auditActions(page)).toContain('新增首页内容')
   })
 
+  test('an operator starts a bargain the app offers, then stops it', async ({ page }) => {
+    await consoleLogin(page, 'admin')
+    await page.getByRole('menuitem', { name: '营销活动' }).click()
+    await page.getByRole('tab', { name: '砍价' }).click()
+    await expect(page).toHaveURL(/kind=bargain/)
+    await page.getByRole('button', { name: '新建砍价' }).click()
+    const form = page.locator('[data-test="campaign-form"]')
+    await form.getByLabel('商品').fill('五常稻花香')
+    await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '五常稻花香大米' }).last().click()
+    await form.getByLabel('底价').fill('60')
+    await shot(page, 'bargain-form')
+    await page.getByRole('dialog').getByRole('button', { name: '开始活动' }).click()
+    await expect(toast(page, '活动已开始')).toBeVisible()
+    const row = page.locator('[data-test="campaigns"] .el-table__body tr').filter({ hasText: '五常稻花香大米' }).first()
+    await expect(row).toContainText('进行中')
+    await shot(page, 'bargains')
+    const offered = async () => ((await (await page.request.get('/api/bargain/activityLists')).json()).data.list as { name: string }[]).some((a) => a.name.startsWith('五常稻花香大米'))
+    expect(await offered()).toBe(true)
+    await row.getByRole('button', { name: '停止' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '活动已停止')).toBeVisible()
+    await expect(row).toContainText('已停止')
+    expect(await offered()).toBe(false)
+  })
+
   test('an operator ships a paid order and the member\'s logistics page shows the waybill', async ({ page, browser, server }) => {
     const o = (await (await page.request.post('/dev/order', { data: { mobile: A, state: 'paid' } })).json()).data as { id: number }
     await consoleLogin(page, 'admin')
