@@ -30,6 +30,8 @@ import { linksOf } from '../mall/verify/index.ts'
 import { freezeLogin, isFrozen, unfreezeLogin } from '../mall/account/freeze.ts'
 import { clearSessionCookie, COOKIE, cookieOf, login, MAX_S, operatorOf, requireOperator, sessionView, setSessionCookie, type Operator } from './auth.ts'
 import * as store from './store.ts'
+import { shopBillDays, shopBillsPage, shopRedPacketsPage } from '../mall/merchant/store.ts'
+import { maskMobile } from '../mall/money/ledger.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -509,6 +511,50 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
       return done
     })
     return ok({ amount: yuan(paid.amount) }, '退款成功')
+  })
+
+  // ---- 扫码收款: a shop's bills, their red packets and its sales (a shop owner sees their own shops only)
+
+  app.get('/admin/shop/bills', { ...route('orders'), schema: pageQuery({ paid: str(1), from: str(10), to: str(10) }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const to = dayStart(q.to)
+    const t = now()
+    const { rows, count } = await shopBillsPage(db, {
+      shopIds: op(req).shopIds, paid: q.paid === '1' ? true : q.paid === '0' ? false : undefined, from: dayStart(q.from), to: to && to + 86400,
+    }, p.size, p.offset)
+    return ok(pageReply(rows.map((r) => ({
+      id: r.id, sn: r.sn, shop_name: r.shop_name, amount: yuan(r.amount), payer: maskMobile(r.payer_mobile),
+      status_text: r.pay_status === 1 ? '已付款' : r.cancelled_at || (r.cancel_at && r.cancel_at <= t) ? '已关闭' : '待付款',
+      red_packet: r.packet === null ? '' : yuan(r.packet), created_at: formatTime(r.created_at), paid_at: r.paid_at ? formatTime(r.paid_at) : '',
+    })), count, p))
+  })
+
+  app.get('/admin/shop/red-packets', { ...route('orders'), schema: pageQuery() }, async (req) => {
+    const p = pageOfQuery(req.query as Record<string, unknown>)
+    const { rows, count, total } = await shopRedPacketsPage(db, op(req).shopIds, p.size, p.offset)
+    return ok({
+      ...pageReply(rows.map((r) => ({ sn: r.sn, shop_name: r.shop_name, bill: yuan(r.bill), amount: yuan(r.amount), member: maskMobile(r.mobile), created_at: formatTime(r.created_at) })), count, p),
+      total: yuan(total),
+    })
+  })
+
+  app.get('/admin/shop/sales', { ...route('orders'), schema: pageQuery({ days: int }) }, async (req) => {
+    const span = (req.query as { days?: string }).days === '30' ? 30 : 7
+    const dayS = 86400
+    const today = Math.floor((now() + 8 * 3600) / dayS)
+    const from = (today - span + 1) * dayS - 8 * 3600
+    const shops = op(req).shopIds
+    const bills = new Map((await shopBillDays(db, shops, from)).map((r) => [r.d, r]))
+    const orders = new Map((await store.shopOrderDays(db, shops, from)).map((r) => [r.d, r]))
+    const days = Array.from({ length: span }, (_, i) => {
+      const d = today - span + 1 + i
+      const b = bills.get(d)
+      const o = orders.get(d)
+      return { date: new Date(d * dayS * 1000).toISOString().slice(0, 10), bills: b?.n ?? 0, bill_sales: yuan(b?.amount ?? 0), orders: o?.n ?? 0, order_sales: yuan(o?.amount ?? 0) }
+    })
+    const sum = (k: 'bill_sales' | 'order_sales') => yuan(days.reduce((s, d) => s + Math.round(Number(d[k]) * 100), 0))
+    return ok({ days, total: { bills: days.reduce((s, d) => s + d.bills, 0), bill_sales: sum('bill_sales'), orders: days.reduce((s, d) => s + d.orders, 0), order_sales: sum('order_sales') } })
   })
 
   // ---- 售后管理

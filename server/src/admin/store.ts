@@ -375,3 +375,10 @@ export async function deleteUpload(db: Db, id: number): Promise<void> {
 export async function shopNames(db: Db, shopIds: number[] | null): Promise<{ id: number; name: string }[]> {
   return db.all<{ id: number; name: string }>(sql`SELECT id, name FROM shop WHERE ${shopIds ? sql`id IN ${inList(shopIds)}` : sql`1 = 1`} ORDER BY id`)
 }
+
+/** Paid mall orders holding goods of the given shops (all when null), per day since `from`. */
+export async function shopOrderDays(db: Db, shopIds: number[] | null, from: number): Promise<{ d: number; n: number; amount: number }[]> {
+  const shops = shopIds ? (shopIds.length ? inShops(db, shopIds) : sql`1 = 0`) : sql`1 = 1`
+  return db.all(sql`SELECT (o.paid_at + 28800) / 86400 AS d, COUNT(*) AS n, COALESCE(SUM(o.amount), 0) AS amount
+    FROM orders o WHERE o.pay_status = 1 AND o."from" IN ('order', 'trade') AND o.paid_at >= ${from} AND ${shops} GROUP BY (o.paid_at + 28800) / 86400`)
+}
