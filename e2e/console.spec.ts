@@ -159,6 +159,35 @@ test.describe('the back office', () => {
     expect(await offered()).toBe(false)
   })
 
+  test('a shop owner sees their own scan-to-pay bills, red packets and sales, never another shop\'s', async ({ page }) => {
+    const token = await memberToken(page.request)
+    const pay = async (shopId: number, amount: string) => {
+      const bill = await (await page.request.post('/api/pay/merchantPay', { headers: { token }, data: { shop_id: shopId, amount, user_id: 1 } })).json()
+      expect(bill.code, bill.msg).toBe(5)
+      const paid = await (await page.request.post('/api/pay/prepay', { headers: { token }, data: { from: 'offline', order_id: bill.data.sn, pay_way: 1, openid: '', pay_pwd: '123456' } })).json()
+      expect(paid.code, paid.msg).toBe(20001)
+      return bill.data.sn as string
+    }
+    const own = await pay(2, '18.80')
+    const other = await pay(1, '26.60')
+    await page.request.get(`/api/pay/redBag?amount=18.8&mobile=${A}`)
+    await consoleLogin(page, 'shop')
+    await page.getByRole('menuitem', { name: '扫码收款' }).click()
+    const table = page.locator('[data-test="bills-table"] .el-table__body')
+    await expect(table.locator('tr').filter({ hasText: own })).toContainText('18.80')
+    await expect(table.locator('tr').filter({ hasText: other })).toHaveCount(0)
+    await shot(page, 'shop-bills')
+    await page.getByRole('tab', { name: '红包记录' }).click()
+    await expect(page).toHaveURL(/tab=packets/)
+    await expect(page.locator('[data-test="packets-table"] .el-table__body tr').filter({ hasText: own })).toContainText('0.37')
+    await page.getByRole('tab', { name: '销售统计' }).click()
+    await expect(page.locator('[data-test="sales-total"]')).toContainText('¥18.80')
+    await expect(page.getByRole('img', { name: '近7天扫码收款与商城订单走势图' })).toBeVisible()
+    await shot(page, 'shop-sales')
+    const bills = (await (await page.request.get('/api/admin/shop/bills?page_size=100')).json()).data.list as { sn: string }[]
+    expect(bills.map((b) => b.sn)).not.toContain(other)
+  })
+
   test('an operator ships a paid order and the member\'s logistics page shows the waybill', async ({ page, browser, server }) => {
     const o = (await (await page.request.post('/dev/order', { data: { mobile: A, state: 'paid' } })).json()).data as { id: number }
     await consoleLogin(page, 'admin')
