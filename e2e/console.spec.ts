@@ -86,7 +86,8 @@ test.describe('the back office', () => {
       await form.getByLabel(label, { exact: true }).click()
       await page.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).last().click()
     }
-    await pick('店铺', '蜀味坊川菜馆')
+    // not the demo shop owner's shop: its order journey counts on the newest goods being another shop's
+    await pick('店铺', '澜川集自营店')
     await form.getByLabel('商品名称').fill('青城山 老腊肉 手工烟熏')
     await pick('分类', '休闲零食')
     await form.getByLabel('上传商品图片').setInputFiles({ name: 'pork.png', mimeType: 'image/png', buffer: PNG })
