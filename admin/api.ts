@@ -74,3 +74,16 @@ export async function post<T>(path: string, body: unknown = {}, key: string = ne
 }
 
 export const newKey = () => (crypto.randomUUID ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`)
+
+/** Uploads one picture for the catalogue; answers its path (`/uploads/…`). */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData()
+  form.append('file', file)
+  let res: Response
+  try {
+    res = await fetch(url('upload'), { method: 'POST', credentials: 'same-origin', headers: { accept: 'application/json', 'x-csrf-token': session?.csrf ?? '' }, body: form })
+  } catch {
+    throw new ApiFailure('网络连接失败，请检查网络')
+  }
+  return (await read<{ uri: string }>(res)).uri
+}

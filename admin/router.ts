@@ -9,11 +9,13 @@ declare module 'vue-router' {
 }
 
 /** The menu, in its order: path, screen, text. */
-export const MENU: { path: string; area: AdminArea; title: string }[] = [
+export const MENU: { path: string; area: AdminArea; title: string; page?: () => Promise<unknown> }[] = [
   { path: '/', area: 'dashboard', title: '数据概览' },
   { path: '/goods', area: 'goods', title: '商品管理' },
   { path: '/decor', area: 'decor', title: '首页装修' },
   { path: '/orders', area: 'orders', title: '订单管理' },
+  // scan-to-pay bills belong with the orders: the same roles, a shop owner's own shops only
+  { path: '/shop', area: 'orders', title: '扫码收款', page: () => import('./pages/ShopBills.vue') },
   { path: '/aftersales', area: 'aftersales', title: '售后管理' },
   { path: '/withdrawals', area: 'withdrawals', title: '提现审核' },
   { path: '/verify', area: 'verify', title: '认证审核' },
@@ -41,7 +43,7 @@ const pages: Record<AdminArea, () => Promise<unknown>> = {
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./pages/Login.vue'), meta: { title: '登录' } },
-  ...MENU.map((m) => ({ path: m.path, component: pages[m.area] as never, meta: { area: m.area, title: m.title } })),
+  ...MENU.map((m) => ({ path: m.path, component: (m.page ?? pages[m.area]) as never, meta: { area: m.area, title: m.title } })),
   { path: '/:rest(.*)*', redirect: '/' },
 ]
 

@@ -228,6 +228,42 @@ describe('operator actions', () => {
   })
 })
 
+describe('finance settings', () => {
+  it('saves withdrawal rules and rates once, audited, and the member pages and conversions use them', async () => {
+    const c = await consoleAs(app, 'caiwu')
+    const api = client(app)
+    const token = await api.login()
+    const member = { min: '200', times: '100', fee_percent: 1 }
+    const save = (withdrawals: Record<string, unknown>, rates: Record<string, string> = {}) => c.post('finance', { withdrawals, rates })
+    for (const [body, msg] of [
+      [{ member: { ...member, min: '250' } }, '现集提现：最低金额须为金额倍数的整数倍'],
+      [{ member: { ...member, times: '0' } }, '现集提现：金额倍数须在0.01至1000000元之间'],
+      [{ pt: { ...member, min: '1.005' } }, '拼团券提现：最低金额须在0.01至1000000元之间'],
+    ] as const) expect((await save(body)).body.msg).toBe(msg)
+    expect((await save({}, { green_stock_price: '0' })).body.msg).toBe('绿集单价（元/个）须在0.01至10000.00元之间')
+    expect((await save({ member: { ...member, fee_percent: 80 } })).body.code).toBe(0)
+    expect((await (await consoleAs(app, 'kefu')).post('finance', { withdrawals: { member }, rates: {} })).status).toBe(403)
+    expect(await audit('修改财务设置')).toHaveLength(0)
+
+    for (let i = 0; i < 2; i++) expect((await save({ member }, { green_stock_price: '2.00' })).body.code).toBe(1)
+    const rows = await audit('修改财务设置')
+    expect(rows).toHaveLength(1)
+    expect(JSON.parse(rows[0].before)).toMatchObject({ rates: { green_stock_price: '1.25' } })
+    expect(JSON.parse(rows[0].after).withdrawals).toContainEqual({ kind: 'member', min: '200.00', times: '100.00', fee_percent: 1 })
+    expect((await c.get('finance')).body.data.withdrawals).toContainEqual(expect.objectContaining({ kind: 'member', min: '200.00', times: '100.00', fee_percent: 1 }))
+
+    expect((await api.get('user/getMemberWithdrawConfig', {}, token)).data).toMatchObject({ min_withdraw: '200.00', times: '100.00', poundage_percent: 1 })
+    const apply = (money: string) => api.post('user/memberApplyWithdraw', { type: 5, money, account: '6216600000000001', real_name: '张澜川', bank: '中国银行', subbank: '成都分行' }, token)
+    expect((await apply('100')).msg).toBe('提现金额不能少于200.00')
+    expect((await apply('250')).msg).toBe('提现金额须为100.00的倍数')
+    const id = (await apply('200')).data.id as number
+    const records = (await api.get('user/getWithdrawRecords', { page_no: 1, page_size: 10 }, token)).data.list as { id: number; withdrawalFee: string }[]
+    expect(records.find((r) => r.id === id)?.withdrawalFee).toBe('2.00')
+    // 10 yuan of balance buys 5 绿集 at the new unit price
+    expect((await api.post('user/convert', { amount: '10', type: 'greenStock', payPwd: PASSWORD, userNotes: '' }, token)).message).toBe('兑换成功，获得绿集 5.00')
+  })
+})
+
 describe.skipIf(!PG_URL)('two servers on one database', () => {
   it('share the login lockout and the sessions', async () => {
     const database = testDatabase()

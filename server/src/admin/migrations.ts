@@ -62,4 +62,22 @@ export const adminMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: 2001,
+    name: 'admin: pictures operators upload',
+    up: async (m) => {
+      // beside the members' uploads (same folder, same names), counted per operator for the hourly quota
+      await m.exec(`
+        CREATE TABLE admin_uploads (
+          id INTEGER PRIMARY KEY,
+          admin_id INTEGER NOT NULL REFERENCES admin_users(id),
+          name TEXT NOT NULL UNIQUE,
+          mime TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX admin_uploads_admin ON admin_uploads(admin_id, created_at);
+      `)
+    },
+  },
 ]

@@ -4,25 +4,34 @@ import { now } from '../db/index.ts'
 import { ApiError, fail, formatTime, intOf, ok, parseCents, yuan } from '../http.ts'
 import type { ServerContext } from '../module.ts'
 import { openRoute } from '../memberOption.ts'
+import { noBody } from '../schemas.ts'
 import { canOpen, ROLE_NAMES, type AdminArea, type AdminRole, type AdminPage, type AdminReviewItem } from '../../../src/contracts/admin.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
-import { accountFigure, ledgerRows } from '../finance/store.ts'
+import { accountFigure, financeSetting, ledgerRows, saveFinanceSetting } from '../finance/store.ts'
 import { moveAccount } from '../finance/service.ts'
 import { PAY_WAY_NAMES } from '../payments/module.ts'
-import { changeGoods } from '../mall/catalogue/edit.ts'
+import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { MAX_IMAGE_BYTES, sniffImage, UPLOAD_QUOTA } from '../mall/account/upload.ts'
 import { cancelOrder, ORDER_STATUS_TEXT, orderLines, orderStatus, snapshotOf, VOUCHER_PAY_WAYS, type OrderFull } from '../mall/orders/state.ts'
 import { EXPRESS_COMPANIES, shipOrder } from '../mall/orders/ship.ts'
 import { refundableCents, refundOrder } from '../mall/aftersales/refunds.ts'
 import { noticeOrder } from '../mall/aftersales/db.ts'
 import { REFUND_TYPES, shopAct, statusText, STATUS as AS, type ShopAction } from '../mall/aftersales/requests.ts'
 import { reviewWithdrawal } from '../mall/payouts/withdrawals.ts'
-import { KIND_DESC, RULES, STATUS_TEXT as WITHDRAW_TEXT, WAYS } from '../mall/money/withdraw.ts'
-import { ACCOUNT_NAMES, greenStockPrice } from '../mall/money/ledger.ts'
+import { KIND_DESC, RULE_KINDS, RULES_SETTING, STATUS_TEXT as WITHDRAW_TEXT, WAYS, withdrawRules, type RuleKind, type SavedRules } from '../mall/money/withdraw.ts'
+import { ACCOUNT_NAMES, BILL_RED_PACKETS, redPacketCents } from '../mall/money/ledger.ts'
+import { campaignPage, createBargain, createTeam, stopCampaign, type CampaignKind } from '../mall/orders/bargain.ts'
 import { decide, DECISIONS, pendingApplications } from '../mall/verify/review.ts'
 import { linksOf } from '../mall/verify/index.ts'
 import { freezeLogin, isFrozen, unfreezeLogin } from '../mall/account/freeze.ts'
 import { clearSessionCookie, COOKIE, cookieOf, login, MAX_S, operatorOf, requireOperator, sessionView, setSessionCookie, type Operator } from './auth.ts'
 import * as store from './store.ts'
+import { shopBillDays, shopBillsPage, shopRedPacketsPage } from '../mall/merchant/store.ts'
+import { maskMobile } from '../mall/money/ledger.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -183,10 +192,216 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(null, '已保存')
   })
 
+  /** Platform-wide lists (categories, brands) are the platform's: a shop owner reads them only. */
+  const platformOnly = (req: FastifyRequest, reply: FastifyReply) => {
+    if (!op(req).shopIds) return true
+    void reply.code(403).send(fail('仅平台管理员可修改', 403))
+    return false
+  }
+
+  app.get('/admin/goods/options', { ...route('goods'), schema: pageQuery() }, async (req) => {
+    const cats = await categoryRows(db)
+    return ok({
+      shops: await store.shopNames(db, op(req).shopIds),
+      categories: cats.filter((c) => c.pid === 0).map((c) => ({ id: c.id, name: c.name, children: cats.filter((x) => x.pid === c.id).map((x) => ({ id: x.id, name: x.name })) })),
+      brands: (await brandRows(db)).map((b) => ({ id: b.id, name: b.name })),
+      columns: GOODS_COLUMNS,
+    })
+  })
+
+  const itemBody = {
+    type: 'object', additionalProperties: false, required: ['values', 'price', 'stock'],
+    properties: { values: { type: 'array', maxItems: 3, items: str(20) }, price: str(16), market_price: str(16), stock: { type: 'integer' } },
+  }
+  interface GoodsBody {
+    shop_id: number; name: string; category_id: number; brand_id?: number | null; images: string[]; content?: string; columns: number[]; pp_need_people?: number
+    specs: { name: string; values: string[] }[]; items: { values: string[]; price: string; market_price?: string; stock: number }[]; status: 0 | 1
+  }
+  app.post<{ Body: GoodsBody }>('/admin/goods', {
+    ...route('goods'),
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['shop_id', 'name', 'category_id', 'images', 'columns', 'specs', 'items', 'status'],
+        properties: {
+          shop_id: { type: 'integer', minimum: 1 }, name: str(80), category_id: { type: 'integer', minimum: 1 }, brand_id: { type: ['integer', 'null'], minimum: 0 },
+          images: { type: 'array', maxItems: 9, items: str(80) }, content: str(5000), columns: { type: 'array', maxItems: 3, items: { type: 'integer' } },
+          pp_need_people: { type: 'integer', minimum: 0, maximum: 1000 },
+          specs: { type: 'array', maxItems: 3, items: { type: 'object', additionalProperties: false, required: ['name', 'values'], properties: { name: str(20), values: { type: 'array', maxItems: 30, items: str(30) } } } },
+          items: { type: 'array', maxItems: 100, items: itemBody },
+          status: { type: 'integer', enum: [0, 1] },
+        },
+      },
+    },
+  }, async (req) => {
+    moneyKey(req) // a repeated submit is answered with the first goods, not a second copy
+    const b = req.body
+    const o = op(req)
+    if (o.shopIds && !o.shopIds.includes(b.shop_id)) throw new ApiError('店铺不存在')
+    const cents = (v: string | undefined, fallback: number) => {
+      if (v === undefined || v.trim() === '') return fallback
+      const c = parseCents(v)
+      if (c === null) throw new ApiError('请输入正确的价格')
+      return c
+    }
+    const items = b.items.map((i) => ({ values: i.values, price: cents(i.price, -1), marketPrice: cents(i.market_price, 0), stock: i.stock }))
+    const id = await db.tx(async () => {
+      const goodsId = await createGoods(db, {
+        shopId: b.shop_id, name: b.name, categoryId: b.category_id, brandId: b.brand_id || null, images: b.images, content: b.content ?? '',
+        columns: b.columns, ppNeedPeople: b.pp_need_people ?? 0, specs: b.specs, items, status: b.status,
+      }, now())
+      await audit(req, '新增商品', `商品 ${goodsId}`, '', { name: b.name.trim(), shop_id: b.shop_id, status: b.status, items: await store.goodsState(db, goodsId).then((s) => s.items) })
+      return goodsId
+    })
+    return ok({ id }, '商品已创建')
+  })
+
+  const namedBody = (extra: Record<string, unknown> = {}) => ({
+    type: 'object', additionalProperties: false, required: ['name', 'sort'],
+    properties: { name: str(40), image: str(80), sort: { type: 'integer', minimum: 0, maximum: 9999 }, ...extra },
+  })
+
+  app.get('/admin/categories', { ...route('goods'), schema: pageQuery() }, async () => ok({ list: await categoryRows(db) }))
+  app.post<{ Params: { id?: string }; Body: { name: string; image?: string; sort: number; pid?: number } }>('/admin/categories', {
+    ...route('goods'), schema: { body: namedBody({ pid: { type: 'integer', minimum: 0 } }) },
+  }, async (req, reply) => {
+    if (!platformOnly(req, reply)) return reply
+    moneyKey(req)
+    const id = await db.tx(async () => {
+      const r = await saveCategory(db, null, req.body.pid ?? 0, { name: req.body.name, image: req.body.image ?? '', sort: req.body.sort })
+      await audit(req, '新增分类', `分类 ${r.id}`, '', { name: req.body.name.trim(), pid: req.body.pid ?? 0, sort: req.body.sort })
+      return r.id
+    })
+    return ok({ id }, '已添加')
+  })
+  app.post<{ Params: { id: string }; Body: { name: string; image?: string; sort: number } }>('/admin/categories/:id', {
+    ...route('goods'), schema: { body: namedBody(), params: idParams },
+  }, async (req, reply) => {
+    if (!platformOnly(req, reply)) return reply
+    await db.tx(async () => {
+      const r = await saveCategory(db, Number(req.params.id), 0, { name: req.body.name, image: req.body.image ?? '', sort: req.body.sort })
+      const after = { name: req.body.name.trim(), image: req.body.image ?? '', sort: req.body.sort }
+      const before = r.before as { name: string; image: string; sort: number }
+      if (before.name !== after.name || before.image !== after.image || before.sort !== after.sort) {
+        await audit(req, '修改分类', `分类 ${r.id}`, { name: before.name, image: before.image, sort: before.sort }, after)
+      }
+    })
+    return ok(null, '已保存')
+  })
+
+  app.get('/admin/brands', { ...route('goods'), schema: pageQuery() }, async () => ok({ list: await brandRows(db) }))
+  app.post<{ Body: { name: string; image?: string; sort: number } }>('/admin/brands', { ...route('goods'), schema: { body: namedBody() } }, async (req, reply) => {
+    if (!platformOnly(req, reply)) return reply
+    moneyKey(req)
+    const id = await db.tx(async () => {
+      const r = await saveBrand(db, null, { name: req.body.name, image: req.body.image ?? '', sort: req.body.sort })
+      await audit(req, '新增品牌', `品牌 ${r.id}`, '', { name: req.body.name.trim(), sort: req.body.sort })
+      return r.id
+    })
+    return ok({ id }, '已添加')
+  })
+  app.post<{ Params: { id: string }; Body: { name: string; image?: string; sort: number } }>('/admin/brands/:id', {
+    ...route('goods'), schema: { body: namedBody(), params: idParams },
+  }, async (req, reply) => {
+    if (!platformOnly(req, reply)) return reply
+    await db.tx(async () => {
+      const r = await saveBrand(db, Number(req.params.id), { name: req.body.name, image: req.body.image ?? '', sort: req.body.sort })
+      const after = { name: req.body.name.trim(), image: req.body.image ?? '', sort: req.body.sort }
+      const before = r.before as { name: string; image: string; sort: number }
+      if (before.name !== after.name || before.image !== after.image || before.sort !== after.sort) {
+        await audit(req, '修改品牌', `品牌 ${r.id}`, { name: before.name, image: before.image, sort: before.sort }, after)
+      }
+    })
+    return ok(null, '已保存')
+  })
+
+  // pictures: checked by their first bytes like the members' uploads, into the same folder
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 2, parts: 3 } })
+    scope.post('/admin/upload', { ...route('goods'), schema: { body: noBody } }, async (req) => {
+      const o = op(req)
+      const recent = () => store.recentUploads(db, o.id, now() - 3600)
+      if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+      let buf: Buffer
+      try {
+        buf = await part.toBuffer()
+      } catch {
+        throw new ApiError('图片不能超过5MB')
+      }
+      if (part.file.truncated) throw new ApiError('图片不能超过5MB')
+      const kind = sniffImage(buf)
+      if (!kind) throw new ApiError('只能上传 PNG、JPG、GIF 或 WebP 图片')
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      const id = await db.tx(async () => {
+        const used = await recent()
+        // operators fill a catalogue: ten times a member's hourly allowance
+        if (used.n >= UPLOAD_QUOTA.count * 10 || used.bytes + buf.length > UPLOAD_QUOTA.bytes * 10) throw new ApiError('上传过于频繁，请稍后再试')
+        return store.insertUpload(db, { adminId: o.id, name, mime: kind.mime, size: buf.length, at: now() })
+      })
+      try {
+        await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
+      } catch (err) {
+        await store.deleteUpload(db, id)
+        throw err
+      }
+      return ok({ uri: `/uploads/${name}` }, '上传成功')
+    })
+  })
+
   // ---- 首页装修
 
   app.get('/admin/decor', { ...route('decor'), schema: pageQuery() }, async () =>
-    ok({ ads: await store.decorList(db, 'ad'), menus: await store.decorList(db, 'menu') }))
+    ok({ ads: await store.decorList(db, 'ad'), menus: await store.decorList(db, 'menu'), areas: await areaRows(db), pages: APP_PAGES, slots: DECOR_SLOTS }))
+
+  const decorName = (kind: store.DecorKind, id: number) => `${kind === 'ad' ? '广告' : '菜单'} ${id}`
+  const decorFields = {
+    kind: { type: 'string', enum: ['ad', 'menu'] }, name: str(60), image: str(120), link: str(200),
+    sort: { type: 'integer', minimum: 0, maximum: 9999 }, slot: { type: 'integer', minimum: 0, maximum: 99 },
+  }
+  type DecorBody = { kind: store.DecorKind; name: string; image: string; link: string; sort: number; slot: number }
+  app.post<{ Body: DecorBody }>('/admin/decor', {
+    ...route('decor'), schema: { body: { type: 'object', additionalProperties: false, required: Object.keys(decorFields), properties: decorFields } },
+  }, async (req) => {
+    moneyKey(req) // a repeated submit adds one entry
+    const { kind, ...e } = req.body
+    const id = await db.tx(async () => {
+      const r = await saveDecor(db, kind, null, e)
+      await audit(req, '新增首页内容', decorName(kind, r.id), '', r.after)
+      return r.id
+    })
+    return ok({ id }, '已添加')
+  })
+  app.post<{ Params: { id: string }; Body: DecorBody }>('/admin/decor/:id/save', {
+    ...route('decor'), schema: bodyOf(decorFields, Object.keys(decorFields)),
+  }, async (req) => {
+    const { kind, ...e } = req.body
+    await db.tx(async () => {
+      const r = await saveDecor(db, kind, Number(req.params.id), e)
+      if (JSON.stringify(r.before) !== JSON.stringify(r.after)) await audit(req, '修改首页内容', decorName(kind, r.id), r.before, r.after)
+    })
+    return ok(null, '已保存')
+  })
+  app.post<{ Params: { id: string }; Body: { kind: store.DecorKind } }>('/admin/decor/:id/remove', {
+    ...route('decor'), schema: bodyOf({ kind: decorFields.kind }, ['kind']),
+  }, async (req) => {
+    // removing twice finds nothing the second time and says so as done
+    await db.tx(async () => {
+      const before = await removeDecor(db, req.body.kind, Number(req.params.id))
+      if (before) await audit(req, '删除首页内容', decorName(req.body.kind, Number(req.params.id)), before, '')
+    })
+    return ok(null, '已删除')
+  })
+  app.post<{ Params: { id: string }; Body: { name: string; title: string; image: string; sort: number } }>('/admin/areas/:id', {
+    ...route('decor'),
+    schema: bodyOf({ name: str(40), title: str(60), image: str(120), sort: { type: 'integer', minimum: 0, maximum: 9999 } }, ['name', 'title', 'image', 'sort']),
+  }, async (req) => {
+    await db.tx(async () => {
+      const r = await saveArea(db, Number(req.params.id), req.body)
+      if (JSON.stringify(r.before) !== JSON.stringify(r.after)) await audit(req, '修改首页板块', `板块 ${req.params.id}`, r.before, r.after)
+    })
+    return ok(null, '已保存')
+  })
 
   app.post<{ Params: { id: string }; Body: { kind: store.DecorKind; sort: number } }>('/admin/decor/:id', {
     ...route('decor'),
@@ -296,6 +511,50 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
       return done
     })
     return ok({ amount: yuan(paid.amount) }, '退款成功')
+  })
+
+  // ---- 扫码收款: a shop's bills, their red packets and its sales (a shop owner sees their own shops only)
+
+  app.get('/admin/shop/bills', { ...route('orders'), schema: pageQuery({ paid: str(1), from: str(10), to: str(10) }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const to = dayStart(q.to)
+    const t = now()
+    const { rows, count } = await shopBillsPage(db, {
+      shopIds: op(req).shopIds, paid: q.paid === '1' ? true : q.paid === '0' ? false : undefined, from: dayStart(q.from), to: to && to + 86400,
+    }, p.size, p.offset)
+    return ok(pageReply(rows.map((r) => ({
+      id: r.id, sn: r.sn, shop_name: r.shop_name, amount: yuan(r.amount), payer: maskMobile(r.payer_mobile),
+      status_text: r.pay_status === 1 ? '已付款' : r.cancelled_at || (r.cancel_at && r.cancel_at <= t) ? '已关闭' : '待付款',
+      red_packet: r.packet === null ? '' : yuan(r.packet), created_at: formatTime(r.created_at), paid_at: r.paid_at ? formatTime(r.paid_at) : '',
+    })), count, p))
+  })
+
+  app.get('/admin/shop/red-packets', { ...route('orders'), schema: pageQuery() }, async (req) => {
+    const p = pageOfQuery(req.query as Record<string, unknown>)
+    const { rows, count, total } = await shopRedPacketsPage(db, op(req).shopIds, p.size, p.offset)
+    return ok({
+      ...pageReply(rows.map((r) => ({ sn: r.sn, shop_name: r.shop_name, bill: yuan(r.bill), amount: yuan(r.amount), member: maskMobile(r.mobile), created_at: formatTime(r.created_at) })), count, p),
+      total: yuan(total),
+    })
+  })
+
+  app.get('/admin/shop/sales', { ...route('orders'), schema: pageQuery({ days: int }) }, async (req) => {
+    const span = (req.query as { days?: string }).days === '30' ? 30 : 7
+    const dayS = 86400
+    const today = Math.floor((now() + 8 * 3600) / dayS)
+    const from = (today - span + 1) * dayS - 8 * 3600
+    const shops = op(req).shopIds
+    const bills = new Map((await shopBillDays(db, shops, from)).map((r) => [r.d, r]))
+    const orders = new Map((await store.shopOrderDays(db, shops, from)).map((r) => [r.d, r]))
+    const days = Array.from({ length: span }, (_, i) => {
+      const d = today - span + 1 + i
+      const b = bills.get(d)
+      const o = orders.get(d)
+      return { date: new Date(d * dayS * 1000).toISOString().slice(0, 10), bills: b?.n ?? 0, bill_sales: yuan(b?.amount ?? 0), orders: o?.n ?? 0, order_sales: yuan(o?.amount ?? 0) }
+    })
+    const sum = (k: 'bill_sales' | 'order_sales') => yuan(days.reduce((s, d) => s + Math.round(Number(d[k]) * 100), 0))
+    return ok({ days, total: { bills: days.reduce((s, d) => s + d.bills, 0), bill_sales: sum('bill_sales'), orders: days.reduce((s, d) => s + d.orders, 0), order_sales: sum('order_sales') } })
   })
 
   // ---- 售后管理
@@ -494,17 +753,157 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
       id: c.id, shop_id: c.shop_id, name: c.name, money: yuan(c.money), condition: c.condition_money ? `满${yuan(c.condition_money)}可用` : '无门槛',
       total: c.total || '不限', received: c.received, valid_days: c.valid_days, status: c.status,
     }))
-    return ok({ coupons })
+    // the red packet rule of scan-to-pay bills is fixed in the money rules: shown, not edited
+    const samples = [499, 500, 10000, 50000, 100000]
+    return ok({
+      coupons,
+      red_packet: {
+        per_member: BILL_RED_PACKETS.perMember, per_shop: BILL_RED_PACKETS.perShop, window_hours: BILL_RED_PACKETS.windowS / 3600,
+        samples: samples.map((c) => ({ bill: yuan(c), packet: yuan(redPacketCents(c)) })),
+      },
+    })
+  })
+
+  const kindOf = (v: unknown): CampaignKind => (v === 'team' ? 'team' : 'bargain')
+  app.get('/admin/campaigns', { ...route('marketing'), schema: pageQuery({ kind: str(10), status: str(10) }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const kind = kindOf(q.kind)
+    const t = now()
+    const running = q.status === 'running' ? true : q.status === 'stopped' ? false : undefined
+    const { rows, count } = await campaignPage(db, { kind, running, shopIds: op(req).shopIds, at: t }, p.size, p.offset)
+    return ok(pageReply(rows.map((r) => ({
+      id: r.id, goods_id: r.goods_id, name: r.name, image: r.image, price: yuan(r.min_price), rate: r.rate,
+      floor_price: yuan(Math.round((r.min_price * r.rate) / 100)), people: r.people, hours: r.hours, launches: r.launches,
+      running: r.status === 1 && r.end_at > t, status_text: r.status !== 1 ? '已停止' : r.end_at <= t ? '已结束' : '进行中',
+      start_at: formatTime(r.start_at), end_at: formatTime(r.end_at),
+    })), count, p))
+  })
+
+  interface CampaignBody { kind: CampaignKind; goods_id: number; rate: number; people: number; hours: number; days: number; title?: string; intro?: string }
+  const small = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max })
+  app.post<{ Body: CampaignBody }>('/admin/campaigns', {
+    ...route('marketing'),
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['kind', 'goods_id', 'rate', 'people', 'hours', 'days'],
+        properties: { kind: { type: 'string', enum: ['bargain', 'team'] }, goods_id: small(1, 1e12), rate: small(0, 100), people: small(0, 100), hours: small(0, 1000), days: small(0, 1000), title: str(40), intro: str(60) },
+      },
+    },
+  }, async (req) => {
+    moneyKey(req) // one campaign per submit
+    const b = req.body
+    const o = op(req)
+    const id = await db.tx(async () => {
+      const made = b.kind === 'bargain'
+        ? await createBargain(db, { goodsId: b.goods_id, floorRate: b.rate, helpNum: b.people, hours: b.hours, days: b.days, title: b.title ?? '', intro: b.intro ?? '', tips: '' }, o.shopIds)
+        : await createTeam(db, { goodsId: b.goods_id, people: b.people, rate: b.rate, hours: b.hours, days: b.days }, o.shopIds)
+      await audit(req, b.kind === 'bargain' ? '新建砍价活动' : '新建拼团活动', `商品 ${b.goods_id}`, '', { id: made, rate: b.rate, people: b.people, hours: b.hours, days: b.days })
+      return made
+    })
+    return ok({ id }, '活动已开始')
+  })
+
+  app.post<{ Params: { id: string }; Body: { kind: CampaignKind } }>('/admin/campaigns/:id/stop', {
+    ...route('marketing'), schema: bodyOf({ kind: { type: 'string', enum: ['bargain', 'team'] } }, ['kind']),
+  }, async (req) => {
+    const id = Number(req.params.id)
+    await db.tx(async () => {
+      if (await stopCampaign(db, req.body.kind, id, op(req).shopIds)) {
+        await audit(req, req.body.kind === 'bargain' ? '停止砍价活动' : '停止拼团活动', `活动 ${id}`, { status: '进行中' }, { status: '已停止' })
+      }
+    })
+    return ok(null, '活动已停止')
   })
 
   // ---- 财务设置
 
-  app.get('/admin/finance', { ...route('finance'), schema: pageQuery() }, async () => ok({
-    withdrawals: Object.entries(RULES).map(([kind, r]) => ({
-      kind, name: KIND_DESC[kind] ?? kind, min: yuan(r.min), times: yuan(r.times), fee_percent: r.poundage, ways: r.ways.map((w) => WAYS[w]).join('、'),
-    })),
-    green_stock_price: yuan(await greenStockPrice(db)),
-  }))
+  /** Rates the finance service reads, in cents: what the settings screen may change, and their bounds. */
+  const RATES = [
+    { key: 'green_stock_price', name: '绿集单价（元/个）', min: 1, max: 1000000, fallback: 100 },
+    { key: 'pt_exit_dhq', name: '退出一期拼团返还兑换券（元）', min: 0, max: 1000000, fallback: 0 },
+    { key: 'pt2_exit_dhq', name: '退出二期拼团返还兑换券（元）', min: 0, max: 1000000, fallback: 0 },
+  ] as const
+  type RateKey = (typeof RATES)[number]['key']
+  const MAX_RULE = 100000000 // 1,000,000 yuan
+
+  const financeState = async () => {
+    const rules = await withdrawRules(db)
+    const rates = {} as Record<RateKey, number>
+    for (const r of RATES) rates[r.key] = Number(await financeSetting<unknown>(db, r.key, r.fallback)) || r.fallback
+    return { rules, rates }
+  }
+  const stateView = (s: Awaited<ReturnType<typeof financeState>>) => ({
+    withdrawals: RULE_KINDS.map((kind) => ({ kind, min: yuan(s.rules[kind].min), times: yuan(s.rules[kind].times), fee_percent: s.rules[kind].poundage })),
+    rates: Object.fromEntries(RATES.map((r) => [r.key, yuan(s.rates[r.key])])),
+  })
+
+  app.get('/admin/finance', { ...route('finance'), schema: pageQuery() }, async () => {
+    const s = await financeState()
+    return ok({
+      withdrawals: RULE_KINDS.map((kind) => {
+        const r = s.rules[kind]
+        return { kind, name: KIND_DESC[kind] ?? kind, min: yuan(r.min), times: yuan(r.times), fee_percent: r.poundage, ways: r.ways.map((w) => WAYS[w]).join('、') }
+      }),
+      rates: RATES.map((r) => ({ key: r.key, name: r.name, value: yuan(s.rates[r.key]), min: yuan(r.min), max: yuan(r.max) })),
+      green_stock_price: yuan(s.rates.green_stock_price),
+    })
+  })
+
+  const ruleBody = {
+    type: 'object', additionalProperties: false, required: ['min', 'times', 'fee_percent'],
+    properties: { min: str(16), times: str(16), fee_percent: { type: 'integer', minimum: 0, maximum: 50 } },
+  }
+  app.post<{ Body: { withdrawals: Partial<Record<RuleKind, { min: string; times: string; fee_percent: number }>>; rates: Partial<Record<RateKey, string>> } }>('/admin/finance', {
+    ...route('finance'),
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['withdrawals', 'rates'],
+        properties: {
+          withdrawals: { type: 'object', additionalProperties: false, properties: Object.fromEntries(RULE_KINDS.map((k) => [k, ruleBody])) },
+          rates: { type: 'object', additionalProperties: false, properties: Object.fromEntries(RATES.map((r) => [r.key, str(16)])) },
+        },
+      },
+    },
+  }, async (req) => {
+    const saved: SavedRules = {}
+    for (const kind of RULE_KINDS) {
+      const w = req.body.withdrawals[kind]
+      if (!w) continue
+      const name = KIND_DESC[kind]
+      const min = parseCents(w.min)
+      const times = parseCents(w.times)
+      if (min === null || min < 1 || min > MAX_RULE) throw new ApiError(`${name}：最低金额须在0.01至1000000元之间`)
+      if (times === null || times < 1 || times > MAX_RULE) throw new ApiError(`${name}：金额倍数须在0.01至1000000元之间`)
+      // the page shows the minimum as the first amount one can ask for
+      if (min % times !== 0) throw new ApiError(`${name}：最低金额须为金额倍数的整数倍`)
+      saved[kind] = { min, times, poundage: w.fee_percent }
+    }
+    const rates: Partial<Record<RateKey, number>> = {}
+    for (const r of RATES) {
+      const v = req.body.rates[r.key]
+      if (v === undefined) continue
+      const cents = parseCents(v)
+      if (cents === null || cents < r.min || cents > r.max) throw new ApiError(`${r.name}须在${yuan(r.min)}至${yuan(r.max)}元之间`)
+      rates[r.key] = cents
+    }
+    const after = await db.tx(async () => {
+      const before = await financeState()
+      const rules: SavedRules = {}
+      for (const kind of RULE_KINDS) {
+        const r = saved[kind] ?? before.rules[kind]
+        rules[kind] = { min: r.min, times: r.times, poundage: r.poundage }
+      }
+      await saveFinanceSetting(db, RULES_SETTING, rules)
+      for (const r of RATES) if (rates[r.key] !== undefined) await saveFinanceSetting(db, r.key, rates[r.key])
+      const next = await financeState()
+      const [b, a] = [stateView(before), stateView(next)]
+      // saving the same figures again changes nothing and leaves no second row
+      if (JSON.stringify(b) !== JSON.stringify(a)) await audit(req, '修改财务设置', '财务设置', b, a)
+      return a
+    })
+    return ok(after, '已保存')
+  })
 
   // ---- 操作日志
 

@@ -354,3 +354,31 @@ export async function couponList(db: Db, shopIds: number[] | null): Promise<Coup
   const w = shopIds ? sql`WHERE shop_id IN ${inList(shopIds)}` : sql``
   return db.all<CouponRow>(sql`SELECT id, shop_id, name, money, condition_money, total, received, valid_days, status FROM coupon ${w} ORDER BY id DESC LIMIT 200`)
 }
+
+// ---- pictures
+
+export async function recentUploads(db: Db, adminId: number, since: number): Promise<{ n: number; bytes: number }> {
+  const row = await db.one<{ n: number; bytes: number }>(sql`SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM admin_uploads
+    WHERE admin_id = ${adminId} AND created_at > ${since}`)
+  return { n: Number(row?.n ?? 0), bytes: Number(row?.bytes ?? 0) }
+}
+
+export async function insertUpload(db: Db, u: { adminId: number; name: string; mime: string; size: number; at: number }): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO admin_uploads (admin_id, name, mime, size, created_at)
+    VALUES (${u.adminId}, ${u.name}, ${u.mime}, ${u.size}, ${u.at}) RETURNING id`))!
+}
+
+export async function deleteUpload(db: Db, id: number): Promise<void> {
+  await db.run(sql`DELETE FROM admin_uploads WHERE id = ${id}`)
+}
+
+export async function shopNames(db: Db, shopIds: number[] | null): Promise<{ id: number; name: string }[]> {
+  return db.all<{ id: number; name: string }>(sql`SELECT id, name FROM shop WHERE ${shopIds ? sql`id IN ${inList(shopIds)}` : sql`1 = 1`} ORDER BY id`)
+}
+
+/** Paid mall orders holding goods of the given shops (all when null), per day since `from`. */
+export async function shopOrderDays(db: Db, shopIds: number[] | null, from: number): Promise<{ d: number; n: number; amount: number }[]> {
+  const shops = shopIds ? (shopIds.length ? inShops(db, shopIds) : sql`1 = 0`) : sql`1 = 1`
+  return db.all(sql`SELECT (o.paid_at + 28800) / 86400 AS d, COUNT(*) AS n, COALESCE(SUM(o.amount), 0) AS amount
+    FROM orders o WHERE o.pay_status = 1 AND o."from" IN ('order', 'trade') AND o.paid_at >= ${from} AND ${shops} GROUP BY (o.paid_at + 28800) / 86400`)
+}

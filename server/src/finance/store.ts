@@ -136,6 +136,12 @@ export async function financeSetting<T>(db: Db, key: string, fallback: T): Promi
   return value === undefined ? fallback : (JSON.parse(value) as T)
 }
 
+/** Stores a setting of the service (as JSON); joins the caller's transaction. */
+export async function saveFinanceSetting(db: Db, key: string, value: unknown): Promise<void> {
+  const text = JSON.stringify(value)
+  await db.run(sql`INSERT INTO fin_settings (key, value) VALUES (${key}, ${text}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`)
+}
+
 export interface Verification {
   user_id: number
   real_name_status: number

@@ -123,3 +123,55 @@ export async function setFilingMerchantCode(db: Db, id: number, code: string, at
   const r = await db.run(sql`UPDATE merchant_applications SET merchant_code = ${code}, updated_at = ${at} WHERE id = ${id} AND audit_status = 1`)
   return r.changes === 1
 }
+
+// ----- a shop's scan-to-pay bills, as its owner's console reads them
+
+export interface ShopBillRow {
+  id: number; sn: string; shop_id: number; shop_name: string; amount: number; pay_status: number; paid_at: number | null; created_at: number
+  cancelled_at: number | null; cancel_at: number | null; payer_mobile: string | null; packet: number | null
+}
+export interface ShopBillFilter { shopIds: number[] | null; paid?: boolean; from?: number; to?: number }
+
+const shopsOf = (ids: number[] | null, col: ReturnType<typeof sql.ref>) => (ids ? (ids.length ? sql`${col} IN (${sql.join(ids)})` : sql`1 = 0`) : sql`1 = 1`)
+
+function billWhere(f: ShopBillFilter) {
+  const w = [shopsOf(f.shopIds, sql.ref('b.shop_id'))]
+  if (f.paid === true) w.push(sql`o.pay_status = 1`)
+  if (f.paid === false) w.push(sql`o.pay_status = 0`)
+  if (f.from) w.push(sql`o.created_at >= ${f.from}`)
+  if (f.to) w.push(sql`o.created_at < ${f.to}`)
+  return sql.join(w, sql` AND `)
+}
+
+/** Bills of the given shops (all when null), newest first, with the red packet each earned. */
+export async function shopBillsPage(db: Db, f: ShopBillFilter, limit: number, offset: number): Promise<{ rows: ShopBillRow[]; count: number }> {
+  const w = billWhere(f)
+  const count = (await db.value<number>(sql`SELECT COUNT(*) FROM money_offline_bills b JOIN orders o ON o.id = b.order_id WHERE ${w}`)) ?? 0
+  const rows = await db.all<ShopBillRow>(sql`SELECT o.id, o.sn, b.shop_id, s.name AS shop_name, o.amount, o.pay_status, o.paid_at, o.created_at,
+      o.cancelled_at, o.cancel_at, u.mobile AS payer_mobile, r.amount AS packet
+    FROM money_offline_bills b JOIN orders o ON o.id = b.order_id JOIN shop s ON s.id = b.shop_id JOIN users u ON u.id = b.payer_id
+    LEFT JOIN money_red_packets r ON r.order_id = o.id
+    WHERE ${w} ORDER BY o.id DESC LIMIT ${limit} OFFSET ${offset}`)
+  return { rows, count }
+}
+
+export interface ShopRedPacketRow { order_id: number; sn: string; shop_name: string; bill: number; amount: number; mobile: string | null; created_at: number }
+
+/** Red packets given on the bills of the given shops, newest first. */
+export async function shopRedPacketsPage(db: Db, shopIds: number[] | null, limit: number, offset: number): Promise<{ rows: ShopRedPacketRow[]; count: number; total: number }> {
+  const w = shopsOf(shopIds, sql.ref('b.shop_id'))
+  const sums = await db.one<{ n: number; total: number }>(sql`SELECT COUNT(*) AS n, COALESCE(SUM(r.amount), 0) AS total
+    FROM money_red_packets r JOIN money_offline_bills b ON b.order_id = r.order_id WHERE ${w}`)
+  const rows = await db.all<ShopRedPacketRow>(sql`SELECT r.order_id, o.sn, s.name AS shop_name, o.amount AS bill, r.amount, u.mobile, r.created_at
+    FROM money_red_packets r JOIN money_offline_bills b ON b.order_id = r.order_id JOIN orders o ON o.id = r.order_id
+    JOIN shop s ON s.id = b.shop_id JOIN users u ON u.id = r.user_id
+    WHERE ${w} ORDER BY r.created_at DESC, r.order_id DESC LIMIT ${limit} OFFSET ${offset}`)
+  return { rows, count: Number(sums?.n ?? 0), total: Number(sums?.total ?? 0) }
+}
+
+/** Paid bills per day (days counted from the epoch in China time) since `from`. */
+export async function shopBillDays(db: Db, shopIds: number[] | null, from: number): Promise<{ d: number; n: number; amount: number }[]> {
+  return db.all(sql`SELECT (o.paid_at + 28800) / 86400 AS d, COUNT(*) AS n, COALESCE(SUM(o.amount), 0) AS amount
+    FROM money_offline_bills b JOIN orders o ON o.id = b.order_id
+    WHERE ${shopsOf(shopIds, sql.ref('b.shop_id'))} AND o.pay_status = 1 AND o.paid_at >= ${from} GROUP BY (o.paid_at + 28800) / 86400`)
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { now, type Db } from '../../db/index.ts'
 import { ApiError, formatTime, intOf, ok, own, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
-import { verificationOf } from '../../finance/store.ts'
+import { financeSetting, verificationOf } from '../../finance/store.ts'
 import { accountCents, amountCents, bodyOf, move, text } from './ledger.ts'
 import { paged, pageRows } from '../../paging.ts'
 import { memberRoute } from '../../memberOption.ts'
@@ -13,14 +13,44 @@ export const WAYS = { 3: '微信', 4: '支付宝', 5: '银行卡' } as Record<nu
 export const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '处理中', 3: '提现成功', 4: '提现失败' }
 export const KIND_DESC: Record<string, string> = { subsidy: '绿色消费补贴', member: '现集提现', pt: '拼团券提现', convert: '收益转换', commission: '佣金提现' }
 
-interface Rules { min: number; times: number; poundage: number; ways: number[] }
+export interface Rules { min: number; times: number; poundage: number; ways: number[] }
+export type RuleKind = 'subsidy' | 'member' | 'pt' | 'convert' | 'commission'
 
-/** Payout rules per kind, amounts in cents; the step and minimum apply to the member withdrawal page. */
-export const RULES: Record<'subsidy' | 'member' | 'pt' | 'convert', Rules> = {
+/** Payout rules per kind as shipped, amounts in cents; the back office may change minimum, step and fee. */
+export const RULES: Record<RuleKind, Rules> = {
   subsidy: { min: 1, times: 1, poundage: 1, ways: [5] },
   member: { min: 10000, times: 5000, poundage: 0, ways: [3, 4, 5] },
   pt: { min: 1, times: 1, poundage: 2, ways: [3, 4, 5] },
   convert: { min: 1, times: 1, poundage: 2, ways: [3, 4, 5] },
+  commission: { min: 1000, times: 100, poundage: 1, ways: [3, 4, 5] },
+}
+export const RULE_KINDS = Object.keys(RULES) as RuleKind[]
+/** The finance setting that holds the changed figures, `{ kind: { min, times, poundage } }`. */
+export const RULES_SETTING = 'withdraw_rules'
+
+export type SavedRules = Partial<Record<RuleKind, Pick<Rules, 'min' | 'times' | 'poundage'>>>
+
+const whole = (v: unknown, min: number): v is number => Number.isSafeInteger(v) && (v as number) >= min
+
+/** The payout rules in force: the shipped ones with what the back office saved over them. */
+export async function withdrawRules(db: Db): Promise<Record<RuleKind, Rules>> {
+  const saved = await financeSetting<SavedRules>(db, RULES_SETTING, {})
+  const out = {} as Record<RuleKind, Rules>
+  for (const kind of RULE_KINDS) {
+    const s = saved?.[kind]
+    const r = { ...RULES[kind] }
+    if (s && whole(s.min, 1) && whole(s.times, 1) && whole(s.poundage, 0)) Object.assign(r, { min: s.min, times: s.times, poundage: s.poundage })
+    out[kind] = r
+  }
+  return out
+}
+
+export const ruleOf = async (db: Db, kind: RuleKind): Promise<Rules> => (await withdrawRules(db))[kind]
+
+/** Refuses an amount below the minimum or off the step. */
+export function checkStep(rules: Rules, cents: number, label = '提现金额') {
+  if (cents < rules.min) throw new ApiError(`${label}不能少于${yuan(rules.min)}`)
+  if (cents % rules.times !== 0) throw new ApiError(`${label}须为${yuan(rules.times)}的倍数`)
 }
 
 const tgqCents = tgqOf
@@ -83,8 +113,8 @@ function wayOf(b: Record<string, unknown>, rules: Rules): number {
 export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  const record = (userId: number, kind: keyof typeof RULES, account: string, amount: number, way: number, payee: unknown, remark: string) => {
-    const fee = Math.floor(amount * RULES[kind].poundage / 100)
+  const record = (rules: Rules, userId: number, kind: RuleKind, account: string, amount: number, way: number, payee: unknown, remark: string) => {
+    const fee = Math.floor(amount * rules.poundage / 100)
     return addWithdrawal(db, { userId, kind, account, amount, fee, way, payee: JSON.stringify(payee), remark, at: now() })
   }
 
@@ -99,19 +129,19 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/user/getWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    return ok(config(RULES.subsidy, await subsidyAble(m.id), await bankInfo(m.id)))
+    return ok(config(await ruleOf(db, 'subsidy'), await subsidyAble(m.id), await bankInfo(m.id)))
   })
   app.get('/user/getMemberWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    return ok(config(RULES.member, await accountCents(db, m.id, 'balanceFadaAvailable'), await bankInfo(m.id)))
+    return ok(config(await ruleOf(db, 'member'), await accountCents(db, m.id, 'balanceFadaAvailable'), await bankInfo(m.id)))
   })
   app.get('/user/getMemberPtWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    return ok(config(RULES.pt, await tgqCents(db, m.id), await bankInfo(m.id)))
+    return ok(config(await ruleOf(db, 'pt'), await tgqCents(db, m.id), await bankInfo(m.id)))
   })
   app.get('/user/getMemberMoneyConvertConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
-    return ok(config(RULES.convert, await tgqCents(db, m.id), []))
+    return ok(config(await ruleOf(db, 'convert'), await tgqCents(db, m.id), []))
   })
 
   // green-consumption subsidy paid to the verified bank card
@@ -121,6 +151,8 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
     const bank = await verifiedBank(db, m.id)
     if (!bank) throw new ApiError('请先完成银行卡认证')
     const cents = amountCents(b.amount, '补贴金额')
+    const rules = await ruleOf(db, 'subsidy')
+    checkStep(rules, cents, '补贴金额')
     const account = (text(b, 'bankCardNo', 30) || bank.cardNo).replace(/\s+/g, '')
     if (!/^\d{12,19}$/.test(account)) throw new ApiError('请输入正确的银行卡账号')
     // the subsidy goes to the member's own verified card only: number and holder as verified
@@ -132,7 +164,7 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (cents > (await subsidyAble(m.id))) throw new ApiError('可领取补贴不足')
       await move(db, m.id, 'requestBalance', -cents, '绿色消费补贴申请')
       await move(db, m.id, 'balance', -cents, '绿色消费补贴提现至银行卡')
-      return record(m.id, 'subsidy', 'balance', cents, 5, payee, remark)
+      return record(rules, m.id, 'subsidy', 'balance', cents, 5, payee, remark)
     })
     return ok({ id }, '提交成功')
   })
@@ -140,15 +172,14 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/user/memberApplyWithdraw', { ...memberRoute, schema: { body: body(payoutFields) } }, async (req) => {
     const m = requireMember(req)
     const b = bodyOf(req)
-    const rules = RULES.member
+    const rules = await ruleOf(db, 'member')
     const way = wayOf(b, rules)
     const payee = payeeOf(b, way)
     const cents = amountCents(b.money, '提现金额')
-    if (cents < rules.min) throw new ApiError(`提现金额不能少于${yuan(rules.min)}`)
-    if (cents % rules.times !== 0) throw new ApiError(`提现金额须为${yuan(rules.times)}的倍数`)
+    checkStep(rules, cents)
     const id = await db.tx(async () => {
       await move(db, m.id, 'balanceFadaAvailable', -cents, `现集提现至${WAYS[way]}`)
-      return record(m.id, 'member', 'balanceFadaAvailable', cents, way, payee, text(b, 'remark', 100))
+      return record(rules, m.id, 'member', 'balanceFadaAvailable', cents, way, payee, text(b, 'remark', 100))
     })
     return ok({ id }, '提交成功')
   })
@@ -156,12 +187,14 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: ServerContext) {
   const tgqPayout = (kind: 'pt' | 'convert', label: string) => async (req: FastifyRequest) => {
     const m = requireMember(req)
     const b = bodyOf(req)
-    const way = wayOf(b, RULES[kind])
+    const rules = await ruleOf(db, kind)
+    const way = wayOf(b, rules)
     const payee = payeeOf(b, way)
     const cents = amountCents(b.money, label)
+    checkStep(rules, cents, label)
     const id = await db.tx(async () => {
       await takeTgq(db, m.id, cents)
-      return record(m.id, kind, 'tgq', cents, way, payee, text(b, 'remark', 100))
+      return record(rules, m.id, kind, 'tgq', cents, way, payee, text(b, 'remark', 100))
     })
     return ok({ id }, '提交成功')
   }

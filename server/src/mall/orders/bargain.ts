@@ -304,3 +304,68 @@ export function bargainRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
 }
+
+// ---------------------------------------------------------------- campaigns set up in the back office
+
+export type CampaignKind = 'bargain' | 'team'
+const DAY = 86400
+
+export interface NewBargain { goodsId: number; floorRate: number; helpNum: number; hours: number; days: number; title: string; intro: string; tips: string }
+export interface NewTeam { goodsId: number; people: number; rate: number; hours: number; days: number }
+
+/** The goods a campaign may run on: on the shelf, sold outright (a PP round has its own price rule), in the operator's shops. */
+async function campaignGoods(db: Db, goodsId: number, shopIds: number[] | null) {
+  const g = await store.goodsForCampaign(db, goodsId)
+  if (!g || (shopIds && !shopIds.includes(g.shop_id))) throw new ApiError('商品不存在')
+  if (g.status !== 1) throw new ApiError('商品未上架')
+  if (g.pp_need_people > 0) throw new ApiError('拍拍商品不能参加该活动')
+  return g
+}
+
+const whole = (v: number, min: number, max: number, msg: string) => {
+  if (!Number.isSafeInteger(v) || v < min || v > max) throw new ApiError(msg)
+}
+
+/** Starts a bargain on a goods now, for `days`; members cut from each item's price to `floorRate` percent of it. */
+export async function createBargain(db: Db, b: NewBargain, shopIds: number[] | null, at = now()): Promise<number> {
+  whole(b.floorRate, 1, 99, '底价须为原价的1%至99%')
+  whole(b.helpNum, 1, 100, '助力人数须为1至100')
+  whole(b.hours, 1, 168, '每次砍价时长须为1至168小时')
+  whole(b.days, 1, 365, '活动天数须为1至365天')
+  const title = b.title.trim().slice(0, 40)
+  return db.tx(async () => {
+    await campaignGoods(db, b.goodsId, shopIds)
+    if (await store.overlappingCampaign(db, 'bargain', b.goodsId, at, at + b.days * DAY)) throw new ApiError('该商品已有进行中的砍价活动')
+    return store.insertBargain(db, {
+      goodsId: b.goodsId, floorRate: b.floorRate, helpNum: b.helpNum, hours: b.hours, title: title || '帮我砍一刀',
+      intro: b.intro.trim().slice(0, 60), tips: b.tips.trim().slice(0, 100) || '邀请好友助力砍价，砍到最低价即可下单', start: at, end: at + b.days * DAY,
+    })
+  })
+}
+
+/** Starts a group buy on a goods now, for `days`: teams of `people` buy at `rate` percent of each item's price. */
+export async function createTeam(db: Db, t: NewTeam, shopIds: number[] | null, at = now()): Promise<number> {
+  whole(t.people, 2, 50, '成团人数须为2至50人')
+  whole(t.rate, 1, 99, '拼团价须为原价的1%至99%')
+  whole(t.hours, 1, 168, '成团时限须为1至168小时')
+  whole(t.days, 1, 365, '活动天数须为1至365天')
+  return db.tx(async () => {
+    await campaignGoods(db, t.goodsId, shopIds)
+    if (await store.overlappingCampaign(db, 'team', t.goodsId, at, at + t.days * DAY)) throw new ApiError('该商品已有进行中的拼团活动')
+    return store.insertTeamActivity(db, { goodsId: t.goodsId, people: t.people, rate: t.rate, hours: t.hours, start: at, end: at + t.days * DAY })
+  })
+}
+
+/**
+ * Stops a campaign: no new bargain or team starts on it; cuts and teams already under way run to
+ * their own time. Answers false when it was stopped already.
+ */
+export async function stopCampaign(db: Db, kind: CampaignKind, id: number, shopIds: number[] | null): Promise<boolean> {
+  return db.tx(async () => {
+    const c = await store.campaignOf(db, kind, id)
+    if (!c || (shopIds && !shopIds.includes(c.shop_id))) throw new ApiError('活动不存在')
+    return store.stopCampaign(db, kind, id)
+  })
+}
+
+export { campaignPage } from './store/bargain.ts'

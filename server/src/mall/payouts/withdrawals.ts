@@ -4,14 +4,14 @@ import { ApiError, ok, requireMember, yuan } from '../../http.ts'
 import type { ServerContext } from '../../module.ts'
 import { verificationOf } from '../../finance/store.ts'
 import { amountCents, bodyOf, move, text } from '../money/ledger.ts'
-import { payeeOf, WAYS } from '../money/withdraw.ts'
+import { checkStep, payeeOf, RULES, ruleOf, WAYS } from '../money/withdraw.ts'
 import { addCommissionLine, commissionBalance } from '../referral/store.ts'
 import { addCommissionPayout, giveTgq, payoutState, setPayoutStatus } from './store.ts'
 import { memberRoute } from '../../memberOption.ts'
 import { noQuery } from '../../schemas.ts'
 
-/** Commission payout rules, in cents. */
-export const COMMISSION_RULES = { min: 1000, times: 100, poundage: 1, ways: [3, 4, 5] }
+/** Commission payout rules as shipped, in cents (the back office may change them). */
+export const COMMISSION_RULES = RULES.commission
 
 /** The commission a distribution member can be paid: the end figure of the referral commission ledger. */
 export async function commissionCents(db: Db, userId: number): Promise<number> {
@@ -89,10 +89,9 @@ const applySchema = {
 }
 
 export function commissionRoutes(app: FastifyInstance, { db }: ServerContext) {
-  const rules = COMMISSION_RULES
-
   app.get('/user/getCommissionWithdrawConfig', { ...memberRoute, schema: { querystring: noQuery } }, async (req) => {
     const m = requireMember(req)
+    const rules = await ruleOf(db, 'commission')
     return ok({
       type: rules.ways.map((v) => ({ name: WAYS[v], value: v })),
       able_withdraw: yuan(await commissionCents(db, m.id)),
@@ -107,11 +106,11 @@ export function commissionRoutes(app: FastifyInstance, { db }: ServerContext) {
     const m = requireMember(req)
     const b = bodyOf(req)
     const way = typeof b.type === 'number' || (typeof b.type === 'string' && /^\d{1,2}$/.test(b.type)) ? Number(b.type) : NaN
+    const rules = await ruleOf(db, 'commission')
     if (!rules.ways.includes(way)) throw new ApiError('请选择提现方式')
     const payee = payeeOf(b, way)
     const cents = amountCents(b.money, '提现金额')
-    if (cents < rules.min) throw new ApiError(`提现金额不能少于${yuan(rules.min)}`)
-    if (cents % rules.times !== 0) throw new ApiError(`提现金额须为${yuan(rules.times)}的倍数`)
+    checkStep(rules, cents)
     const fee = Math.floor((cents * rules.poundage) / 100)
     const id = await db.tx(async () => {
       // reserved at once: what is available drops now, a refusal gives it back

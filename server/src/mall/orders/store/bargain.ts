@@ -148,3 +148,58 @@ export async function seedBargainActivity(db: Db, goodsId: number, at: number, d
   await db.run(sql`INSERT INTO bargain_activity (goods_id, floor_rate, help_num, hours, share_title, share_intro, simple_tips, start_at, end_at)
     VALUES (${goodsId}, 50, 5, 24, '帮我砍一刀，锅具半价带回家', '好友助力，最低五折', '邀请好友助力砍价，砍到最低价即可下单', ${at - day}, ${at + 30 * day})`)
 }
+
+// ---------------------------------------------------------------- the back office's campaigns
+
+export interface CampaignRow {
+  id: number; goods_id: number; name: string; image: string; shop_id: number; min_price: number; status: number; start_at: number; end_at: number
+  hours: number; rate: number; people: number; launches: number
+}
+export interface CampaignFilter { kind: 'bargain' | 'team'; running?: boolean; shopIds?: number[] | null; at: number }
+
+const inShops = (ids: number[] | null | undefined) => (ids ? (ids.length ? sql`g.shop_id IN (${sql.join(ids)})` : sql`1 = 0`) : sql`1 = 1`)
+
+/** Bargains or group buys, newest first, with how many members took part; `running` splits open from stopped or over. */
+export async function campaignPage(db: Db, f: CampaignFilter, limit: number, offset: number): Promise<{ rows: CampaignRow[]; count: number }> {
+  const t = f.kind === 'bargain' ? sql`bargain_activity` : sql`team_activity`
+  const run = sql`(a.status = 1 AND a.end_at > ${f.at})`
+  const w = sql`${inShops(f.shopIds)} AND ${f.running === undefined ? sql`1 = 1` : f.running ? run : sql`NOT ${run}`}`
+  const extra = f.kind === 'bargain'
+    ? sql`a.floor_rate AS rate, a.help_num AS people, (SELECT COUNT(*) FROM bargain_launch l WHERE l.activity_id = a.id) AS launches`
+    : sql`a.rate AS rate, a.people_num AS people, (SELECT COUNT(*) FROM team_found x WHERE x.activity_id = a.id) AS launches`
+  const count = (await db.value<number>(sql`SELECT COUNT(*) FROM ${t} a JOIN goods g ON g.id = a.goods_id WHERE ${w}`)) ?? 0
+  const rows = await db.all<CampaignRow>(sql`SELECT a.id, a.goods_id, g.name, g.image, g.shop_id, g.min_price, a.status, a.start_at, a.end_at, a.hours, ${extra}
+    FROM ${t} a JOIN goods g ON g.id = a.goods_id WHERE ${w} ORDER BY a.id DESC LIMIT ${limit} OFFSET ${offset}`)
+  return { rows, count }
+}
+
+export async function campaignOf(db: Db, kind: 'bargain' | 'team', id: number): Promise<{ id: number; goods_id: number; shop_id: number; status: number; end_at: number } | undefined> {
+  const t = kind === 'bargain' ? sql`bargain_activity` : sql`team_activity`
+  return db.one(sql`SELECT a.id, a.goods_id, g.shop_id, a.status, a.end_at FROM ${t} a JOIN goods g ON g.id = a.goods_id WHERE a.id = ${id}`)
+}
+
+/** Stops a running campaign; false when it was stopped already. */
+export async function stopCampaign(db: Db, kind: 'bargain' | 'team', id: number): Promise<boolean> {
+  const t = kind === 'bargain' ? sql`bargain_activity` : sql`team_activity`
+  return (await db.run(sql`UPDATE ${t} SET status = 0 WHERE id = ${id} AND status = 1`)).changes > 0
+}
+
+/** A running campaign of the same kind on the goods, overlapping the given time. */
+export async function overlappingCampaign(db: Db, kind: 'bargain' | 'team', goodsId: number, start: number, end: number): Promise<boolean> {
+  const t = kind === 'bargain' ? sql`bargain_activity` : sql`team_activity`
+  return !!(await db.one(sql`SELECT 1 AS x FROM ${t} WHERE goods_id = ${goodsId} AND status = 1 AND start_at < ${end} AND end_at > ${start}`))
+}
+
+export async function insertBargain(db: Db, b: { goodsId: number; floorRate: number; helpNum: number; hours: number; title: string; intro: string; tips: string; start: number; end: number }): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO bargain_activity (goods_id, floor_rate, help_num, hours, share_title, share_intro, simple_tips, start_at, end_at)
+    VALUES (${b.goodsId}, ${b.floorRate}, ${b.helpNum}, ${b.hours}, ${b.title}, ${b.intro}, ${b.tips}, ${b.start}, ${b.end}) RETURNING id`))!
+}
+
+export async function insertTeamActivity(db: Db, t: { goodsId: number; people: number; rate: number; hours: number; start: number; end: number }): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO team_activity (goods_id, people_num, rate, hours, start_at, end_at)
+    VALUES (${t.goodsId}, ${t.people}, ${t.rate}, ${t.hours}, ${t.start}, ${t.end}) RETURNING id`))!
+}
+
+export async function goodsForCampaign(db: Db, goodsId: number): Promise<{ id: number; shop_id: number; status: number; pp_need_people: number; column_ids: string } | undefined> {
+  return db.one(sql`SELECT id, shop_id, status, pp_need_people, column_ids FROM goods WHERE id = ${goodsId}`)
+}

@@ -1,0 +1,106 @@
+import { sql, type Db } from '../../../db/index.ts'
+
+/** Statements the back office writes the catalogue with: new goods, categories and brands. */
+
+export interface NewGoodsRow {
+  shopId: number; name: string; image: string; images: string[]; content: string; categoryId: number | null; brandId: number | null
+  marketPrice: number; columnIds: string; ppNeedPeople: number; status: 0 | 1; at: number
+}
+
+/** A goods row with its price range and stock still zero: the items set them. */
+export async function insertGoods(db: Db, g: NewGoodsRow): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO goods (shop_id, name, image, images, content, platform_cate_id, brand_id, min_price, max_price,
+      market_price, stock, column_ids, pp_need_people, status, created_at)
+    VALUES (${g.shopId}, ${g.name}, ${g.image}, ${JSON.stringify(g.images)}, ${g.content}, ${g.categoryId}, ${g.brandId}, 0, 0,
+      ${g.marketPrice}, 0, ${g.columnIds}, ${g.ppNeedPeople}, ${g.status}, ${g.at}) RETURNING id`))!
+}
+
+export const setPpCode = (db: Db, goodsId: number, code: string) => db.run(sql`UPDATE goods SET pp_code = ${code} WHERE id = ${goodsId}`)
+
+export async function insertSpec(db: Db, goodsId: number, name: string): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO goods_spec (goods_id, name) VALUES (${goodsId}, ${name}) RETURNING id`))!
+}
+
+export async function insertSpecValue(db: Db, goodsId: number, specId: number, value: string): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO goods_spec_value (goods_id, spec_id, value) VALUES (${goodsId}, ${specId}, ${value}) RETURNING id`))!
+}
+
+export async function insertItem(db: Db, i: { goodsId: number; valueIds: string; valueStr: string; price: number; marketPrice: number; stock: number; image: string }): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO goods_item (goods_id, spec_value_ids, spec_value_str, price, market_price, stock, image)
+    VALUES (${i.goodsId}, ${i.valueIds}, ${i.valueStr}, ${i.price}, ${i.marketPrice}, ${i.stock}, ${i.image}) RETURNING id`))!
+}
+
+export const shopExists = async (db: Db, id: number) => !!(await db.one(sql`SELECT 1 AS x FROM shop WHERE id = ${id}`))
+
+// ---------------------------------------------------------------- categories and brands
+
+export interface CategoryEditRow { id: number; pid: number; name: string; image: string; sort: number; goods: number }
+export interface BrandEditRow { id: number; name: string; image: string; sort: number; goods: number }
+
+export const categoryRows = (db: Db) =>
+  db.all<CategoryEditRow>(sql`SELECT c.id, c.pid, c.name, c.image, c.sort,
+      (SELECT COUNT(*) FROM goods g WHERE g.platform_cate_id = c.id) AS goods
+    FROM goods_category c ORDER BY c.pid, c.sort DESC, c.id`)
+
+export const categoryRow = (db: Db, id: number) =>
+  db.one<{ id: number; pid: number; name: string; image: string; sort: number }>(sql`SELECT id, pid, name, image, sort FROM goods_category WHERE id = ${id}`)
+
+export async function insertCategory(db: Db, c: { pid: number; name: string; image: string; sort: number }): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO goods_category (pid, name, image, sort) VALUES (${c.pid}, ${c.name}, ${c.image}, ${c.sort}) RETURNING id`))!
+}
+
+export const updateCategory = (db: Db, id: number, c: { name: string; image: string; sort: number }) =>
+  db.run(sql`UPDATE goods_category SET name = ${c.name}, image = ${c.image}, sort = ${c.sort} WHERE id = ${id}`)
+
+export const categoryNameTaken = async (db: Db, pid: number, name: string, except = 0) =>
+  !!(await db.one(sql`SELECT 1 AS x FROM goods_category WHERE pid = ${pid} AND name = ${name} AND id <> ${except}`))
+
+export const brandRows = (db: Db) =>
+  db.all<BrandEditRow>(sql`SELECT b.id, b.name, b.image, b.sort, (SELECT COUNT(*) FROM goods g WHERE g.brand_id = b.id) AS goods
+    FROM brand b ORDER BY b.sort DESC, b.id`)
+
+export const brandRow = (db: Db, id: number) =>
+  db.one<{ id: number; name: string; image: string; sort: number }>(sql`SELECT id, name, image, sort FROM brand WHERE id = ${id}`)
+
+export async function insertBrand(db: Db, b: { name: string; image: string; sort: number }): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO brand (name, image, sort) VALUES (${b.name}, ${b.image}, ${b.sort}) RETURNING id`))!
+}
+
+export const updateBrand = (db: Db, id: number, b: { name: string; image: string; sort: number }) =>
+  db.run(sql`UPDATE brand SET name = ${b.name}, image = ${b.image}, sort = ${b.sort} WHERE id = ${id}`)
+
+export const brandNameTaken = async (db: Db, name: string, except = 0) =>
+  !!(await db.one(sql`SELECT 1 AS x FROM brand WHERE name = ${name} AND id <> ${except}`))
+
+// ---------------------------------------------------------------- home decoration
+
+export interface DecorEntry { name: string; image: string; link: string; sort: number; slot: number }
+/** The two link tables: `ad` places by `pid` (the slot), `menu` by `type` (home, user centre). */
+const DECOR = { ad: { table: 'ad', slot: 'pid' }, menu: { table: 'menu', slot: 'type' } } as const
+export type DecorTable = keyof typeof DECOR
+
+export async function decorEntry(db: Db, kind: DecorTable, id: number): Promise<(DecorEntry & { id: number }) | undefined> {
+  const { table, slot } = DECOR[kind]
+  return db.one(sql`SELECT id, name, image, link, sort, ${sql.ref(slot)} AS slot FROM ${sql.table(table)} WHERE id = ${id}`)
+}
+
+export async function insertDecor(db: Db, kind: DecorTable, e: DecorEntry): Promise<number> {
+  const { table, slot } = DECOR[kind]
+  return (await db.value<number>(sql`INSERT INTO ${sql.table(table)} (${sql.ref(slot)}, name, image, link_type, link, sort)
+    VALUES (${e.slot}, ${e.name}, ${e.image}, 1, ${e.link}, ${e.sort}) RETURNING id`))!
+}
+
+export const updateDecor = (db: Db, kind: DecorTable, id: number, e: DecorEntry) =>
+  db.run(sql`UPDATE ${sql.table(DECOR[kind].table)} SET ${sql.ref(DECOR[kind].slot)} = ${e.slot}, name = ${e.name}, image = ${e.image},
+    link_type = 1, link = ${e.link}, sort = ${e.sort} WHERE id = ${id}`)
+
+export const deleteDecor = (db: Db, kind: DecorTable, id: number) => db.run(sql`DELETE FROM ${sql.table(DECOR[kind].table)} WHERE id = ${id}`)
+
+export interface AreaEditRow { id: number; name: string; title: string; image: string; sort: number; goods: number }
+export const areaRows = (db: Db) =>
+  db.all<AreaEditRow>(sql`SELECT a.id, a.name, a.title, a.image, a.sort, (SELECT COUNT(*) FROM activity_area_goods x WHERE x.area_id = a.id) AS goods
+    FROM activity_area a ORDER BY a.sort DESC, a.id`)
+export const areaRow = (db: Db, id: number) =>
+  db.one<{ id: number; name: string; title: string; image: string; sort: number }>(sql`SELECT id, name, title, image, sort FROM activity_area WHERE id = ${id}`)
+export const updateArea = (db: Db, id: number, a: { name: string; title: string; image: string; sort: number }) =>
+  db.run(sql`UPDATE activity_area SET name = ${a.name}, title = ${a.title}, image = ${a.image}, sort = ${a.sort} WHERE id = ${id}`)
