@@ -112,6 +112,10 @@ test.describe('the back office', () => {
     await expect(m.top().getByText('68').first()).toBeVisible()
     await m.close()
     expect(await auditActions(page)).toContain('新增商品')
+    // off the shelf again: the journeys after this one walk the demo shelf as it was seeded
+    const csrf = (await (await page.request.get('/api/admin/me')).json()).data.csrf
+    const off = await page.request.post(`/api/admin/goods/${id}`, { headers: { 'x-csrf-token': csrf, 'idempotency-key': `off-${id}` }, data: { status: 0 } })
+    expect((await off.json()).code).toBe(1)
   })
 
   test('an operator adds a banner that opens a known page and the home slot serves it', async ({ page }) => {
