@@ -139,6 +139,67 @@ describe('goods, categories and brands from the console', () => {
   })
 })
 
+describe('editing goods from the console', () => {
+  it('changes a goods\' texts, pictures, category and combinations; items in carts stay; the app shows each change', async () => {
+    const c = await consoleAs(app, 'admin')
+    const image = (await upload(c, PNG)).body.data.uri
+    const cats = (await c.get('categories')).body.data.list.filter((x: { pid: number }) => x.pid !== 0) as { id: number }[]
+    const brand = (await c.post('brands', { name: '峨眉雪芽', sort: 3 })).body.data.id as number
+    const id = (await c.post('goods', goodsBody(image, cats[0].id, null, { columns: [1] }), { 'idempotency-key': 'edit-1' })).body.data.id as number
+    const api = client(app)
+    const token = await api.login()
+    const detail = async () => (await api.get('goods/getGoodsDetail', { id })).data
+    const items = (await detail()).goods_item as { id: number; spec_value_str: string }[]
+    const held = items.find((i) => i.spec_value_str === '100g,罐装')!
+    expect((await api.post('cart/add', { goods_id: id, item_id: held.id, num: 1 }, token)).code).toBe(1)
+
+    // the form opens with what was saved, the detail as the text it was written in
+    const form = (await c.get(`goods/${id}`)).body.data
+    expect(form).toMatchObject({ name: '峨眉山 高山绿茶', category_id: cats[0].id, brand_id: null, images: [image], content: '明前采摘\n<b>高山</b>云雾', columns: [1] })
+    expect(form.items[0]).toMatchObject({ values: ['100g', '罐装'], price: '38.00', market_price: '48.00', stock: 10 })
+
+    const second = (await upload(c, PNG)).body.data.uri
+    const edited = {
+      name: '峨眉 明前绿茶', category_id: cats[1].id, brand_id: brand, images: [second, image], content: '新茶到店', columns: [1], pp_need_people: 0,
+      specs: [{ name: '规格', values: ['100g', '500g'] }, { name: '包装', values: ['罐装'] }],
+      items: [{ values: ['100g', '罐装'], price: '36', market_price: '50', stock: 8 }, { values: ['500g', '罐装'], price: '150', stock: 3 }],
+    }
+    // a combination a cart holds is not removed
+    const v0 = await version()
+    const refused = (await c.post(`goods/${id}/edit`, { ...edited, items: [edited.items[1]], specs: [{ name: '规格', values: ['500g'] }, { name: '包装', values: ['罐装'] }] })).body
+    expect(refused.msg).toBe('规格“100g,罐装”还在未完成的订单、购物车或评价中，不能删除')
+    expect((await detail()).name).toBe('峨眉山 高山绿茶')
+
+    for (let n = 0; n < 2; n++) expect((await c.post(`goods/${id}/edit`, edited)).body.code).toBe(1)
+    expect(await version()).toBeGreaterThan(v0)
+    const d = await detail()
+    expect(d).toMatchObject({ name: '峨眉 明前绿茶', image: second, images: [second, image], min_price: 36, max_price: 150, stock: 11 })
+    expect(d.content).toContain('<p>新茶到店</p>')
+    expect(d.goods_spec.map((s: { spec_value: { value: string }[] }) => s.spec_value.map((v) => v.value))).toEqual([['100g', '500g'], ['罐装']])
+    expect(d.goods_item.map((i: { id: number; spec_value_str: string; price: number; stock: number }) => [i.spec_value_str, i.price, i.stock])).toEqual([['100g,罐装', 36, 8], ['500g,罐装', 150, 3]])
+    expect(d.goods_item[0].id).toBe(held.id) // the cart's line still points at it
+    const ids = new Map(d.goods_spec.flatMap((s: { spec_value: { id: number; value: string }[] }) => s.spec_value.map((v) => [v.value, v.id])))
+    expect(d.goods_item[1].spec_value_ids).toBe(`${ids.get('500g')},${ids.get('罐装')}`)
+    expect((await api.get('goods/getGoodsList', { platform_cate_id: cats[1].id })).data.lists.map((g: { id: number }) => g.id)).toContain(id)
+    const cart = (await api.get('cart/lists', undefined, token)).data.lists.flatMap((s: { cart: { item_id: number }[] }) => s.cart)
+    expect(cart.map((l: { item_id: number }) => l.item_id)).toEqual([held.id])
+
+    // saved twice, audited once, with the goods before and after
+    const rows = await audit('编辑商品')
+    expect(rows).toHaveLength(1)
+    expect(JSON.parse(rows[0].before).name).toBe('峨眉山 高山绿茶')
+    expect(JSON.parse(rows[0].after).items.map((i: { values: string[] }) => i.values.join(','))).toEqual(['100g,罐装', '500g,罐装'])
+
+    // a shop owner edits only their own shops' goods
+    const shop = await consoleAs(app, 'shop')
+    const own = ((await shop.get('goods/options')).body.data.shops as { id: number }[]).map((s) => s.id)
+    expect(own).not.toContain(1)
+    expect((await shop.get(`goods/${id}`)).body.msg).toBe('商品不存在')
+    expect((await shop.post(`goods/${id}/edit`, edited)).body.msg).toBe('商品不存在')
+    expect((await c.post('goods/999999/edit', edited)).body.msg).toBe('商品不存在')
+  })
+})
+
 describe('home decoration from the console', () => {
   it('adds, changes and removes banners and menus linking only to the app\'s own pages; the app shows each change', async () => {
     const c = await consoleAs(app, 'admin')
