@@ -114,6 +114,38 @@ test.describe('the back office', () => {
     expect(await auditActions(page)).toContain('新增商品')
   })
 
+  test('an operator edits a goods\' name and adds a combination; the phone app shows both', async ({ page, browser, server }) => {
+    await consoleLogin(page, 'admin')
+    await page.getByRole('menuitem', { name: '商品管理' }).click()
+    await page.getByLabel('商品名称').fill('三层抽屉式收纳柜')
+    await page.getByRole('button', { name: '查询' }).click()
+    const row = page.locator('[data-test="goods-table"] .el-table__body tr').filter({ hasText: '三层抽屉式收纳柜' }).first()
+    const id = Number(await row.locator('td').first().innerText())
+    await row.getByRole('button', { name: '编辑', exact: true }).click()
+    const dialog = page.getByRole('dialog', { name: '编辑商品' })
+    const form = dialog.locator('[data-test="goods-create"]')
+    await expect(form.getByLabel('商品名称')).toHaveValue('三层抽屉式收纳柜 大容量')
+    await expect(form.getByRole('img', { name: '商品图片1' })).toBeVisible()
+    await form.getByLabel('商品名称').fill('三层抽屉式收纳柜 加厚款')
+    await form.getByLabel('规格1的值').fill('奶白,浅灰,深灰')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect(form.getByText('请为每个组合填写大于0的价格')).toBeVisible()
+    await form.getByLabel('深灰售价').fill('79')
+    await form.getByLabel('深灰库存').fill('12')
+    await shot(page, 'goods-change')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect(toast(page, '已保存')).toBeVisible()
+    await expect(page.locator('[data-test="goods-table"]')).toContainText('三层抽屉式收纳柜 加厚款')
+
+    const m = await phone(browser, server.url, await memberToken(page.request))
+    await m.go(`/pages/goods_details/goods_details?id=${id}`)
+    await expect(m.top().getByText('三层抽屉式收纳柜 加厚款').first()).toBeVisible()
+    await m.close()
+    const d = (await (await page.request.get(`/api/goods/getGoodsDetail?id=${id}`)).json()).data
+    expect(d.goods_item.map((i: { spec_value_str: string }) => i.spec_value_str)).toEqual(['奶白', '浅灰', '深灰'])
+    expect(await auditActions(page)).toContain('编辑商品')
+  })
+
   test('an operator adds a banner that opens a known page and the home slot serves it', async ({ page }) => {
     await consoleLogin(page, 'admin')
     await page.getByRole('menuitem', { name: '首页装修' }).click()

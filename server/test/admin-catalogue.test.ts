@@ -197,6 +197,17 @@ describe('editing goods from the console', () => {
     expect((await shop.get(`goods/${id}`)).body.msg).toBe('商品不存在')
     expect((await shop.post(`goods/${id}/edit`, edited)).body.msg).toBe('商品不存在')
     expect((await c.post('goods/999999/edit', edited)).body.msg).toBe('商品不存在')
+
+    // a goods from before uploads keeps its pictures when saved as it is; a picture from elsewhere is still refused
+    const demo = (await c.get('goods/2')).body.data
+    const same = {
+      name: demo.name, category_id: demo.category_id, brand_id: demo.brand_id, images: demo.images, content: demo.content, columns: demo.columns, pp_need_people: demo.pp_need_people,
+      specs: demo.specs, items: demo.items.map((i: { values: string[]; price: string; market_price: string; stock: number }) => ({ values: i.values, price: i.price, market_price: i.market_price, stock: i.stock })),
+    }
+    expect(demo.images.length).toBeGreaterThan(0)
+    expect((await c.post('goods/2/edit', same)).body.code).toBe(1)
+    expect((await detail()).name).toBe('峨眉 明前绿茶')
+    expect((await c.post('goods/2/edit', { ...same, images: ['/static/elsewhere.png'] })).body.msg).toBe('商品图片无效，请重新上传')
   })
 })
 

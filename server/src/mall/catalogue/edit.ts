@@ -74,11 +74,11 @@ const clean = (s: string) => s.replace(/\s+/g, ' ').trim()
  * and stock follow the items as for every goods. Answers the new id.
  */
 /** The goods as the operator filled it in, checked and put in the shape it is stored in. */
-function checkGoods(g: Omit<NewGoods, 'shopId' | 'status'>) {
+function checkGoods(g: Omit<NewGoods, 'shopId' | 'status'>, kept: string[] = []) {
   const name = clean(g.name)
   if (name.length < 2 || name.length > 60) throw new ApiError('商品名称须为2至60个字')
   if (!g.images.length) throw new ApiError('请上传商品图片')
-  if (g.images.length > 9 || g.images.some((p) => !PICTURE.test(p))) throw new ApiError('商品图片无效，请重新上传')
+  if (g.images.length > 9 || g.images.some((p) => !PICTURE.test(p) && !kept.includes(p))) throw new ApiError('商品图片无效，请重新上传')
   if (!g.columns.length || g.columns.some((c) => !(GOODS_COLUMNS as readonly number[]).includes(c))) throw new ApiError('请选择商品类型')
   if (!Number.isSafeInteger(g.ppNeedPeople) || g.ppNeedPeople < 0 || g.ppNeedPeople > 1000) throw new ApiError('拍拍人数须为0至1000')
   const specs = g.specs.map((s) => ({ name: clean(s.name), values: s.values.map(clean) }))
@@ -168,9 +168,11 @@ export async function goodsForEdit(db: Db, id: number) {
  * away is removed, unless an open order or a cart still holds it.
  */
 export async function updateGoods(db: Db, id: number, g: GoodsEdit): Promise<void> {
-  const { name, specs, combos, items, content } = checkGoods(g)
   await db.tx(async () => {
-    if (!(await goodsExists(db, id))) throw new ApiError('商品不存在')
+    const was = await goodsForEdit(db, id)
+    if (!was) throw new ApiError('商品不存在')
+    // pictures it already shows stay allowed, wherever they were put before uploads existed
+    const { name, specs, combos, items, content } = checkGoods(g, was.images)
     if (!(await edit.categoryRow(db, g.categoryId))) throw new ApiError('请选择商品分类')
     if (g.brandId !== null && !(await edit.brandRow(db, g.brandId))) throw new ApiError('品牌不存在')
     const old = new Map((await edit.itemRowsOf(db, id)).map((i) => [i.spec_value_str.split(',').map(clean).join('\u0000'), i]))
