@@ -797,6 +797,38 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
   })
 
+  interface CouponBody { shop_id: number; name: string; money: string; condition?: string; valid_days: number; total: number }
+  app.post<{ Body: CouponBody }>('/admin/coupons', {
+    ...route('marketing'),
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['shop_id', 'name', 'money', 'valid_days', 'total'],
+        properties: { shop_id: { type: 'integer', minimum: 1 }, name: str(40), money: str(16), condition: str(16), valid_days: { type: 'integer' }, total: { type: 'integer' } },
+      },
+    },
+  }, async (req) => {
+    moneyKey(req) // a repeated submit is answered with the first coupon
+    const b = req.body
+    const o = op(req)
+    const name = b.name.replace(/\s+/g, ' ').trim()
+    if (name.length < 2 || name.length > 20) throw new ApiError('优惠券名称须为2至20个字')
+    const money = parseCents(b.money)
+    if (money === null || money < 1 || money > 1_000_000) throw new ApiError('面额须在0.01至10000元之间')
+    const condition = b.condition?.trim() ? parseCents(b.condition) : 0
+    if (condition === null || condition > 100_000_000) throw new ApiError('请输入正确的使用门槛')
+    if (condition > 0 && condition <= money) throw new ApiError('使用门槛须大于面额')
+    if (!Number.isSafeInteger(b.valid_days) || b.valid_days < 1 || b.valid_days > 365) throw new ApiError('有效天数须为1至365')
+    if (!Number.isSafeInteger(b.total) || b.total < 0 || b.total > 1_000_000) throw new ApiError('发放数量须为0至1000000（0为不限）')
+    const id = await db.tx(async () => {
+      if (!(await store.shopNames(db, o.shopIds)).some((s) => s.id === b.shop_id)) throw new ApiError('店铺不存在')
+      const c = { shopId: b.shop_id, name, money, conditionMoney: condition, total: b.total, validDays: b.valid_days, at: now() }
+      const made = await store.insertCoupon(db, c)
+      await audit(req, '新增优惠券', `优惠券 ${made}`, '', { shop_id: c.shopId, name, money: yuan(money), condition: yuan(condition), total: c.total, valid_days: c.validDays })
+      return made
+    })
+    return ok({ id }, '优惠券已创建')
+  })
+
   const kindOf = (v: unknown): CampaignKind => (v === 'team' ? 'team' : 'bargain')
   app.get('/admin/campaigns', { ...route('marketing'), schema: pageQuery({ kind: str(10), status: str(10) }) }, async (req) => {
     const q = req.query as Record<string, unknown>
