@@ -146,6 +146,25 @@ test.describe('the back office', () => {
     expect(await auditActions(page)).toContain('编辑商品')
   })
 
+  test('an operator creates a coupon and the coupon centre offers it', async ({ page }) => {
+    await consoleLogin(page, 'admin')
+    await page.getByRole('menuitem', { name: '营销活动' }).click()
+    await page.getByRole('button', { name: '新建优惠券' }).click()
+    const form = page.locator('[data-test="coupon-create"]')
+    await form.getByLabel('店铺', { exact: true }).click()
+    await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '澜川集自营店' }).last().click()
+    await form.getByLabel('名称').fill('开春 满百减十')
+    await form.getByLabel('面额（元）').fill('10')
+    await form.getByLabel('使用门槛').fill('100')
+    await shot(page, 'coupon-create')
+    await page.getByRole('dialog', { name: '新建优惠券' }).getByRole('button', { name: '创建' }).click()
+    await expect(toast(page, '优惠券已创建')).toBeVisible()
+    await expect(page.locator('.el-table').first()).toContainText('开春 满百减十')
+    const centre = (await (await page.request.get('/api/coupon/lists?page_size=50')).json()).data.list as { name: string; condition_tips: string }[]
+    expect(centre.find((c) => c.name === '开春 满百减十')?.condition_tips).toBe('满100元可用')
+    expect(await auditActions(page)).toContain('新增优惠券')
+  })
+
   test('an operator adds a banner that opens a known page and the home slot serves it', async ({ page }) => {
     await consoleLogin(page, 'admin')
     await page.getByRole('menuitem', { name: '首页装修' }).click()

@@ -790,6 +790,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     const samples = [499, 500, 10000, 50000, 100000]
     return ok({
       coupons,
+      shops: await store.shopNames(db, op(req).shopIds),
       red_packet: {
         per_member: BILL_RED_PACKETS.perMember, per_shop: BILL_RED_PACKETS.perShop, window_hours: BILL_RED_PACKETS.windowS / 3600,
         samples: samples.map((c) => ({ bill: yuan(c), packet: yuan(redPacketCents(c)) })),
