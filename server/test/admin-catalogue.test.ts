@@ -103,6 +103,22 @@ describe('goods, categories and brands from the console', () => {
     expect((await audit('修改分类')).map((r) => JSON.parse(r.after))).toEqual([{ name: '高山名茶', image: '', sort: 9 }])
     expect(await audit('新增品牌')).toHaveLength(1)
     expect(await audit('修改品牌')).toHaveLength(0)
+
+    // a category or brand goes only once no goods use it; removing it twice is one removal
+    expect((await c.post(`categories/${cat.data.id}/remove`)).body.msg).toBe('该分类下还有商品或子分类，不能删除')
+    expect((await c.post(`categories/${top.id}/remove`)).body.msg).toBe('该分类下还有商品或子分类，不能删除')
+    expect((await c.post(`brands/${brand.data.id}/remove`)).body.msg).toBe('还有商品使用该品牌，不能删除')
+    const spare = (await c.post('brands', { name: '待删品牌', sort: 1 })).body.data.id as number
+    const leaf = (await c.post('categories', { pid: top.id, name: '待删分类', sort: 1 })).body.data.id as number
+    expect((await (await consoleAs(app, 'shop')).post(`brands/${spare}/remove`)).status).toBe(403)
+    for (let n = 0; n < 2; n++) {
+      expect((await c.post(`brands/${spare}/remove`)).body.code).toBe(1)
+      expect((await c.post(`categories/${leaf}/remove`)).body.code).toBe(1)
+    }
+    expect((await c.get('goods/options')).body.data.brands.map((b: { id: number }) => b.id)).not.toContain(spare)
+    expect((await c.get('categories')).body.data.list.map((x: { id: number }) => x.id)).not.toContain(leaf)
+    expect((await audit('删除品牌')).map((r) => JSON.parse(r.before))).toEqual([{ name: '待删品牌' }])
+    expect(await audit('删除分类')).toHaveLength(1)
   })
 
   it('refuses goods that are not whole or not the operator\'s to make', async () => {

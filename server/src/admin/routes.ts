@@ -10,7 +10,7 @@ import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
 import { accountFigure, financeSetting, ledgerRows, saveFinanceSetting } from '../finance/store.ts'
 import { moveAccount } from '../finance/service.ts'
 import { PAY_WAY_NAMES } from '../payments/module.ts'
-import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, goodsForEdit, updateGoods, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
+import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, goodsForEdit, updateGoods, removeBrand, removeCategory, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
@@ -346,6 +346,18 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
     return ok(null, '已保存')
   })
+
+  for (const [kind, what, remove] of [['categories', '分类', removeCategory], ['brands', '品牌', removeBrand]] as const) {
+    app.post<{ Params: { id: string } }>(`/admin/${kind}/:id/remove`, { ...route('goods'), schema: { body: noBody, params: idParams } }, async (req, reply) => {
+      if (!platformOnly(req, reply)) return reply
+      await db.tx(async () => {
+        const was = await remove(db, Number(req.params.id))
+        // removing one already gone is answered as done, with nothing to audit
+        if (was) await audit(req, `删除${what}`, `${what} ${req.params.id}`, was, '')
+      })
+      return ok(null, '已删除')
+    })
+  }
 
   // pictures: checked by their first bytes like the members' uploads, into the same folder
   void app.register(async (scope) => {

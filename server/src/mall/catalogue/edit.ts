@@ -249,6 +249,28 @@ export async function saveBrand(db: Db, id: number | null, n: Named): Promise<{ 
   })
 }
 
+/** Removes a category no goods and no sub-category use; answers what it was, or null when already gone. */
+export async function removeCategory(db: Db, id: number): Promise<{ name: string; pid: number } | null> {
+  return db.tx(async () => {
+    const c = await edit.categoryRow(db, id)
+    if (!c) return null
+    if (await edit.categoryUsers(db, id)) throw new ApiError('该分类下还有商品或子分类，不能删除')
+    await edit.deleteCategory(db, id)
+    return { name: c.name, pid: c.pid }
+  })
+}
+
+/** Removes a brand no goods carry; answers what it was, or null when already gone. */
+export async function removeBrand(db: Db, id: number): Promise<{ name: string } | null> {
+  return db.tx(async () => {
+    const b = await edit.brandRow(db, id)
+    if (!b) return null
+    if (await edit.brandUsers(db, id)) throw new ApiError('还有商品使用该品牌，不能删除')
+    await edit.deleteBrand(db, id)
+    return { name: b.name }
+  })
+}
+
 export { categoryRows, brandRows } from './store/edit.ts'
 
 // ---------------------------------------------------------------- home decoration

@@ -128,6 +128,13 @@ export const updateBrand = (db: Db, id: number, b: { name: string; image: string
 export const brandNameTaken = async (db: Db, name: string, except = 0) =>
   !!(await db.one(sql`SELECT 1 AS x FROM brand WHERE name = ${name} AND id <> ${except}`))
 
+/** Goods and sub-categories that still use a category; goods that carry a brand. */
+export const categoryUsers = async (db: Db, id: number) =>
+  Number(await db.value(sql`SELECT (SELECT COUNT(*) FROM goods WHERE platform_cate_id = ${id}) + (SELECT COUNT(*) FROM goods_category WHERE pid = ${id})`))
+export const brandUsers = async (db: Db, id: number) => Number(await db.value(sql`SELECT COUNT(*) FROM goods WHERE brand_id = ${id}`))
+export const deleteCategory = (db: Db, id: number) => db.run(sql`DELETE FROM goods_category WHERE id = ${id}`)
+export const deleteBrand = (db: Db, id: number) => db.run(sql`DELETE FROM brand WHERE id = ${id}`)
+
 // ---------------------------------------------------------------- home decoration
 
 export interface DecorEntry { name: string; image: string; link: string; sort: number; slot: number }
