@@ -103,6 +103,22 @@ describe('goods, categories and brands from the console', () => {
     expect((await audit('修改分类')).map((r) => JSON.parse(r.after))).toEqual([{ name: '高山名茶', image: '', sort: 9 }])
     expect(await audit('新增品牌')).toHaveLength(1)
     expect(await audit('修改品牌')).toHaveLength(0)
+
+    // a category or brand goes only once no goods use it; removing it twice is one removal
+    expect((await c.post(`categories/${cat.data.id}/remove`)).body.msg).toBe('该分类下还有商品或子分类，不能删除')
+    expect((await c.post(`categories/${top.id}/remove`)).body.msg).toBe('该分类下还有商品或子分类，不能删除')
+    expect((await c.post(`brands/${brand.data.id}/remove`)).body.msg).toBe('还有商品使用该品牌，不能删除')
+    const spare = (await c.post('brands', { name: '待删品牌', sort: 1 })).body.data.id as number
+    const leaf = (await c.post('categories', { pid: top.id, name: '待删分类', sort: 1 })).body.data.id as number
+    expect((await (await consoleAs(app, 'shop')).post(`brands/${spare}/remove`)).status).toBe(403)
+    for (let n = 0; n < 2; n++) {
+      expect((await c.post(`brands/${spare}/remove`)).body.code).toBe(1)
+      expect((await c.post(`categories/${leaf}/remove`)).body.code).toBe(1)
+    }
+    expect((await c.get('goods/options')).body.data.brands.map((b: { id: number }) => b.id)).not.toContain(spare)
+    expect((await c.get('categories')).body.data.list.map((x: { id: number }) => x.id)).not.toContain(leaf)
+    expect((await audit('删除品牌')).map((r) => JSON.parse(r.before))).toEqual([{ name: '待删品牌' }])
+    expect(await audit('删除分类')).toHaveLength(1)
   })
 
   it('refuses goods that are not whole or not the operator\'s to make', async () => {
@@ -136,6 +152,78 @@ describe('goods, categories and brands from the console', () => {
     expect((await shop.post(`categories/${cat}`, { name: '改名', sort: 1 })).status).toBe(403)
     // 客服 and 财务 have no goods screen
     expect((await (await consoleAs(app, 'kefu')).post('goods', body)).status).toBe(403)
+  })
+})
+
+describe('editing goods from the console', () => {
+  it('changes a goods\' texts, pictures, category and combinations; items in carts stay; the app shows each change', async () => {
+    const c = await consoleAs(app, 'admin')
+    const image = (await upload(c, PNG)).body.data.uri
+    const cats = (await c.get('categories')).body.data.list.filter((x: { pid: number }) => x.pid !== 0) as { id: number }[]
+    const brand = (await c.post('brands', { name: '峨眉雪芽', sort: 3 })).body.data.id as number
+    const id = (await c.post('goods', goodsBody(image, cats[0].id, null, { columns: [1] }), { 'idempotency-key': 'edit-1' })).body.data.id as number
+    const api = client(app)
+    const token = await api.login()
+    const detail = async () => (await api.get('goods/getGoodsDetail', { id })).data
+    const items = (await detail()).goods_item as { id: number; spec_value_str: string }[]
+    const held = items.find((i) => i.spec_value_str === '100g,罐装')!
+    expect((await api.post('cart/add', { goods_id: id, item_id: held.id, num: 1 }, token)).code).toBe(1)
+
+    // the form opens with what was saved, the detail as the text it was written in
+    const form = (await c.get(`goods/${id}`)).body.data
+    expect(form).toMatchObject({ name: '峨眉山 高山绿茶', category_id: cats[0].id, brand_id: null, images: [image], content: '明前采摘\n<b>高山</b>云雾', columns: [1] })
+    expect(form.items[0]).toMatchObject({ values: ['100g', '罐装'], price: '38.00', market_price: '48.00', stock: 10 })
+
+    const second = (await upload(c, PNG)).body.data.uri
+    const edited = {
+      name: '峨眉 明前绿茶', category_id: cats[1].id, brand_id: brand, images: [second, image], content: '新茶到店', columns: [1], pp_need_people: 0,
+      specs: [{ name: '规格', values: ['100g', '500g'] }, { name: '包装', values: ['罐装'] }],
+      items: [{ values: ['100g', '罐装'], price: '36', market_price: '50', stock: 8 }, { values: ['500g', '罐装'], price: '150', stock: 3 }],
+    }
+    // a combination a cart holds is not removed
+    const v0 = await version()
+    const refused = (await c.post(`goods/${id}/edit`, { ...edited, items: [edited.items[1]], specs: [{ name: '规格', values: ['500g'] }, { name: '包装', values: ['罐装'] }] })).body
+    expect(refused.msg).toBe('规格“100g,罐装”还在未完成的订单、购物车或评价中，不能删除')
+    expect((await detail()).name).toBe('峨眉山 高山绿茶')
+
+    for (let n = 0; n < 2; n++) expect((await c.post(`goods/${id}/edit`, edited)).body.code).toBe(1)
+    expect(await version()).toBeGreaterThan(v0)
+    const d = await detail()
+    expect(d).toMatchObject({ name: '峨眉 明前绿茶', image: second, images: [second, image], min_price: 36, max_price: 150, stock: 11 })
+    expect(d.content).toContain('<p>新茶到店</p>')
+    expect(d.goods_spec.map((s: { spec_value: { value: string }[] }) => s.spec_value.map((v) => v.value))).toEqual([['100g', '500g'], ['罐装']])
+    expect(d.goods_item.map((i: { id: number; spec_value_str: string; price: number; stock: number }) => [i.spec_value_str, i.price, i.stock])).toEqual([['100g,罐装', 36, 8], ['500g,罐装', 150, 3]])
+    expect(d.goods_item[0].id).toBe(held.id) // the cart's line still points at it
+    const ids = new Map(d.goods_spec.flatMap((s: { spec_value: { id: number; value: string }[] }) => s.spec_value.map((v) => [v.value, v.id])))
+    expect(d.goods_item[1].spec_value_ids).toBe(`${ids.get('500g')},${ids.get('罐装')}`)
+    expect((await api.get('goods/getGoodsList', { platform_cate_id: cats[1].id })).data.lists.map((g: { id: number }) => g.id)).toContain(id)
+    const cart = (await api.get('cart/lists', undefined, token)).data.lists.flatMap((s: { cart: { item_id: number }[] }) => s.cart)
+    expect(cart.map((l: { item_id: number }) => l.item_id)).toEqual([held.id])
+
+    // saved twice, audited once, with the goods before and after
+    const rows = await audit('编辑商品')
+    expect(rows).toHaveLength(1)
+    expect(JSON.parse(rows[0].before).name).toBe('峨眉山 高山绿茶')
+    expect(JSON.parse(rows[0].after).items.map((i: { values: string[] }) => i.values.join(','))).toEqual(['100g,罐装', '500g,罐装'])
+
+    // a shop owner edits only their own shops' goods
+    const shop = await consoleAs(app, 'shop')
+    const own = ((await shop.get('goods/options')).body.data.shops as { id: number }[]).map((s) => s.id)
+    expect(own).not.toContain(1)
+    expect((await shop.get(`goods/${id}`)).body.msg).toBe('商品不存在')
+    expect((await shop.post(`goods/${id}/edit`, edited)).body.msg).toBe('商品不存在')
+    expect((await c.post('goods/999999/edit', edited)).body.msg).toBe('商品不存在')
+
+    // a goods from before uploads keeps its pictures when saved as it is; a picture from elsewhere is still refused
+    const demo = (await c.get('goods/2')).body.data
+    const same = {
+      name: demo.name, category_id: demo.category_id, brand_id: demo.brand_id, images: demo.images, content: demo.content, columns: demo.columns, pp_need_people: demo.pp_need_people,
+      specs: demo.specs, items: demo.items.map((i: { values: string[]; price: string; market_price: string; stock: number }) => ({ values: i.values, price: i.price, market_price: i.market_price, stock: i.stock })),
+    }
+    expect(demo.images.length).toBeGreaterThan(0)
+    expect((await c.post('goods/2/edit', same)).body.code).toBe(1)
+    expect((await detail()).name).toBe('峨眉 明前绿茶')
+    expect((await c.post('goods/2/edit', { ...same, images: ['/static/elsewhere.png'] })).body.msg).toBe('商品图片无效，请重新上传')
   })
 })
 

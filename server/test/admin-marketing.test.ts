@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, consoleAs, testApp } from './helpers.ts'
+import { B, client, consoleAs, testApp } from './helpers.ts'
 import { sql } from '../src/db/index.ts'
 
 let app: FastifyInstance
@@ -64,5 +64,41 @@ describe('bargains and group buys from the console', () => {
     expect(rule).toMatchObject({ per_member: 5, per_shop: 100, window_hours: 24 })
     expect(rule.samples).toContainEqual({ bill: '4.99', packet: '0.00' })
     expect((await (await consoleAs(app, 'caiwu')).get('campaigns')).status).toBe(403)
+  })
+})
+
+describe('coupons from the console', () => {
+  it('creates a coupon the coupon centre offers and members claim, up to its count', async () => {
+    const c = await consoleAs(app, 'admin')
+    const api = client(app)
+    const coupon = { shop_id: 1, name: '  新春 满减券 ', money: '10', condition: '99', valid_days: 15, total: 1 }
+    for (const [over, msg] of [
+      [{ money: '0' }, '面额须在0.01至10000元之间'], [{ condition: '10' }, '使用门槛须大于面额'], [{ valid_days: 0 }, '有效天数须为1至365'],
+      [{ total: -1 }, '发放数量须为0至1000000（0为不限）'], [{ name: '券' }, '优惠券名称须为2至20个字'], [{ shop_id: 999999 }, '店铺不存在'],
+    ] as const) expect((await c.post('coupons', { ...coupon, ...over })).body.msg).toBe(msg)
+    const key = { 'idempotency-key': 'coupon-1' }
+    const made = await Promise.all([1, 2].map(() => c.post('coupons', coupon, key)))
+    const id = made[0].body.data.id as number
+    expect(made[1].body.data.id).toBe(id)
+    expect(await app.ctx.db.value(sql`SELECT COUNT(*) FROM coupon WHERE name = '新春 满减券'`)).toBe(1)
+    expect((await c.get('marketing')).body.data.coupons[0]).toMatchObject({ id, name: '新春 满减券', money: '10.00', condition: '满99.00可用', total: 1, valid_days: 15 })
+
+    const centre = async (token?: string) => ((await api.get('coupon/lists', { page_size: 50 }, token)).data.list as { id: number; is_get: number; is_empty: number; use_time_tips: string }[]).find((x) => x.id === id)
+    expect(await centre()).toMatchObject({ is_get: 0, is_empty: 0, use_time_tips: '领取后15天内有效' })
+    const a = await api.login()
+    expect((await api.post('coupon/receive', { id }, a)).msg).toBe('领取成功')
+    expect((await api.post('coupon/receive', { id }, a)).msg).toBe('您已领取过该优惠券')
+    expect(await centre(a)).toMatchObject({ is_get: 1 })
+    const b = await api.login(B.mobile)
+    expect(await centre(b)).toMatchObject({ is_get: 0, is_empty: 1 })
+    expect((await api.post('coupon/receive', { id }, b)).msg).toBe('优惠券已领完')
+    expect((await app.ctx.db.all(sql`SELECT action FROM admin_audit WHERE action = '新增优惠券'`))).toHaveLength(1)
+
+    // a shop owner gives coupons of their own shops only
+    const shop = await consoleAs(app, 'shop')
+    const own = ((await shop.get('goods/options')).body.data.shops as { id: number }[]).map((s) => s.id)
+    expect(own).not.toContain(1)
+    expect((await shop.post('coupons', coupon)).body.msg).toBe('店铺不存在')
+    expect((await shop.post('coupons', { ...coupon, shop_id: own[0] })).body.code).toBe(1)
   })
 })

@@ -10,7 +10,7 @@ import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
 import { accountFigure, financeSetting, ledgerRows, saveFinanceSetting } from '../finance/store.ts'
 import { moveAccount } from '../finance/service.ts'
 import { PAY_WAY_NAMES } from '../payments/module.ts'
-import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
+import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, goodsForEdit, updateGoods, removeBrand, removeCategory, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
@@ -217,33 +217,32 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     shop_id: number; name: string; category_id: number; brand_id?: number | null; images: string[]; content?: string; columns: number[]; pp_need_people?: number
     specs: { name: string; values: string[] }[]; items: { values: string[]; price: string; market_price?: string; stock: number }[]; status: 0 | 1
   }
+  const goodsSchema = {
+    type: 'object', additionalProperties: false, required: ['shop_id', 'name', 'category_id', 'images', 'columns', 'specs', 'items', 'status'],
+    properties: {
+      shop_id: { type: 'integer', minimum: 1 }, name: str(80), category_id: { type: 'integer', minimum: 1 }, brand_id: { type: ['integer', 'null'], minimum: 0 },
+      images: { type: 'array', maxItems: 9, items: str(80) }, content: str(5000), columns: { type: 'array', maxItems: 3, items: { type: 'integer' } },
+      pp_need_people: { type: 'integer', minimum: 0, maximum: 1000 },
+      specs: { type: 'array', maxItems: 3, items: { type: 'object', additionalProperties: false, required: ['name', 'values'], properties: { name: str(20), values: { type: 'array', maxItems: 30, items: str(30) } } } },
+      items: { type: 'array', maxItems: 100, items: itemBody },
+      status: { type: 'integer', enum: [0, 1] },
+    },
+  }
+  const goodsCents = (v: string | undefined, fallback: number) => {
+    if (v === undefined || v.trim() === '') return fallback
+    const c = parseCents(v)
+    if (c === null) throw new ApiError('请输入正确的价格')
+    return c
+  }
   app.post<{ Body: GoodsBody }>('/admin/goods', {
     ...route('goods'),
-    schema: {
-      body: {
-        type: 'object', additionalProperties: false, required: ['shop_id', 'name', 'category_id', 'images', 'columns', 'specs', 'items', 'status'],
-        properties: {
-          shop_id: { type: 'integer', minimum: 1 }, name: str(80), category_id: { type: 'integer', minimum: 1 }, brand_id: { type: ['integer', 'null'], minimum: 0 },
-          images: { type: 'array', maxItems: 9, items: str(80) }, content: str(5000), columns: { type: 'array', maxItems: 3, items: { type: 'integer' } },
-          pp_need_people: { type: 'integer', minimum: 0, maximum: 1000 },
-          specs: { type: 'array', maxItems: 3, items: { type: 'object', additionalProperties: false, required: ['name', 'values'], properties: { name: str(20), values: { type: 'array', maxItems: 30, items: str(30) } } } },
-          items: { type: 'array', maxItems: 100, items: itemBody },
-          status: { type: 'integer', enum: [0, 1] },
-        },
-      },
-    },
+    schema: { body: goodsSchema },
   }, async (req) => {
     moneyKey(req) // a repeated submit is answered with the first goods, not a second copy
     const b = req.body
     const o = op(req)
     if (o.shopIds && !o.shopIds.includes(b.shop_id)) throw new ApiError('店铺不存在')
-    const cents = (v: string | undefined, fallback: number) => {
-      if (v === undefined || v.trim() === '') return fallback
-      const c = parseCents(v)
-      if (c === null) throw new ApiError('请输入正确的价格')
-      return c
-    }
-    const items = b.items.map((i) => ({ values: i.values, price: cents(i.price, -1), marketPrice: cents(i.market_price, 0), stock: i.stock }))
+    const items = b.items.map((i) => ({ values: i.values, price: goodsCents(i.price, -1), marketPrice: goodsCents(i.market_price, 0), stock: i.stock }))
     const id = await db.tx(async () => {
       const goodsId = await createGoods(db, {
         shopId: b.shop_id, name: b.name, categoryId: b.category_id, brandId: b.brand_id || null, images: b.images, content: b.content ?? '',
@@ -253,6 +252,40 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
       return goodsId
     })
     return ok({ id }, '商品已创建')
+  })
+
+  /** The goods a shop owner may change: their shops' own. */
+  async function ownGoods(req: FastifyRequest, id: number) {
+    const shop = await store.goodsShop(db, id)
+    const o = op(req)
+    if (shop === null || (o.shopIds && !o.shopIds.includes(shop))) throw new ApiError('商品不存在')
+  }
+
+  app.get<{ Params: { id: string } }>('/admin/goods/:id', { ...route('goods'), schema: { params: idParams } }, async (req) => {
+    const id = Number(req.params.id)
+    await ownGoods(req, id)
+    const g = (await goodsForEdit(db, id))!
+    return ok({ ...g, items: g.items.map((i) => ({ ...i, price: yuan(i.price), market_price: i.market_price ? yuan(i.market_price) : '' })) })
+  })
+
+  app.post<{ Params: { id: string }; Body: Omit<GoodsBody, 'shop_id' | 'status'> & { shop_id?: number; status?: 0 | 1 } }>('/admin/goods/:id/edit', {
+    ...route('goods'),
+    schema: { params: idParams, body: { ...goodsSchema, required: ['name', 'category_id', 'images', 'columns', 'specs', 'items'] } },
+  }, async (req) => {
+    const id = Number(req.params.id)
+    await ownGoods(req, id)
+    const b = req.body
+    const items = b.items.map((i) => ({ values: i.values, price: goodsCents(i.price, -1), marketPrice: goodsCents(i.market_price, 0), stock: i.stock }))
+    await db.tx(async () => {
+      const before = await goodsForEdit(db, id)
+      await updateGoods(db, id, {
+        name: b.name, categoryId: b.category_id, brandId: b.brand_id || null, images: b.images, content: b.content ?? '',
+        columns: b.columns, ppNeedPeople: b.pp_need_people ?? 0, specs: b.specs, items,
+      })
+      const after = await goodsForEdit(db, id)
+      if (JSON.stringify(after) !== JSON.stringify(before)) await audit(req, '编辑商品', `商品 ${id}`, before, after)
+    })
+    return ok(null, '已保存')
   })
 
   const namedBody = (extra: Record<string, unknown> = {}) => ({
@@ -313,6 +346,18 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
     return ok(null, '已保存')
   })
+
+  for (const [kind, what, remove] of [['categories', '分类', removeCategory], ['brands', '品牌', removeBrand]] as const) {
+    app.post<{ Params: { id: string } }>(`/admin/${kind}/:id/remove`, { ...route('goods'), schema: { body: noBody, params: idParams } }, async (req, reply) => {
+      if (!platformOnly(req, reply)) return reply
+      await db.tx(async () => {
+        const was = await remove(db, Number(req.params.id))
+        // removing one already gone is answered as done, with nothing to audit
+        if (was) await audit(req, `删除${what}`, `${what} ${req.params.id}`, was, '')
+      })
+      return ok(null, '已删除')
+    })
+  }
 
   // pictures: checked by their first bytes like the members' uploads, into the same folder
   void app.register(async (scope) => {
@@ -757,11 +802,44 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     const samples = [499, 500, 10000, 50000, 100000]
     return ok({
       coupons,
+      shops: await store.shopNames(db, op(req).shopIds),
       red_packet: {
         per_member: BILL_RED_PACKETS.perMember, per_shop: BILL_RED_PACKETS.perShop, window_hours: BILL_RED_PACKETS.windowS / 3600,
         samples: samples.map((c) => ({ bill: yuan(c), packet: yuan(redPacketCents(c)) })),
       },
     })
+  })
+
+  interface CouponBody { shop_id: number; name: string; money: string; condition?: string; valid_days: number; total: number }
+  app.post<{ Body: CouponBody }>('/admin/coupons', {
+    ...route('marketing'),
+    schema: {
+      body: {
+        type: 'object', additionalProperties: false, required: ['shop_id', 'name', 'money', 'valid_days', 'total'],
+        properties: { shop_id: { type: 'integer', minimum: 1 }, name: str(40), money: str(16), condition: str(16), valid_days: { type: 'integer' }, total: { type: 'integer' } },
+      },
+    },
+  }, async (req) => {
+    moneyKey(req) // a repeated submit is answered with the first coupon
+    const b = req.body
+    const o = op(req)
+    const name = b.name.replace(/\s+/g, ' ').trim()
+    if (name.length < 2 || name.length > 20) throw new ApiError('优惠券名称须为2至20个字')
+    const money = parseCents(b.money)
+    if (money === null || money < 1 || money > 1_000_000) throw new ApiError('面额须在0.01至10000元之间')
+    const condition = b.condition?.trim() ? parseCents(b.condition) : 0
+    if (condition === null || condition > 100_000_000) throw new ApiError('请输入正确的使用门槛')
+    if (condition > 0 && condition <= money) throw new ApiError('使用门槛须大于面额')
+    if (!Number.isSafeInteger(b.valid_days) || b.valid_days < 1 || b.valid_days > 365) throw new ApiError('有效天数须为1至365')
+    if (!Number.isSafeInteger(b.total) || b.total < 0 || b.total > 1_000_000) throw new ApiError('发放数量须为0至1000000（0为不限）')
+    const id = await db.tx(async () => {
+      if (!(await store.shopNames(db, o.shopIds)).some((s) => s.id === b.shop_id)) throw new ApiError('店铺不存在')
+      const c = { shopId: b.shop_id, name, money, conditionMoney: condition, total: b.total, validDays: b.valid_days, at: now() }
+      const made = await store.insertCoupon(db, c)
+      await audit(req, '新增优惠券', `优惠券 ${made}`, '', { shop_id: c.shopId, name, money: yuan(money), condition: yuan(condition), total: c.total, valid_days: c.validDays })
+      return made
+    })
+    return ok({ id }, '优惠券已创建')
   })
 
   const kindOf = (v: unknown): CampaignKind => (v === 'team' ? 'team' : 'bargain')

@@ -355,6 +355,12 @@ export async function couponList(db: Db, shopIds: number[] | null): Promise<Coup
   return db.all<CouponRow>(sql`SELECT id, shop_id, name, money, condition_money, total, received, valid_days, status FROM coupon ${w} ORDER BY id DESC LIMIT 200`)
 }
 
+export interface NewCoupon { shopId: number; name: string; money: number; conditionMoney: number; total: number; validDays: number; at: number }
+export async function insertCoupon(db: Db, c: NewCoupon): Promise<number> {
+  return (await db.value<number>(sql`INSERT INTO coupon (shop_id, name, money, condition_money, total, received, valid_days, status, created_at)
+    VALUES (${c.shopId}, ${c.name}, ${c.money}, ${c.conditionMoney}, ${c.total}, 0, ${c.validDays}, 1, ${c.at}) RETURNING id`))!
+}
+
 // ---- pictures
 
 export async function recentUploads(db: Db, adminId: number, since: number): Promise<{ n: number; bytes: number }> {

@@ -73,11 +73,12 @@ const clean = (s: string) => s.replace(/\s+/g, ' ').trim()
  * Adds a goods with its specification groups and one item per combination of values; its price range
  * and stock follow the items as for every goods. Answers the new id.
  */
-export async function createGoods(db: Db, g: NewGoods, at: number): Promise<number> {
+/** The goods as the operator filled it in, checked and put in the shape it is stored in. */
+function checkGoods(g: Omit<NewGoods, 'shopId' | 'status'>, kept: string[] = []) {
   const name = clean(g.name)
   if (name.length < 2 || name.length > 60) throw new ApiError('商品名称须为2至60个字')
   if (!g.images.length) throw new ApiError('请上传商品图片')
-  if (g.images.length > 9 || g.images.some((p) => !PICTURE.test(p))) throw new ApiError('商品图片无效，请重新上传')
+  if (g.images.length > 9 || g.images.some((p) => !PICTURE.test(p) && !kept.includes(p))) throw new ApiError('商品图片无效，请重新上传')
   if (!g.columns.length || g.columns.some((c) => !(GOODS_COLUMNS as readonly number[]).includes(c))) throw new ApiError('请选择商品类型')
   if (!Number.isSafeInteger(g.ppNeedPeople) || g.ppNeedPeople < 0 || g.ppNeedPeople > 1000) throw new ApiError('拍拍人数须为0至1000')
   const specs = g.specs.map((s) => ({ name: clean(s.name), values: s.values.map(clean) }))
@@ -104,6 +105,11 @@ export async function createGoods(db: Db, g: NewGoods, at: number): Promise<numb
   const lines = (g.content.trim() || name).split(/\r?\n/).map((l) => l.trim()).filter(Boolean)
   const content = lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('') + g.images.map((p) => `<p><img src="${p}" /></p>`).join('')
 
+  return { name, specs, combos, items, content }
+}
+
+export async function createGoods(db: Db, g: NewGoods, at: number): Promise<number> {
+  const { name, specs, combos, items, content } = checkGoods(g)
   return db.tx(async () => {
     if (!(await edit.shopExists(db, g.shopId))) throw new ApiError('店铺不存在')
     if (!(await edit.categoryRow(db, g.categoryId))) throw new ApiError('请选择商品分类')
@@ -130,6 +136,72 @@ export async function createGoods(db: Db, g: NewGoods, at: number): Promise<numb
     }
     await refreshGoodsFromItems(db, id)
     return id
+  })
+}
+
+export type GoodsEdit = Omit<NewGoods, 'shopId' | 'status'>
+
+/** Values of a goods as the edit form shows them: the detail as the plain text it was written from. */
+export async function goodsForEdit(db: Db, id: number) {
+  const g = await edit.goodsEditRow(db, id)
+  if (!g) return undefined
+  const specs = await edit.specsOf(db, id)
+  const items = await edit.itemRowsOf(db, id)
+  const text = g.content.split(/<\/p>/).map((p) => p.replace(/<img[^>]*>/g, '').replace(/<[^>]+>/g, '').trim()).filter(Boolean)
+    .map((l) => l.replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n))).replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&'))
+  let images: string[] = []
+  try {
+    images = JSON.parse(g.images) as string[]
+  } catch { /* a goods without a picture list shows its main picture */ }
+  if (!images.length && g.image) images = [g.image]
+  return {
+    id: g.id, shop_id: g.shop_id, name: g.name, category_id: g.platform_cate_id, brand_id: g.brand_id, images, content: text.join('\n'),
+    columns: g.column_ids.split(',').map(Number).filter(Boolean), pp_need_people: g.pp_need_people, status: g.status,
+    specs: specs.map((s) => ({ name: s.name, values: s.values.split('\u0000') })),
+    items: items.map((i) => ({ id: i.id, values: i.spec_value_str.split(','), price: i.price, market_price: i.market_price, stock: i.stock })),
+  }
+}
+
+/**
+ * Changes a goods' name, pictures, detail, category, brand, kind and specification. Items keep their
+ * id when their combination stays, so carts and orders keep pointing at them; a combination that goes
+ * away is removed, unless an open order or a cart still holds it.
+ */
+export async function updateGoods(db: Db, id: number, g: GoodsEdit): Promise<void> {
+  await db.tx(async () => {
+    const was = await goodsForEdit(db, id)
+    if (!was) throw new ApiError('商品不存在')
+    // pictures it already shows stay allowed, wherever they were put before uploads existed
+    const { name, specs, combos, items, content } = checkGoods(g, was.images)
+    if (!(await edit.categoryRow(db, g.categoryId))) throw new ApiError('请选择商品分类')
+    if (g.brandId !== null && !(await edit.brandRow(db, g.brandId))) throw new ApiError('品牌不存在')
+    const old = new Map((await edit.itemRowsOf(db, id)).map((i) => [i.spec_value_str.split(',').map(clean).join('\u0000'), i]))
+    for (const [k, i] of old) {
+      if (items.has(k)) continue
+      if (await edit.itemHeld(db, id, i.id)) throw new ApiError(`规格“${i.spec_value_str}”还在未完成的订单、购物车或评价中，不能删除`)
+    }
+    await edit.updateGoodsRow(db, id, {
+      name, image: g.images[0], images: g.images, content, categoryId: g.categoryId, brandId: g.brandId,
+      marketPrice: Math.min(...g.items.map((i) => i.marketPrice)), columnIds: [...new Set(g.columns)].sort().join(','), ppNeedPeople: g.ppNeedPeople,
+    })
+    await edit.deleteSpecs(db, id)
+    const valueIds: Map<string, number>[] = []
+    for (const s of specs) {
+      const specId = await edit.insertSpec(db, id, s.name)
+      const ids = new Map<string, number>()
+      for (const v of s.values) ids.set(v, await edit.insertSpecValue(db, id, specId, v))
+      valueIds.push(ids)
+    }
+    for (const [k, i] of old) if (!items.has(k)) await edit.deleteItem(db, i.id)
+    for (const c of combos) {
+      const k = c.join('\u0000')
+      const i = items.get(k)!
+      const row = { valueIds: c.map((v, gi) => valueIds[gi].get(v)).join(','), valueStr: c.join(','), price: i.price, marketPrice: i.marketPrice, stock: i.stock }
+      const was = old.get(k)
+      if (was) await edit.updateItem(db, was.id, row)
+      else await edit.insertItem(db, { goodsId: id, ...row, image: g.images[0] })
+    }
+    await refreshGoodsFromItems(db, id)
   })
 }
 
@@ -174,6 +246,28 @@ export async function saveBrand(db: Db, id: number | null, n: Named): Promise<{ 
     if (!before) throw new ApiError('品牌不存在')
     await edit.updateBrand(db, id, b)
     return { id, before }
+  })
+}
+
+/** Removes a category no goods and no sub-category use; answers what it was, or null when already gone. */
+export async function removeCategory(db: Db, id: number): Promise<{ name: string; pid: number } | null> {
+  return db.tx(async () => {
+    const c = await edit.categoryRow(db, id)
+    if (!c) return null
+    if (await edit.categoryUsers(db, id)) throw new ApiError('该分类下还有商品或子分类，不能删除')
+    await edit.deleteCategory(db, id)
+    return { name: c.name, pid: c.pid }
+  })
+}
+
+/** Removes a brand no goods carry; answers what it was, or null when already gone. */
+export async function removeBrand(db: Db, id: number): Promise<{ name: string } | null> {
+  return db.tx(async () => {
+    const b = await edit.brandRow(db, id)
+    if (!b) return null
+    if (await edit.brandUsers(db, id)) throw new ApiError('还有商品使用该品牌，不能删除')
+    await edit.deleteBrand(db, id)
+    return { name: b.name }
   })
 }
 

@@ -30,6 +30,62 @@ export async function insertItem(db: Db, i: { goodsId: number; valueIds: string;
     VALUES (${i.goodsId}, ${i.valueIds}, ${i.valueStr}, ${i.price}, ${i.marketPrice}, ${i.stock}, ${i.image}) RETURNING id`))!
 }
 
+export interface GoodsEditRow {
+  id: number; shop_id: number; name: string; image: string; images: string; content: string; platform_cate_id: number; brand_id: number | null
+  column_ids: string; pp_need_people: number; status: number
+}
+export const goodsEditRow = (db: Db, id: number) =>
+  db.one<GoodsEditRow>(sql`SELECT id, shop_id, name, image, images, content, platform_cate_id, brand_id, column_ids, pp_need_people, status FROM goods WHERE id = ${id}`)
+
+/** A goods' groups in order, each with its values joined by NUL. */
+export async function specsOf(db: Db, goodsId: number): Promise<{ name: string; values: string }[]> {
+  const rows = await db.all<{ spec_id: number; name: string; value: string }>(sql`SELECT s.id AS spec_id, s.name, v.value FROM goods_spec s
+    JOIN goods_spec_value v ON v.spec_id = s.id WHERE s.goods_id = ${goodsId} ORDER BY s.id, v.id`)
+  const out = new Map<number, { name: string; values: string[] }>()
+  for (const r of rows) {
+    const s = out.get(r.spec_id) ?? { name: r.name, values: [] }
+    s.values.push(r.value)
+    out.set(r.spec_id, s)
+  }
+  return [...out.values()].map((s) => ({ name: s.name, values: s.values.join('\u0000') }))
+}
+
+export interface ItemEditRow { id: number; spec_value_str: string; price: number; market_price: number; stock: number }
+export const itemRowsOf = (db: Db, goodsId: number) =>
+  db.all<ItemEditRow>(sql`SELECT id, spec_value_str, price, market_price, stock FROM goods_item WHERE goods_id = ${goodsId} ORDER BY id`)
+
+export const updateGoodsRow = (db: Db, id: number, g: { name: string; image: string; images: string[]; content: string; categoryId: number; brandId: number | null; marketPrice: number; columnIds: string; ppNeedPeople: number }) =>
+  db.run(sql`UPDATE goods SET name = ${g.name}, image = ${g.image}, images = ${JSON.stringify(g.images)}, content = ${g.content}, platform_cate_id = ${g.categoryId},
+    brand_id = ${g.brandId}, market_price = ${g.marketPrice}, column_ids = ${g.columnIds}, pp_need_people = ${g.ppNeedPeople} WHERE id = ${id}`)
+
+export async function deleteSpecs(db: Db, goodsId: number): Promise<void> {
+  await db.run(sql`DELETE FROM goods_spec_value WHERE goods_id = ${goodsId}`)
+  await db.run(sql`DELETE FROM goods_spec WHERE goods_id = ${goodsId}`)
+}
+
+export const updateItem = (db: Db, id: number, i: { valueIds: string; valueStr: string; price: number; marketPrice: number; stock: number }) =>
+  db.run(sql`UPDATE goods_item SET spec_value_ids = ${i.valueIds}, spec_value_str = ${i.valueStr}, price = ${i.price}, market_price = ${i.marketPrice}, stock = ${i.stock} WHERE id = ${id}`)
+
+export const deleteItem = (db: Db, id: number) => db.run(sql`DELETE FROM goods_item WHERE id = ${id}`)
+
+/** Whether a cart, a review, a bargain or an order not yet finished or closed holds the item. */
+export async function itemHeld(db: Db, goodsId: number, itemId: number): Promise<boolean> {
+  if (await db.one(sql`SELECT 1 AS x FROM carts WHERE item_id = ${itemId}`)) return true
+  if (await db.one(sql`SELECT 1 AS x FROM goods_comment WHERE item_id = ${itemId}`)) return true
+  if (await db.one(sql`SELECT 1 AS x FROM bargain_launch WHERE item_id = ${itemId} AND status = 0`)) return true
+  // order lines live in each order's snapshot: the goods' open orders are read and their lines looked at
+  const open = await db.all<{ snapshot: string }>(sql`SELECT o.snapshot FROM orders o JOIN order_detail d ON d.order_id = o.id
+    WHERE o.cancelled_at IS NULL AND d.taken_at IS NULL AND o.snapshot LIKE ${`%"goods_id":${goodsId},%`}`)
+  return open.some((o) => {
+    try {
+      const s = JSON.parse(o.snapshot) as { shops?: { goods?: { goods_id: number; item_id: number }[] }[] }
+      return (s.shops ?? []).some((sh) => (sh.goods ?? []).some((l) => l.goods_id === goodsId && l.item_id === itemId))
+    } catch {
+      return false
+    }
+  })
+}
+
 export const shopExists = async (db: Db, id: number) => !!(await db.one(sql`SELECT 1 AS x FROM shop WHERE id = ${id}`))
 
 // ---------------------------------------------------------------- categories and brands
@@ -71,6 +127,13 @@ export const updateBrand = (db: Db, id: number, b: { name: string; image: string
 
 export const brandNameTaken = async (db: Db, name: string, except = 0) =>
   !!(await db.one(sql`SELECT 1 AS x FROM brand WHERE name = ${name} AND id <> ${except}`))
+
+/** Goods and sub-categories that still use a category; goods that carry a brand. */
+export const categoryUsers = async (db: Db, id: number) =>
+  Number(await db.value(sql`SELECT (SELECT COUNT(*) FROM goods WHERE platform_cate_id = ${id}) + (SELECT COUNT(*) FROM goods_category WHERE pid = ${id})`))
+export const brandUsers = async (db: Db, id: number) => Number(await db.value(sql`SELECT COUNT(*) FROM goods WHERE brand_id = ${id}`))
+export const deleteCategory = (db: Db, id: number) => db.run(sql`DELETE FROM goods_category WHERE id = ${id}`)
+export const deleteBrand = (db: Db, id: number) => db.run(sql`DELETE FROM brand WHERE id = ${id}`)
 
 // ---------------------------------------------------------------- home decoration
 
