@@ -88,7 +88,11 @@ describe.skipIf(!PG_URL)('several server processes on one PostgreSQL', () => {
   beforeAll(async () => {
     const uploads = tempDir('lc-procs-')
     // the three start together: one migrates and seeds, the others wait for it
-    procs.push(...(await Promise.all([startProc(uploads), startProc(uploads), startProc(uploads)])))
+    const started = await Promise.allSettled([startProc(uploads), startProc(uploads), startProc(uploads)])
+    // the ones that did start are stopped in afterAll even when another one did not
+    for (const s of started) if (s.status === 'fulfilled') procs.push(s.value)
+    const failed = started.find((s) => s.status === 'rejected')
+    if (failed) throw (failed as PromiseRejectedResult).reason
     db = new pg.Client({ connectionString: PG_URL })
     await db.connect()
     // the schema's triggers name their tables as the servers' connections see them
