@@ -12,10 +12,9 @@ import { moveAccount } from '../finance/service.ts'
 import { PAY_WAY_NAMES } from '../payments/module.ts'
 import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, goodsForEdit, updateGoods, removeBrand, removeCategory, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
 import multipart from '@fastify/multipart'
-import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { MAX_IMAGE_BYTES, sniffImage, UPLOAD_QUOTA } from '../mall/account/upload.ts'
+import { MAX_IMAGE_BYTES, readImagePart, UPLOAD_QUOTA } from '../mall/account/upload.ts'
 import { cancelOrder, ORDER_STATUS_TEXT, orderLines, orderStatus, snapshotOf, VOUCHER_PAY_WAYS, type OrderFull } from '../mall/orders/state.ts'
 import { EXPRESS_COMPANIES, shipOrder } from '../mall/orders/ship.ts'
 import { refundableCents, refundOrder } from '../mall/aftersales/refunds.ts'
@@ -365,19 +364,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     scope.post('/admin/upload', { ...route('goods'), schema: { body: noBody } }, async (req) => {
       const o = op(req)
       const recent = () => store.recentUploads(db, o.id, now() - 3600)
-      if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-      let buf: Buffer
-      try {
-        buf = await part.toBuffer()
-      } catch {
-        throw new ApiError('图片不能超过5MB')
-      }
-      if (part.file.truncated) throw new ApiError('图片不能超过5MB')
-      const kind = sniffImage(buf)
-      if (!kind) throw new ApiError('只能上传 PNG、JPG、GIF 或 WebP 图片')
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      const { buf, kind, name } = await readImagePart(req)
       const id = await db.tx(async () => {
         const used = await recent()
         // operators fill a catalogue: ten times a member's hourly allowance

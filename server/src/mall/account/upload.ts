@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { rm, writeFile } from 'node:fs/promises'
@@ -53,6 +53,26 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
+/**
+ * The one picture of a multipart request, checked by its first bytes, with the random file name it
+ * is kept under; refusals as the member (or operator) reads them.
+ */
+export async function readImagePart(req: FastifyRequest) {
+  if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+  const part = await req.file()
+  if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+  let buf: Buffer
+  try {
+    buf = await part.toBuffer()
+  } catch {
+    throw new ApiError('图片不能超过5MB')
+  }
+  if (part.file.truncated) throw new ApiError('图片不能超过5MB')
+  const kind = sniffImage(buf)
+  if (!kind) throw new ApiError('只能上传 PNG、JPG、GIF 或 WebP 图片')
+  return { buf, kind, name: `${randomBytes(16).toString('hex')}.${kind.ext}` }
+}
+
 export async function uploadRoutes(app: FastifyInstance, { db, settings }: ServerContext) {
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 } })
 
@@ -60,19 +80,7 @@ export async function uploadRoutes(app: FastifyInstance, { db, settings }: Serve
     const member = requireMember(req)
     const recent = () => store.recentUploads(db, member.id, now() - 3600)
     if ((await recent()).n >= UPLOAD_QUOTA.count) throw new ApiError('上传过于频繁，请1小时后再试')
-    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
-    const part = await req.file()
-    if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-    let buf: Buffer
-    try {
-      buf = await part.toBuffer()
-    } catch {
-      throw new ApiError('图片不能超过5MB')
-    }
-    if (part.file.truncated) throw new ApiError('图片不能超过5MB')
-    const kind = sniffImage(buf)
-    if (!kind) throw new ApiError('只能上传 PNG、JPG、GIF 或 WebP 图片')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    const { buf, kind, name } = await readImagePart(req)
     // the quota is checked and the place taken in one step, so uploads sent at once cannot all pass
     // the check before any of them is counted; a file that cannot be written gives its place back
     const id = await db.tx(async () => {
