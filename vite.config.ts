@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build as viteBuild, defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { pwa } from './pwa.config.ts'
+import { joinedChunks, type BuiltChunk } from './chunks.config.ts'
 
 /** `12rpx` → a length that scales with the phone column (750 units span its width). */
 function rpxPlugin() {
@@ -142,6 +143,30 @@ function themeColour(): Plugin {
   }
 }
 
+/** Set in the build's own first pass (see chunks.config.ts). */
+const FIRST_PASS = process.env.LCJ_CHUNK_FIRST_PASS === '1'
+let firstPass: BuiltChunk[] | null = null
+
+/** Runs the first pass before the build cuts its files: its files are what chunks.config.ts joins. */
+function chunkFirstPass(): Plugin {
+  return {
+    name: 'chunk-first-pass',
+    apply: (_c, env) => env.command === 'build' && !FIRST_PASS && !process.env.VITEST,
+    async buildStart() {
+      if (firstPass) return
+      process.env.LCJ_CHUNK_FIRST_PASS = '1'
+      try {
+        const out = (await viteBuild({ configFile: fileURLToPath(import.meta.url), logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
+        firstPass = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).flatMap((c) =>
+          c.type === 'chunk' ? [{ name: c.fileName, size: c.code.length, isEntry: c.isEntry, isDynamicEntry: c.isDynamicEntry, imports: c.imports, dynamicImports: c.dynamicImports, modules: c.moduleIds }] : [],
+        )
+      } finally {
+        delete process.env.LCJ_CHUNK_FIRST_PASS
+      }
+    },
+  }
+}
+
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8081'
 
 export default defineConfig({
@@ -153,9 +178,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     pageFiles(),
     themeColour(),
-    entryCompileHint(),
-    precompress(),
-    ...pwa(),
+    ...(FIRST_PASS ? [] : [chunkFirstPass(), entryCompileHint(), precompress(), ...pwa()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component here and in Vant is written with setup(): the options API stays out of the
@@ -171,6 +194,7 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
+      output: FIRST_PASS ? {} : { codeSplitting: joinedChunks(() => firstPass) },
       // a feature's modules run nothing on import: what a page takes through another feature's
       // index.ts brings that part alone, not the rest of the face with it
       treeshake: { moduleSideEffects: (id, external) => external || !/[\\/]src[\\/]features[\\/].*\.(ts|vue)$/.test(id) },

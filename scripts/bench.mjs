@@ -15,6 +15,7 @@ import { chromiumArgs, chromiumPath, freePort, root, startServer, waitForHttp } 
 import { BUDGET, MOBILE_NETWORK, coldFcp, median, pageTransfer, pageWeight, repeatVisitFcp, throttledPaint } from './measure.mjs'
 import { ledgerScroll } from './ledger-scroll.mjs'
 import { pagesBench } from './pages-bench.mjs'
+import { DEEP_LINKS, deepLinkFiles } from './deeplink-files.mjs'
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
@@ -69,6 +70,8 @@ try {
   for (let i = 0; i < 3; i++) localVisits.push(await repeatVisitFcp(browser, home, 4))
   const ledger = await ledgerScroll(browser, base)
   const pages = await pagesBench(browser, base)
+  const links = []
+  for (const [name, path, data] of DEEP_LINKS) links.push([name, await deepLinkFiles(browser, base, dist, path, data)])
   await browser.close()
 
   fig.js = weight.js
@@ -115,6 +118,11 @@ try {
   console.log(`  goods details deep link  LCP ${ms(pages.goods.lcp)}, longest task ${ms(pages.goods.longest)}, TBT ${ms(pages.goods.tbt)}  [${pages.goods.runs.join(', ')}]`)
   console.log(`  member tab (member)      LCP ${ms(pages.member.lcp)}, longest task ${ms(pages.member.longest)}  [${pages.member.runs.join(', ')}]`)
   console.log(`  category                 LCP ${ms(pages.cate.lcp)}, longest task ${ms(pages.cate.longest)}  [${pages.cate.runs.join(', ')}]`)
+  console.log('Deep links: files of the build fetched (under 4 KB), their size on disk, place of the page\'s data request')
+  for (const [name, f] of links) {
+    fig[`files_${name.replace(/\W/g, '')}`] = f.files
+    console.log(`  ${name.padEnd(14)} ${f.files} files (${f.small} under 4 KB), ${f.kib.toFixed(0)} KiB${f.dataAt ? `, data request ${f.dataAt}th` : ''}`)
+  }
   const j = pages.journey
   console.log(`\n50 pages opened: ${j.domNodes} DOM nodes (${j.docNodes} elements in the document), heap ${j.heapMiB.toFixed(1)} MiB after GC, ${j.mounted} pages mounted, ${j.historyLength} history entries; back ${j.walked} times: ${j.mismatches} address mismatches`)
   const q = pages.search
@@ -253,6 +261,7 @@ function pagesNote(now) {
     ['goods detail LCP, 4×', 'goodsLcp', ms, '≤ 1150 ms'],
     ['goods detail longest task', 'goodsLongest', ms, ''],
     ['goods detail TBT, 4×', 'goodsTbt', ms, ''],
+    ['goods detail files fetched', 'files_goodsdetails', n, ''],
     ['member tab LCP, 4×', 'memberLcp', ms, '≤ 1000 ms'],
     ['category LCP, 4×', 'cateLcp', ms, '≤ 1000 ms'],
     ['DOM nodes after 50 pages', 'stackNodes', n, '≤ 3000'],
