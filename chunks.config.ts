@@ -17,11 +17,13 @@ export interface BuiltChunk {
   imports: readonly string[]
   dynamicImports: readonly string[]
   modules: readonly string[]
+  /** bytes of each module as written, in the order of `modules` */
+  moduleBytes?: readonly number[]
 }
 
-/** below this (bytes of built code) a file is joined to another */
+/** below this (bytes of code and styles as written) a file is joined to another */
 export const MIN_FILE = 4_096
-/** a join is refused when it makes one page load more than this many built bytes it does not run */
+/** a join is refused when it makes one page load more than this many bytes it does not run */
 export const MAX_WASTE = 4_096
 
 interface Piece {
@@ -64,8 +66,7 @@ export function planChunks(chunks: readonly BuiltChunk[]): Map<string, string> {
   for (const c of chunks) {
     if (entry.has(c.name)) continue
     const weight = new Map<string, number>()
-    for (const m of c.modules) weight.set(featureOf(m), (weight.get(featureOf(m)) ?? 0) + 1)
-    for (const [f, n] of weight) weight.set(f, (n / c.modules.length) * c.size)
+    c.modules.forEach((m, i) => weight.set(featureOf(m), (weight.get(featureOf(m)) ?? 0) + (c.moduleBytes?.[i] ?? 1)))
     pieceOfChunk.set(c.name, { chunks: [c.name], size: c.size, pages: new Set(), needed: new Map(), weight })
   }
   for (const root of chunks) {
@@ -151,18 +152,20 @@ export function planChunks(chunks: readonly BuiltChunk[]): Map<string, string> {
  * pass has run, before the second one cuts its files).
  */
 export function joinedChunks(first: () => readonly BuiltChunk[] | null) {
-  let plan: Map<string, string> | null = null
+  let plan = new Map<string, string>()
+  let planned: readonly BuiltChunk[] | null = null
   const fileOf = (id: string) => {
     const built = first()
     if (!built) return null
-    return (plan ??= planChunks(built)).get(id) ?? null
+    if (built !== planned) [plan, planned] = [planChunks(built), built]
+    return plan.get(id) ?? null
   }
   return {
     groups: [
       // naming the entry's modules keeps them in the entry file: left out, the bundler moves the
       // code the entry shares with pages into files of their own
-      { name: (id: string) => (fileOf(id) === 'index' ? 'index' : null), priority: 2 },
-      { name: (id: string) => { const f = fileOf(id); return f === 'index' ? null : f }, priority: 1, includeDependenciesRecursively: false },
+      { debugName: 'entry', name: (id: string) => (fileOf(id) === 'index' ? 'index' : null), priority: 2 },
+      { debugName: 'joined', name: (id: string) => { const f = fileOf(id); return f === 'index' ? null : f }, priority: 1, includeDependenciesRecursively: false },
     ],
   }
 }

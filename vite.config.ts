@@ -1,4 +1,4 @@
-import { build as viteBuild, defineConfig, type Plugin, type Rolldown } from 'vite'
+import { build as viteBuild, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -145,7 +145,35 @@ function themeColour(): Plugin {
 
 /** Set in the build's own first pass (see chunks.config.ts). */
 const FIRST_PASS = process.env.LCJ_CHUNK_FIRST_PASS === '1'
-let firstPass: BuiltChunk[] | null = null
+// the first pass runs in a fresh copy of this file: what it records is passed on through the process
+const passed = globalThis as { lcjFirstPass?: BuiltChunk[] }
+
+/** Records the first pass's files: their modules and imports as cut, their bytes (code and styles) as written. */
+function recordChunks(): Plugin {
+  const seen = new Map<string, { chunk: BuiltChunk; css: string[] }>()
+  return {
+    name: 'record-chunks',
+    renderChunk: {
+      // after the styles plugin named each file's stylesheet; before styles-only files are dropped
+      order: 'post',
+      handler(code, c) {
+        const chunk = { name: c.fileName, size: code.length, isEntry: c.isEntry, isDynamicEntry: c.isDynamicEntry, imports: c.imports, dynamicImports: c.dynamicImports, modules: c.moduleIds, moduleBytes: c.moduleIds.map((m) => c.modules[m]?.renderedLength ?? 0) }
+        seen.set(c.fileName, { chunk, css: [...(c.viteMetadata?.importedCss ?? [])] })
+        return null
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_o, bundle) {
+        // the files were seen under their names before hashing
+        const byFirstName = new Map(Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [[o.preliminaryFileName, o] as const] : [])))
+        const bytes = (f: string) => { const a = bundle[f] ?? byFirstName.get(f); return a?.type === 'asset' ? String(a.source).length : a?.type === 'chunk' ? a.code.length : 0 }
+        for (const { chunk, css } of seen.values()) chunk.size = bytes(chunk.name) + css.reduce((n, f) => n + bytes(f), 0)
+        passed.lcjFirstPass = [...seen.values()].map((s) => s.chunk)
+      },
+    },
+  }
+}
 
 /** Runs the first pass before the build cuts its files: its files are what chunks.config.ts joins. */
 function chunkFirstPass(): Plugin {
@@ -153,16 +181,14 @@ function chunkFirstPass(): Plugin {
     name: 'chunk-first-pass',
     apply: (_c, env) => env.command === 'build' && !FIRST_PASS && !process.env.VITEST,
     async buildStart() {
-      if (firstPass) return
+      passed.lcjFirstPass = undefined
       process.env.LCJ_CHUNK_FIRST_PASS = '1'
       try {
-        const out = (await viteBuild({ configFile: fileURLToPath(import.meta.url), logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
-        firstPass = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).flatMap((c) =>
-          c.type === 'chunk' ? [{ name: c.fileName, size: c.code.length, isEntry: c.isEntry, isDynamicEntry: c.isDynamicEntry, imports: c.imports, dynamicImports: c.dynamicImports, modules: c.moduleIds }] : [],
-        )
+        await viteBuild({ configFile: fileURLToPath(import.meta.url), logLevel: 'silent', build: { write: false } })
       } finally {
         delete process.env.LCJ_CHUNK_FIRST_PASS
       }
+      if (!passed.lcjFirstPass) throw new Error('the first pass recorded no files')
     },
   }
 }
@@ -178,7 +204,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     pageFiles(),
     themeColour(),
-    ...(FIRST_PASS ? [] : [chunkFirstPass(), entryCompileHint(), precompress(), ...pwa()]),
+    ...(FIRST_PASS ? [recordChunks()] : [chunkFirstPass(), entryCompileHint(), precompress(), ...pwa()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component here and in Vant is written with setup(): the options API stays out of the
@@ -194,7 +220,7 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
-      output: FIRST_PASS ? {} : { codeSplitting: joinedChunks(() => firstPass) },
+      output: FIRST_PASS ? {} : { codeSplitting: joinedChunks(() => passed.lcjFirstPass ?? null) },
       // a feature's modules run nothing on import: what a page takes through another feature's
       // index.ts brings that part alone, not the rest of the face with it
       treeshake: { moduleSideEffects: (id, external) => external || !/[\\/]src[\\/]features[\\/].*\.(ts|vue)$/.test(id) },

@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'account' })
+
 const PROFILE = 'bundle/pages/user_profile/user_profile'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const newMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')

@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'accounts' })
+
 const ASSETS = '/bundle/pages/user_assets_detail/'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')

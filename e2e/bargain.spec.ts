@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures'
 import type { Browser, Page } from '@playwright/test'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'bargain' })
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const top = (page: Page) => page.locator('section.page:not(.inactive)')
 const path = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]

@@ -6,6 +6,9 @@ import { BUDGET, gzip9, pageTransfer, pageWeight } from '../scripts/measure.mjs'
 // @ts-expect-error plain JS helper shared with the scripts
 import { root } from '../scripts/lib.mjs'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'budget' })
+
 const dist: string = process.env.E2E_DIST ?? join(root, 'dist')
 const files = (dir: string): string[] =>
   readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? files(join(dir, f)) : [join(dir, f)]))

@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures'
 import type { Browser, APIRequestContext, Page } from '@playwright/test'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'console' })
+
 // the back office is a desktop screen; the member's side is checked in the phone app beside it
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 

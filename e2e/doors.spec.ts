@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type AppHelpers } from './fixtures'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'doors' })
+
 /** a member registered now: nothing verified yet */
 async function newMember(page: Page, app: AppHelpers) {
   const mobile = '139' + String(Date.now()).slice(-8)

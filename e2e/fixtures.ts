@@ -15,8 +15,8 @@ interface Server {
  * built app (npm run build) from dist/.
  */
 export const test = base.extend<{ app: AppHelpers }, { server: Server; serverTag: string }>({
-  // a journey that counts what the demo members hold sets its own tag: files with another tag
-  // never share its back end (Playwright gives each value its own worker)
+  // every journey file sets its own tag, so no two files share a back end (Playwright gives each
+  // value its own worker): one file's cart lines and favourites never show in another's
   serverTag: ['', { scope: 'worker', option: true }],
   server: [
     async ({ serverTag }, use) => {

@@ -1,6 +1,9 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, documentWithoutReplies } from './fixtures'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'lookfeel' })
+
 /** The first screen's reads of the home, category and search pages. */
 const FRONT = /\/api\/(goods\/(getHome|getMenu|getAdList|getGoodsList)|shop\/getShopGoodsCategory)\b/
 

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'offline' })
+
 const top = (page: Page) => page.locator('section.page:not(.inactive)')
 
 /** pictures the browser gave up on and that show nothing in their place */

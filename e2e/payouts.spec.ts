@@ -1,5 +1,8 @@
 import { test, expect } from './fixtures'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'payouts' })
+
 test.describe('payouts', () => {
   test('a member withdraws 200 to a bank card and follows it in the records and on its result page', async ({ app, page }) => {
     await app.loginAs()

@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'pending' })
+
 /** replies to matching requests come `ms` late */
 async function slow(page: Page, pattern: string, ms = 3000) {
   await page.route(pattern, async (route) => {

@@ -1,5 +1,8 @@
 import { test, expect, documentWithoutReplies } from './fixtures'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'performance' })
+
 const FIRST = ['/api/app/getConfig', '/api/goods/getAdList', '/api/shop/getShopGoodsCategory', '/api/goods/getMenu', '/api/goods/getHome']
 
 test.describe('first screen', () => {

@@ -4,6 +4,9 @@ import { test, expect } from './fixtures'
 // @ts-expect-error plain JS helper shared with the scripts
 import { pagePaths as tablePaths } from '../scripts/lib.mjs'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'robustness' })
+
 // Every page of the page table, read now, so pages added later are covered too.
 function pagePaths(): string[] {
   const out: string[] = tablePaths()

@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'scanpay' })
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** The shop owner's payment code address, as the payment code page shows it; then the session ends. */

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'seams' })
+
 const A = '13800000001'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 

@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures'
 import { routes } from '../src/router/routes'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'shell' })
+
 const RUNTIME_TITLES = new Set<string>()
 
 test.describe('app shell', () => {

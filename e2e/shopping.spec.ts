@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'shopping' })
+
 const top = (page: Page) => page.locator('section.page:not(.inactive)')
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
 const hashQuery = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')

@@ -2,6 +2,9 @@ import { test, expect } from './fixtures'
 import type { Browser, Page } from '@playwright/test'
 import { consoleToast, operatorPage } from './operator'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'verify' })
+
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e1f3a3c70000000049454e44ae426082', 'hex')
 const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })

@@ -6,6 +6,9 @@ import { test, expect } from './fixtures'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, chromiumPath, freePort, root, startServer, waitForHttp } from '../scripts/lib.mjs'
 
+// its own back end: what other files leave in the demo members' carts and favourites never reaches it
+test.use({ serverTag: 'webapp' })
+
 test.use({ serviceWorkers: 'allow' })
 
 const top = (page: Page) => page.locator('section.page:not(.inactive)')
