@@ -83,6 +83,22 @@ describe('opening', () => {
     if (noCountdown) expect(w.text()).not.toContain('支付剩余时间')
   })
 
+  it('offline, shows the failure with a retry instead of a skeleton for ever, and loads on retry', async () => {
+    query = { from: 'order', order_id: '8' }
+    server = fakeServer({ 'pay/getPayway': () => record() })
+    const online = fetch
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))
+    const w = mount(Payment, { attachTo: document.body })
+    await flushPromises()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(w.find('[role="alert"]').text()).toContain('网络不给力')
+    vi.stubGlobal('fetch', online)
+    await w.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.findAll('.way .name').map((n) => n.text())).toEqual(['余额支付', '支付宝支付'])
+  })
+
   it('keeps the skeleton on a refused pay-way reply', async () => {
     query = { from: 'order', order_id: '8' }
     server = fakeServer({ 'pay/getPayway': () => ({ code: 0, msg: '订单不存在' }) })
