@@ -19,6 +19,17 @@ function slide(el: Element, from: string, to: string, done: () => void) {
 }
 
 /**
+ * A page's document, once out: every node is parted from the others. Something may still hold
+ * one of its nodes (Vant's loading icon is one vnode made once and shared, and it keeps the
+ * element it was first drawn in); intact, the tree would keep the whole page through that node,
+ * its listeners and the component state they close over.
+ */
+export function takeApart(root: Element) {
+  for (const el of [...root.querySelectorAll('*')]) el.replaceChildren()
+  root.replaceChildren()
+}
+
+/**
  * Wraps the page hosts: a page opened slides in from the right, a page closed slides out to the
  * right over the page below, which is already live again.
  */
@@ -39,6 +50,7 @@ export default defineComponent({
             el.setAttribute('aria-hidden', 'true')
             slide(el, 'translateX(0)', 'translateX(100%)', done)
           },
+          onAfterLeave: takeApart,
         },
         slots.default,
       )
