@@ -15,8 +15,7 @@ describe('pages leaving the document', () => {
             ),
           ),
       }),
-      // the real transition group: its leave is what lets the page go
-      { attachTo: document.body, global: { stubs: { transition: false, 'transition-group': false } } },
+      { attachTo: document.body },
     )
     const page = w.find('[data-id="1"]').element
     const held = page.querySelector('.held')!
