@@ -114,6 +114,15 @@ test.describe('a long walk through the page stack', () => {
     }
     expect(await page.locator('section.page').count()).toBeLessThanOrEqual(12)
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(50)
+    // the pages let go live on nowhere: what scripts still hold of their document is a node or two, never a page
+    const cdp = await page.context().newCDPSession(page)
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('DOM.enable')
+    type Tree = { nodeName: string; children?: Tree[] }
+    const { detachedNodes } = (await cdp.send('DOM.getDetachedDomNodes' as never)) as { detachedNodes: Array<{ treeNode: Tree }> }
+    const size = (n: Tree): number => 1 + (n.children ?? []).reduce((a, c) => a + size(c), 0)
+    expect(detachedNodes.map((d) => `${d.treeNode.nodeName}:${size(d.treeNode)}`).filter((d) => Number(d.split(':')[1]) > 20)).toEqual([])
+    await cdp.detach()
 
     const expected = ['pages/index/index', ...walk].map((p) => p.split('?')[0])
     for (let i = expected.length - 2; i >= 0; i--) {
