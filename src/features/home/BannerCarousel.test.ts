@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import BannerCarousel from './BannerCarousel.vue'
+import { PAGE_KEY } from '@/router/page'
+import type { PageEntry } from '@/router'
 
 const items = [1, 2, 3].map((id) => ({ id, name: `广告${id}`, image: `/b${id}.png` }))
 const pictures = (w: ReturnType<typeof mount>) => w.findAll('img').map((i) => i.attributes('src'))
@@ -47,5 +49,19 @@ describe('banner carousel', () => {
 
     await w.findAll('.slide')[0].trigger('click')
     expect(w.emitted('tap')).toEqual([[items[0]]])
+  })
+
+  it('stands still while another page covers the home page, and turns again when it shows', async () => {
+    const entry = { hooks: {}, scrollHandlers: { value: 0 } } as unknown as PageEntry
+    const w = mount(BannerCarousel, { props: { items, interval: 1000 }, global: { provide: { [PAGE_KEY as symbol]: entry } } })
+    const track = w.find('.track').element as HTMLElement
+    track.scrollTo = vi.fn() as typeof track.scrollTo
+    const run = (name: 'hide' | 'show') => (entry.hooks[name] ?? []).forEach((fn) => fn())
+    run('hide')
+    vi.advanceTimersByTime(5000)
+    expect(track.scrollTo).not.toHaveBeenCalled()
+    run('show')
+    vi.advanceTimersByTime(1000)
+    expect(track.scrollTo).toHaveBeenCalledTimes(1)
   })
 })
