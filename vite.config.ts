@@ -177,14 +177,18 @@ function recordChunks(): Plugin {
 
 /** Runs the first pass before the build cuts its files: its files are what chunks.config.ts joins. */
 function chunkFirstPass(): Plugin {
+  let mode = 'production'
   return {
     name: 'chunk-first-pass',
     apply: (_c, env) => env.command === 'build' && !FIRST_PASS && !process.env.VITEST,
+    configResolved(c) {
+      mode = c.mode
+    },
     async buildStart() {
       passed.lcjFirstPass = undefined
       process.env.LCJ_CHUNK_FIRST_PASS = '1'
       try {
-        await viteBuild({ configFile: fileURLToPath(import.meta.url), logLevel: 'silent', build: { write: false } })
+        await viteBuild({ configFile: fileURLToPath(import.meta.url), mode, logLevel: 'silent', build: { write: false } })
       } finally {
         delete process.env.LCJ_CHUNK_FIRST_PASS
       }
