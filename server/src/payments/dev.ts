@@ -40,7 +40,10 @@ export function devRefundRoutes(app: FastifyInstance, { db, settings }: ServerCo
       await store.markProviderOrderPaid(db, paid.id, 1, `DEMO${orderId}`, t)
       const number = providerRefundSn(orderId, `demo-refund-${orderId}`)
       await store.addProviderRefund(db, { refundSn: number, orderId, provider, amount, total: amount, reason: '演示退款', at: t })
-      await store.settleProviderRefund(db, number, ['pending'], 'failed', t, { error: '渠道拒绝退款（演示）' })
+      // one try, refused: as the sweep leaves it
+      const refundId = (await store.providerRefund(db, number))!.id
+      await store.claimProviderRefund(db, refundId, t, 60)
+      await store.settleProviderRefund(db, number, ['sending'], 'failed', t, { error: '渠道拒绝退款（演示）' })
       return number
     })
     return ok({ order_sn: sn, refund_sn: refundSn }, '已生成失败的原路退款')
