@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { A, B, consoleAs, testApp } from './helpers.ts'
+import { A, B, consoleAs, secondServer, testApp } from './helpers.ts'
 import { sql } from '../src/db/index.ts'
 import { accountFigure } from '../src/finance/store.ts'
 import { usePaymentProviders } from '../src/payments/module.ts'
@@ -13,6 +13,7 @@ beforeEach(async () => {
   app = await testApp()
 })
 afterEach(() => app.close())
+const otherServer = secondServer(() => app)
 
 /** A refund of a member's provider-paid order that the provider refused: its id and numbers. */
 async function failedRefund(mobile = A.mobile, amount = 1990, provider: 'wechat' | 'alipay' = 'wechat') {
@@ -29,7 +30,7 @@ const walletLines = (refundSn: string) => app.ctx.db.all<{ user_id: number; acco
 const auditRows = (action: string) => app.ctx.db.all<{ operator: string; target: string; after: string }>(sql`SELECT operator, target, after FROM admin_audit WHERE action = ${action} ORDER BY id`)
 
 /** A provider whose refunds answer what `answer` says, in the order asked; every request is kept. */
-function refundProvider(...answers: ('done' | 'failed' | 'pending')[]) {
+function refundProvider(answers: ('done' | 'failed' | 'pending')[], servers: FastifyInstance[] = [app]) {
   const asked: RefundRequest[] = []
   const p = {
     name: 'wechat',
@@ -38,7 +39,7 @@ function refundProvider(...answers: ('done' | 'failed' | 'pending')[]) {
       return { refundSn: r.refundSn, status: answers.shift() ?? 'done', amountCents: r.amountCents }
     },
   } as unknown as Providers['wechat']
-  usePaymentProviders(app.ctx, { wechat: p })
+  for (const s of servers) usePaymentProviders(s.ctx, { wechat: p })
   return asked
 }
 
@@ -87,7 +88,7 @@ describe('原路退款 list', () => {
 describe('原路退款 actions', () => {
   it('重新发起 sends the refund again under the same number from a fresh count; a refusal ends it failed again', async () => {
     const r = await failedRefund()
-    const asked = refundProvider('failed', 'done')
+    const asked = refundProvider(['failed', 'done'])
     const admin = await consoleAs(app, 'admin')
     const first = await admin.post(`refunds/${r.id}`, { action: 'retry' })
     expect(first.body).toMatchObject({ code: 1, msg: '已重新发起退款', data: { status: 'pending', attempts: 0, error: '' } })
@@ -102,11 +103,13 @@ describe('原路退款 actions', () => {
     ['retry', {}, 'pending'],
     ['wallet', {}, 'wallet'],
     ['handled', { note: '已在商户平台退款' }, 'handled'],
-  ] as const)('%s: two operators tapping at once act once', async (action, extra, to) => {
-    refundProvider('pending')
+  ] as const)('%s: two operators tapping at once, on two servers, act once', async (action, extra, to) => {
+    const other = await otherServer()
+    // whichever server acts sends it
+    refundProvider(['pending'], [app, other])
     const r = await failedRefund()
     const before = await accountFigure(app.ctx.db, A.id, 'balance')
-    const [admin, caiwu] = [await consoleAs(app, 'admin'), await consoleAs(app, 'caiwu')]
+    const [admin, caiwu] = [await consoleAs(app, 'admin'), await consoleAs(other, 'caiwu')]
     const answers = await Promise.all([admin, caiwu].map((o) => o.post(`refunds/${r.id}`, { action, ...extra })))
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.body.code === 0)!.body.msg).toMatch(/^该退款当前为“.+”，只能处理失败的退款$/)
