@@ -58,3 +58,18 @@ test('an operator gives a refund the provider refused to the member\'s balance, 
   await ctx.close()
   expect(errors).toEqual([])
 })
+
+test('客服 and 商家 logins see no 原路退款, neither the menu nor the page', async ({ page }) => {
+  for (const username of ['kefu', 'shop']) {
+    await page.goto('/admin/login')
+    await page.getByLabel('账号').fill(username)
+    await page.getByLabel('密码').fill('123456')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByRole('heading', { name: '数据概览' })).toBeVisible()
+    await expect(page.getByRole('menuitem', { name: '原路退款' })).toHaveCount(0)
+    await page.goto('/admin/refunds')
+    await expect(page.getByText('无权访问该页面')).toBeVisible()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(page).toHaveURL(/\/admin\/login/)
+  }
+})
