@@ -222,6 +222,10 @@ async function applyRefundOutcome(db: Db, refundSn: string, status: 'done' | 'fa
   const moved = await store.settleProviderRefund(db, refundSn, ['pending', 'sending', 'processing'], status, now(), { error })
   // money promised to a member that did not go: someone must see it
   if (moved && status === 'failed') log?.error({ refund: refundSn, error }, '原路退款失败，请在商户平台核对处理')
+  // the provider paid after all what an operator already gave to the balance: the member got it twice
+  if (!moved && status === 'done' && (await store.providerRefund(db, refundSn))?.status === 'wallet') {
+    log?.error({ refund: refundSn }, '原路退款已退回余额，渠道又通知退款成功，请核对是否重复退款')
+  }
 }
 
 /**
