@@ -5,18 +5,21 @@ import { get } from './api.ts'
 
 /**
  * A server-paged list whose page and filters live in the address, so a reload or a shared link shows
- * the same rows. `filters` names the query keys the screen filters by.
+ * the same rows. `filters` names the query keys the screen filters by; `defaults` what a key means
+ * when the address has none.
  */
-export function usePaged<T>(path: string, filters: string[], size = 20) {
+export function usePaged<T, P extends AdminPage<T> = AdminPage<T>>(path: string, filters: string[], size = 20, defaults: Record<string, string> = {}) {
   const route = useRoute()
   const router = useRouter()
   const rows = ref<T[]>([]) as { value: T[] }
   const count = ref(0)
   const loading = ref(false)
   const error = ref('')
+  /** the last page as the server answered it (some lists carry figures beside the rows) */
+  const last = ref<P | null>(null) as { value: P | null }
   const page = computed(() => Math.max(1, Number(route.query.page_no ?? 1) || 1))
   const form = ref<Record<string, string>>({})
-  const fromRoute = () => Object.fromEntries(filters.map((k) => [k, String(route.query[k] ?? '')]))
+  const fromRoute = () => Object.fromEntries(filters.map((k) => [k, String(route.query[k] ?? defaults[k] ?? '')]))
   form.value = fromRoute()
 
   let seq = 0
@@ -25,10 +28,11 @@ export function usePaged<T>(path: string, filters: string[], size = 20) {
     loading.value = true
     error.value = ''
     try {
-      const data = await get<AdminPage<T>>(path, { ...fromRoute(), page_no: page.value, page_size: size })
+      const data = await get<P>(path, { ...fromRoute(), page_no: page.value, page_size: size })
       if (mine !== seq) return
       rows.value = data.list
       count.value = data.count
+      last.value = data
     } catch (e) {
       if (mine === seq) error.value = (e as Error).message
     } finally {
@@ -46,7 +50,7 @@ export function usePaged<T>(path: string, filters: string[], size = 20) {
     return q
   }
   return {
-    rows, count, loading, error, page, size, form, load,
+    rows, count, loading, error, page, size, form, load, last,
     search: () => router.push({ query: query({ ...form.value, page_no: 1 }) }),
     reset: () => router.push({ query: {} }),
     goPage: (n: number) => router.push({ query: query({ page_no: n }) }),

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
-import { PG_URL, client, tempDir, testApp, testDatabase } from './helpers.ts'
+import { PG_URL, client, consoleAs, tempDir, testApp, testDatabase } from './helpers.ts'
 import { FakeAlipay, FakeWechat, pair } from './fakes/providers.ts'
 import { sql, type Db } from '../src/db/index.ts'
 import { providersFromEnv } from '../src/providers/settings.ts'
@@ -119,6 +119,23 @@ describe('WeChat Pay', () => {
     const sent = (await row())!
     expect(sent).toMatchObject({ status: 'processing', attempts: 2 })
     expect(wx.refunds.filter((r) => r.refundSn === sent.refund_sn)).toEqual([{ sn: SN, refundSn: sent.refund_sn, amount: AMOUNT }])
+  })
+
+  it('a success notification for a refund the console already gave to the balance changes nothing and is logged as an error', async () => {
+    await prepay(app, 2, { origin: 'capacitor://localhost' })
+    expect((await notify(app, 'wechat', wx.notification(SN))).statusCode).toBe(204)
+    await app.ctx.db.tx(() => paidOrder().then((o) => refundToSource(app.ctx.db, o, 3000, 'aftersales-refund-late', '售后退款')))
+    await vi.waitFor(async () => expect((await refundRows())[0]?.status).toBe('processing'), { timeout: 5000 })
+    // the provider was thought to have refused it, and an operator gave the money to the balance
+    const id = (await app.ctx.db.value<number>(sql`SELECT id FROM pay_provider_refunds WHERE order_id = ${orderId}`))!
+    await app.ctx.db.run(sql`UPDATE pay_provider_refunds SET status = 'failed' WHERE id = ${id}`)
+    const caiwu = await consoleAs(app, 'caiwu')
+    expect((await caiwu.post(`refunds/${id}`, { action: 'wallet' })).body.code).toBe(1)
+    logged = ''
+    const sent = wx.refunds.find((r) => r.sn === SN && r.amount === 3000)!
+    expect((await notify(app, 'wechat-refund', wx.refundNotification(sent))).statusCode).toBe(204)
+    expect((await refundRows())[0].status).toBe('wallet')
+    expect(logged).toMatch(/"level":50.*原路退款已退回余额，渠道又通知退款成功/)
   })
 
   it('a platform that cannot be reached is a refusal to pay, not a server failure; the order can still be followed', async () => {

@@ -10,7 +10,7 @@ export const ROLE_NAMES: Record<AdminRole, string> = { admin: '平台管理员',
 
 /** The console's screens, each opened by the roles listed. */
 export type AdminArea =
-  | 'dashboard' | 'goods' | 'decor' | 'orders' | 'aftersales' | 'withdrawals' | 'verify' | 'entry'
+  | 'dashboard' | 'goods' | 'decor' | 'orders' | 'aftersales' | 'withdrawals' | 'refunds' | 'verify' | 'entry'
   | 'members' | 'marketing' | 'finance' | 'audit'
 
 export const AREA_ROLES: Record<AdminArea, readonly AdminRole[]> = {
@@ -20,6 +20,8 @@ export const AREA_ROLES: Record<AdminArea, readonly AdminRole[]> = {
   orders: ['admin', 'service', 'merchant'],
   aftersales: ['admin', 'service', 'merchant'],
   withdrawals: ['admin', 'finance'],
+  // money that went back through WeChat Pay / Alipay: whoever reviews withdrawals settles it
+  refunds: ['admin', 'finance'],
   verify: ['admin'],
   entry: ['admin'],
   members: ['admin', 'service', 'finance'],
@@ -165,6 +167,38 @@ export interface AdminWithdrawal {
   description: string
   created_at: string
 }
+
+/** A refund sent back through WeChat Pay or Alipay, as the back office follows it. */
+export interface AdminProviderRefund {
+  id: number
+  refund_sn: string
+  order_id: number
+  order_sn: string
+  user_id: number
+  mobile: string
+  provider: 'wechat' | 'alipay'
+  provider_text: string
+  amount: string
+  reason: string
+  /** pending, sending, processing, done, failed; after failed: wallet, handled */
+  status: string
+  status_text: string
+  attempts: number
+  error: string
+  handled_by: string
+  note: string
+  created_at: string
+  updated_at: string
+  handled_at: string
+}
+
+export interface AdminProviderRefundPage extends AdminPage<AdminProviderRefund> {
+  /** failed refunds waiting for an operator, whatever the filter */
+  failed: number
+}
+
+/** retry: send again under the same number; wallet: to the member's balance; handled: settled in the merchant platform (note required) */
+export type AdminRefundAction = 'retry' | 'wallet' | 'handled'
 
 export interface AdminReviewItem {
   kind: 'identity' | 'bank' | 'merchant' | 'agent' | 'charity'

@@ -5,11 +5,11 @@ import { ApiError, fail, formatTime, intOf, ok, parseCents, yuan } from '../http
 import type { ServerContext } from '../module.ts'
 import { openRoute } from '../memberOption.ts'
 import { noBody } from '../schemas.ts'
-import { canOpen, ROLE_NAMES, type AdminArea, type AdminRole, type AdminPage, type AdminReviewItem } from '../../../src/contracts/admin.ts'
+import { canOpen, ROLE_NAMES, type AdminArea, type AdminRole, type AdminPage, type AdminProviderRefund, type AdminRefundAction, type AdminReviewItem } from '../../../src/contracts/admin.ts'
 import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
 import { accountFigure, financeSetting, ledgerRows, saveFinanceSetting } from '../finance/store.ts'
 import { moveAccount } from '../finance/service.ts'
-import { PAY_WAY_NAMES } from '../payments/module.ts'
+import { kickRefunds, markFailedRefundHandled, PAY_WAY_NAMES, PROVIDER_NAMES, providerRefundById, providerRefundsPage, refundFailedToWallet, REFUND_STATUS_TEXT, reopenFailedRefund, type ProviderRefundListRow } from '../payments/module.ts'
 import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, goodsForEdit, updateGoods, removeBrand, removeCategory, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
 import multipart from '@fastify/multipart'
 import { writeFile } from 'node:fs/promises'
@@ -661,6 +661,58 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
       await audit(req, a.label, `提现 ${id}`, { status: WITHDRAW_TEXT[before.status] }, { status: WITHDRAW_TEXT[a.to], description })
     })
     return ok(null, '已处理')
+  })
+
+  // ---- 原路退款: refunds through WeChat Pay / Alipay, and what to do with one the provider did not pay
+
+  const refundView = (r: ProviderRefundListRow): AdminProviderRefund => ({
+    id: r.id, refund_sn: r.refund_sn, order_id: r.order_id, order_sn: r.order_sn, user_id: r.user_id, mobile: r.mobile ?? '',
+    provider: r.provider, provider_text: PROVIDER_NAMES[r.provider] ?? r.provider, amount: yuan(r.amount), reason: r.reason,
+    status: r.status, status_text: REFUND_STATUS_TEXT[r.status] ?? r.status, attempts: r.attempts, error: r.error ?? '',
+    handled_by: r.handled_by ?? '', note: r.note, created_at: formatTime(r.created_at), updated_at: formatTime(r.updated_at),
+    handled_at: r.handled_at ? formatTime(r.handled_at) : '',
+  })
+
+  app.get('/admin/refunds', { ...route('refunds'), schema: pageQuery({ status: { type: 'string', enum: ['', 'all', ...Object.keys(REFUND_STATUS_TEXT)] } }) }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const p = pageOfQuery(q)
+    const status = q.status === 'all' ? undefined : String(q.status ?? '') || undefined
+    const { rows, count, failed } = await providerRefundsPage(db, { status }, p.size, p.offset)
+    return ok({ ...pageReply(rows.map(refundView), count, p), failed })
+  })
+
+  const REFUND_ACTIONS: Record<AdminRefundAction, { label: string; done: string }> = {
+    retry: { label: '原路退款重新发起', done: '已重新发起退款' },
+    wallet: { label: '原路退款退回余额', done: '已退回会员余额' },
+    handled: { label: '原路退款线下处理', done: '已标记为线下处理' },
+  }
+  app.post<{ Params: { id: string }; Body: { action: AdminRefundAction; note?: string } }>('/admin/refunds/:id', {
+    ...route('refunds'),
+    schema: bodyOf({ action: { type: 'string', enum: Object.keys(REFUND_ACTIONS) }, note: str(200) }, ['action']),
+  }, async (req, reply) => {
+    const id = Number(req.params.id)
+    const { action } = req.body
+    const note = (req.body.note ?? '').trim()
+    if (action === 'handled' && !note) throw new ApiError('请填写处理说明')
+    if (action === 'wallet') moneyKey(req)
+    const o = op(req)
+    const r = await db.tx(async () => {
+      const before = await providerRefundById(db, id)
+      if (!before) return null
+      // each step moves the refund out of failed with a guarded update: of two taps, one acts
+      const done = action === 'retry' ? await reopenFailedRefund(db, id)
+        : action === 'wallet' ? !!(await refundFailedToWallet(db, id, o.username, note))
+        : await markFailedRefundHandled(db, id, o.username, note)
+      if (!done) throw new ApiError(`该退款当前为“${REFUND_STATUS_TEXT[before.status] ?? before.status}”，只能处理失败的退款`)
+      const after = (await providerRefundById(db, id))!
+      await audit(req, REFUND_ACTIONS[action].label, `退款 ${before.refund_sn}（订单 ${before.order_sn}）`,
+        { status: REFUND_STATUS_TEXT[before.status], amount: yuan(before.amount), error: before.error ?? '' },
+        { status: REFUND_STATUS_TEXT[after.status], ...(note ? { note } : {}) })
+      return after
+    })
+    if (!r) return reply.code(404).send(fail('退款记录不存在', 404))
+    if (action === 'retry') kickRefunds(db)
+    return ok(refundView(r), REFUND_ACTIONS[action].done)
   })
 
   // ---- 认证审核 and 入驻审核

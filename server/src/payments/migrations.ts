@@ -69,4 +69,17 @@ export const orderMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: 502,
+    name: 'provider refunds settled by an operator',
+    up: async (m) => {
+      // statuses after failed: wallet (given to the member's balance instead) or handled (settled in the
+      // merchant platform); who did it, when, and their note
+      await m.exec(`
+        ALTER TABLE pay_provider_refunds ADD COLUMN handled_by TEXT;
+        ALTER TABLE pay_provider_refunds ADD COLUMN handled_at INTEGER;
+        ALTER TABLE pay_provider_refunds ADD COLUMN note TEXT NOT NULL DEFAULT '';
+      `)
+    },
+  },
 ]

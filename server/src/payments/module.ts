@@ -4,6 +4,7 @@ import { type Db, now } from '../db/index.ts'
 import { ApiError, ok, publicOrigin, requireMember, yuan } from '../http.ts'
 import { FinanceRefusal, type FinanceClient, type ServerContext, type ServerModule } from '../module.ts'
 import { simPages } from './pages.ts'
+import { devRefundRoutes } from './dev.ts'
 import type { OrderRow } from './orders.ts'
 import { orderMigrations } from './migrations.ts'
 import * as store from './store.ts'
@@ -17,6 +18,8 @@ import type { Providers } from '../providers/settings.ts'
 import { confirmByQuery, notifyRoutes, providerOf, refundSweep, sceneOf, usePaymentProviders } from './providers.ts'
 
 export { refundToSource, providerRefundSn, sendDueRefunds, closeAbandonedPayments, usePaymentProviders, paymentProviders, type RefundPath } from './providers.ts'
+export { kickRefunds, markFailedRefundHandled, PROVIDER_NAMES, refundFailedToWallet, REFUND_STATUS_TEXT, reopenFailedRefund } from './providers.ts'
+export { providerRefundById, providerRefundsPage, type ProviderRefundListRow } from './store.ts'
 
 export const PAY_WAYS = [
   { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/static/images/icon_balance.png', icon: '/static/images/icon_balance.png', extra: '' },
@@ -295,6 +298,7 @@ export const paymentsModule: ServerModule = {
   routes: payRoutes,
   rootRoutes: (app, ctx) => {
     if (ctx.settings.demo) simPages(app, ctx)
+    devRefundRoutes(app, ctx)
   },
 }
 

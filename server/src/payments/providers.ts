@@ -222,6 +222,10 @@ async function applyRefundOutcome(db: Db, refundSn: string, status: 'done' | 'fa
   const moved = await store.settleProviderRefund(db, refundSn, ['pending', 'sending', 'processing'], status, now(), { error })
   // money promised to a member that did not go: someone must see it
   if (moved && status === 'failed') log?.error({ refund: refundSn, error }, '原路退款失败，请在商户平台核对处理')
+  // the provider paid after all what an operator already gave to the balance: the member got it twice
+  if (!moved && status === 'done' && (await store.providerRefund(db, refundSn))?.status === 'wallet') {
+    log?.error({ refund: refundSn }, '原路退款已退回余额，渠道又通知退款成功，请核对是否重复退款')
+  }
 }
 
 /**
@@ -257,6 +261,41 @@ export async function sendDueRefunds(db: Db, log?: FastifyBaseLogger, limit = 20
   return sent
 }
 
+// ---- refunds the provider did not pay, settled by an operator
+
+export const REFUND_STATUS_TEXT: Record<string, string> = {
+  pending: '待发送', sending: '发送中', processing: '渠道处理中', done: '已退款', failed: '失败', wallet: '已退回余额', handled: '已线下处理',
+}
+export const PROVIDER_NAMES: Record<ProviderName, string> = { wechat: '微信支付', alipay: '支付宝' }
+
+/**
+ * Sends a failed refund again under its own number (the provider takes a repeated number as the
+ * same refund, so it pays at most once), from a fresh count of tries. The caller sends it soon with
+ * `kickRefunds` once its transaction has committed. False when it is not failed (any more).
+ */
+export async function reopenFailedRefund(db: Db, id: number): Promise<boolean> {
+  return store.reopenFailedRefund(db, id, now())
+}
+
+/**
+ * Gives the amount of a failed refund to the member's balance instead: the refund ends `wallet` and
+ * the balance gets its ledger line, in one transaction; of any number of taps on any server one
+ * moves the money (the ledger line's reference is the refund's own), the others answer null.
+ */
+export async function refundFailedToWallet(db: Db, id: number, by: string, note: string): Promise<store.ProviderRefundListRow | null> {
+  return db.tx(async () => {
+    const r = await store.providerRefundById(db, id)
+    if (!r || !(await store.closeFailedRefund(db, id, 'wallet', by, note, now()))) return null
+    await moveAccount(db, r.user_id, 'balance', r.amount, `订单退款（退至余额）${r.order_sn}`, `provider-refund-wallet-${r.refund_sn}`)
+    return r
+  })
+}
+
+/** Marks a failed refund settled outside the mall (in the merchant platform), with the operator's note. */
+export async function markFailedRefundHandled(db: Db, id: number, by: string, note: string): Promise<boolean> {
+  return store.closeFailedRefund(db, id, 'handled', by, note, now())
+}
+
 /**
  * Closes at the provider the payments of orders that closed unpaid, so the member cannot pay them
  * any more; one paid in the meantime is still given back when its notification comes.
@@ -287,7 +326,7 @@ const closed = new WeakSet<Db>()
  * A refund written in a transaction is sent soon after it commits: a few tries right away (the
  * first may come before the commit), the periodic sweep for anything left.
  */
-function kickRefunds(db: Db) {
+export function kickRefunds(db: Db): void {
   for (const delay of [10, 250, 2000]) {
     outside(() => {
       const timer = setTimeout(() => {

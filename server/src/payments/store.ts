@@ -190,3 +190,51 @@ export async function providerRefund(db: Db, refundSn: string): Promise<Provider
 export async function orderProviderRefunds(db: Db, orderId: number): Promise<ProviderRefundRow[]> {
   return db.all<ProviderRefundRow>(sql`SELECT ${REFUND_COLUMNS} FROM pay_provider_refunds r JOIN orders o ON o.id = r.order_id WHERE r.order_id = ${orderId} ORDER BY r.id`)
 }
+
+// ---- the back office's view of provider refunds
+
+export interface ProviderRefundListRow extends ProviderRefundRow {
+  user_id: number
+  mobile: string | null
+  error: string | null
+  handled_by: string | null
+  handled_at: number | null
+  note: string
+  created_at: number
+  updated_at: number
+}
+
+const LIST_COLUMNS = sql`${REFUND_COLUMNS}, o.user_id, u.mobile, r.error, r.handled_by, r.handled_at, r.note, r.created_at, r.updated_at`
+const LIST_FROM = sql`pay_provider_refunds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id`
+
+/** A page of provider refunds, of one status or all, newest first; and how many failed ones wait for an operator. */
+export async function providerRefundsPage(db: Db, f: { status?: string }, limit: number, offset: number): Promise<{ rows: ProviderRefundListRow[]; count: number; failed: number }> {
+  const where = f.status ? sql`r.status = ${f.status}` : sql`1 = 1`
+  const count = (await db.value<number>(sql`SELECT COUNT(*) AS n FROM pay_provider_refunds r WHERE ${where}`)) ?? 0
+  const failed = (await db.value<number>(sql`SELECT COUNT(*) AS n FROM pay_provider_refunds WHERE status = 'failed'`)) ?? 0
+  const rows = await db.all<ProviderRefundListRow>(sql`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE ${where}
+    ORDER BY r.id DESC LIMIT ${limit} OFFSET ${offset}`)
+  return { rows, count, failed }
+}
+
+export async function providerRefundById(db: Db, id: number): Promise<ProviderRefundListRow | undefined> {
+  return db.one<ProviderRefundListRow>(sql`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE r.id = ${id}`)
+}
+
+/** A failed refund to send again under its own number, from its first try; false when it is not failed (any more). */
+export async function reopenFailedRefund(db: Db, id: number, at: number): Promise<boolean> {
+  const c = await db.run(sql`UPDATE pay_provider_refunds SET status = 'pending', attempts = 0, error = NULL, next_at = ${at}, updated_at = ${at}
+    WHERE id = ${id} AND status = 'failed'`)
+  return c.changes === 1
+}
+
+/** Ends a failed refund outside the provider (`wallet`, `handled`), by whom and why; false when it is not failed (any more). */
+export async function closeFailedRefund(db: Db, id: number, to: 'wallet' | 'handled', by: string, note: string, at: number): Promise<boolean> {
+  const c = await db.run(sql`UPDATE pay_provider_refunds SET status = ${to}, handled_by = ${by}, handled_at = ${at}, note = ${note}, updated_at = ${at}
+    WHERE id = ${id} AND status = 'failed'`)
+  return c.changes === 1
+}
+
+export async function memberIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
+  return (await db.value<number>(sql`SELECT id FROM users WHERE mobile = ${mobile}`)) ?? undefined
+}
