@@ -73,6 +73,9 @@ describe('原路退款 list', () => {
       expect((await o.get('refunds')).status, username).toBe(status)
       expect((await o.post(`refunds/${a.id}`, { action: 'handled', note: '商户平台已退' })).status, username).toBe(status)
     }
+    // the overview counts the failed ones left (财务 settled one) among what waits, for the roles that act on them
+    const waiting = async (username: string) => (await (await consoleAs(app, username)).get('dashboard')).body.data.pending.refunds
+    expect([await waiting('admin'), await waiting('caiwu'), await waiting('kefu')]).toEqual([1, 1, 0])
     // the refused roles changed nothing: 财务 settled it
     expect(await refundRow(a.id)).toMatchObject({ status: 'handled', handled_by: 'caiwu', note: '商户平台已退' })
     expect((await auditRows('原路退款线下处理')).map((r) => r.operator)).toEqual(['caiwu'])

@@ -9,7 +9,7 @@ import { canOpen, ROLE_NAMES, type AdminArea, type AdminRole, type AdminPage, ty
 import { ACCOUNT_COLUMNS, type AccountKey } from '../finance/db.ts'
 import { accountFigure, financeSetting, ledgerRows, saveFinanceSetting } from '../finance/store.ts'
 import { moveAccount } from '../finance/service.ts'
-import { kickRefunds, markFailedRefundHandled, PAY_WAY_NAMES, PROVIDER_NAMES, providerRefundById, providerRefundsPage, refundFailedToWallet, REFUND_STATUS_TEXT, reopenFailedRefund, type ProviderRefundListRow } from '../payments/module.ts'
+import { failedProviderRefunds, kickRefunds, markFailedRefundHandled, PAY_WAY_NAMES, PROVIDER_NAMES, providerRefundById, providerRefundsPage, refundFailedToWallet, REFUND_STATUS_TEXT, reopenFailedRefund, type ProviderRefundListRow } from '../payments/module.ts'
 import { APP_PAGES, areaRows, brandRows, categoryRows, changeGoods, createGoods, goodsForEdit, updateGoods, removeBrand, removeCategory, DECOR_SLOTS, GOODS_COLUMNS, removeDecor, saveArea, saveBrand, saveCategory, saveDecor } from '../mall/catalogue/edit.ts'
 import multipart from '@fastify/multipart'
 import { writeFile } from 'node:fs/promises'
@@ -144,7 +144,11 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext) {
     const p = await store.pendingCounts(db)
     return ok({
       today: { orders: today.orders, sales: today.sales, new_members: today.members },
-      pending: { ...p, verify: canOpen(op(req).role, 'verify') ? (await pendingApplications(db)).length : 0 },
+      pending: {
+        ...p,
+        verify: canOpen(op(req).role, 'verify') ? (await pendingApplications(db)).length : 0,
+        refunds: canOpen(op(req).role, 'refunds') ? await failedProviderRefunds(db) : 0,
+      },
       days,
     })
   })

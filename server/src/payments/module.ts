@@ -19,7 +19,7 @@ import { confirmByQuery, notifyRoutes, providerOf, refundSweep, sceneOf, usePaym
 
 export { refundToSource, providerRefundSn, sendDueRefunds, closeAbandonedPayments, usePaymentProviders, paymentProviders, type RefundPath } from './providers.ts'
 export { kickRefunds, markFailedRefundHandled, PROVIDER_NAMES, refundFailedToWallet, REFUND_STATUS_TEXT, reopenFailedRefund } from './providers.ts'
-export { providerRefundById, providerRefundsPage, type ProviderRefundListRow } from './store.ts'
+export { failedProviderRefunds, providerRefundById, providerRefundsPage, type ProviderRefundListRow } from './store.ts'
 
 export const PAY_WAYS = [
   { id: 1, code: 'wallet', pay_way: 1, name: '余额支付', image: '/static/images/icon_balance.png', icon: '/static/images/icon_balance.png', extra: '' },

@@ -207,11 +207,16 @@ export interface ProviderRefundListRow extends ProviderRefundRow {
 const LIST_COLUMNS = sql`${REFUND_COLUMNS}, o.user_id, u.mobile, r.error, r.handled_by, r.handled_at, r.note, r.created_at, r.updated_at`
 const LIST_FROM = sql`pay_provider_refunds r JOIN orders o ON o.id = r.order_id JOIN users u ON u.id = o.user_id`
 
+/** How many refunds the providers did not pay wait for an operator. */
+export async function failedProviderRefunds(db: Db): Promise<number> {
+  return (await db.value<number>(sql`SELECT COUNT(*) AS n FROM pay_provider_refunds WHERE status = 'failed'`)) ?? 0
+}
+
 /** A page of provider refunds, of one status or all, newest first; and how many failed ones wait for an operator. */
 export async function providerRefundsPage(db: Db, f: { status?: string }, limit: number, offset: number): Promise<{ rows: ProviderRefundListRow[]; count: number; failed: number }> {
   const where = f.status ? sql`r.status = ${f.status}` : sql`1 = 1`
   const count = (await db.value<number>(sql`SELECT COUNT(*) AS n FROM pay_provider_refunds r WHERE ${where}`)) ?? 0
-  const failed = (await db.value<number>(sql`SELECT COUNT(*) AS n FROM pay_provider_refunds WHERE status = 'failed'`)) ?? 0
+  const failed = await failedProviderRefunds(db)
   const rows = await db.all<ProviderRefundListRow>(sql`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE ${where}
     ORDER BY r.id DESC LIMIT ${limit} OFFSET ${offset}`)
   return { rows, count, failed }
