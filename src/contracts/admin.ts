@@ -67,7 +67,7 @@ export interface AdminPage<T> {
 
 export interface DashboardData {
   today: { orders: number; sales: string; new_members: number }
-  pending: { to_ship: number; aftersales: number; withdrawals: number; verify: number }
+  pending: { to_ship: number; aftersales: number; withdrawals: number; verify: number; /** failed provider refunds (原路退款) */ refunds: number }
   /** one point a day, oldest first */
   days: { date: string; orders: number; sales: string; members: number }[]
 }
