@@ -29,7 +29,7 @@ function newest(paths) {
 export function buildIfNeeded() {
   const out = join(root, 'dist', 'index.html')
   const consoleDoc = join(root, 'dist', 'admin', 'index.html')
-  const sources = ['src', 'admin', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p))
+  const sources = ['src', 'admin', 'public', 'index.html', 'vite.config.ts', 'chunks.config.ts', 'pwa.config.ts', 'package.json'].map((p) => join(root, p))
   const built = Math.min(...[out, consoleDoc].map((f) => (existsSync(f) ? statSync(f).mtimeMs : 0)))
   if (built >= newest(sources)) return false
   console.log('Building the app and the back office…')
