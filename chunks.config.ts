@@ -61,14 +61,18 @@ export function planChunks(chunks: readonly BuiltChunk[]): Map<string, string> {
   const byName = new Map(chunks.map((c) => [c.name, c]))
   const entry = new Set<string>()
   for (const c of chunks) if (c.isEntry) entry.add(c.name)
-  // the lazily loaded roots (pages, parts loaded later) and, for each, the files it loads
+  // one piece per file outside the entry, weighed by feature
   const pieceOfChunk = new Map<string, Piece>()
   for (const c of chunks) {
     if (entry.has(c.name)) continue
     const weight = new Map<string, number>()
-    c.modules.forEach((m, i) => weight.set(featureOf(m), (weight.get(featureOf(m)) ?? 0) + (c.moduleBytes?.[i] ?? 1)))
+    c.modules.forEach((m, i) => {
+      const f = featureOf(m)
+      weight.set(f, (weight.get(f) ?? 0) + (c.moduleBytes?.[i] ?? 1))
+    })
     pieceOfChunk.set(c.name, { chunks: [c.name], size: c.size, pages: new Set(), needed: new Map(), weight })
   }
+  // the lazily loaded roots (pages, parts loaded later) and, for each, the files it loads
   for (const root of chunks) {
     if (!root.isDynamicEntry || entry.has(root.name)) continue
     const seen = new Set<string>()
@@ -114,8 +118,7 @@ export function planChunks(chunks: readonly BuiltChunk[]): Map<string, string> {
         if (!loadsAll(smallDeps, other.pages, other) || !loadsAll(depsOf(other), small.pages, small)) continue
         const size = small.size + other.size
         let waste = 0
-        for (const page of small.pages) waste = Math.max(waste, size - (small.needed.get(page) ?? 0) - (other.needed.get(page) ?? 0))
-        for (const page of other.pages) waste = Math.max(waste, size - (small.needed.get(page) ?? 0) - (other.needed.get(page) ?? 0))
+        for (const page of new Set([...small.pages, ...other.pages])) waste = Math.max(waste, size - (small.needed.get(page) ?? 0) - (other.needed.get(page) ?? 0))
         if (waste > MAX_WASTE) continue
         best = other
         bestCost = cost

@@ -108,6 +108,18 @@ function checkGoods(g: Omit<NewGoods, 'shopId' | 'status'>, kept: string[] = [])
   return { name, specs, combos, items, content }
 }
 
+/** Writes a goods' specification groups and their values; per group, each value's id by its text. */
+async function writeSpecs(db: Db, goodsId: number, specs: { name: string; values: string[] }[]): Promise<Map<string, number>[]> {
+  const valueIds: Map<string, number>[] = []
+  for (const s of specs) {
+    const specId = await edit.insertSpec(db, goodsId, s.name)
+    const ids = new Map<string, number>()
+    for (const v of s.values) ids.set(v, await edit.insertSpecValue(db, goodsId, specId, v))
+    valueIds.push(ids)
+  }
+  return valueIds
+}
+
 export async function createGoods(db: Db, g: NewGoods, at: number): Promise<number> {
   const { name, specs, combos, items, content } = checkGoods(g)
   return db.tx(async () => {
@@ -120,13 +132,7 @@ export async function createGoods(db: Db, g: NewGoods, at: number): Promise<numb
       marketPrice, columnIds: [...new Set(g.columns)].sort().join(','), ppNeedPeople: g.ppNeedPeople, status: g.status, at,
     })
     if (g.ppNeedPeople > 0) await edit.setPpCode(db, id, String(1020 + id))
-    const valueIds: Map<string, number>[] = []
-    for (const s of specs) {
-      const specId = await edit.insertSpec(db, id, s.name)
-      const ids = new Map<string, number>()
-      for (const v of s.values) ids.set(v, await edit.insertSpecValue(db, id, specId, v))
-      valueIds.push(ids)
-    }
+    const valueIds = await writeSpecs(db, id, specs)
     for (const c of combos) {
       const i = items.get(c.join('\u0000'))!
       await edit.insertItem(db, {
@@ -185,13 +191,7 @@ export async function updateGoods(db: Db, id: number, g: GoodsEdit): Promise<voi
       marketPrice: Math.min(...g.items.map((i) => i.marketPrice)), columnIds: [...new Set(g.columns)].sort().join(','), ppNeedPeople: g.ppNeedPeople,
     })
     await edit.deleteSpecs(db, id)
-    const valueIds: Map<string, number>[] = []
-    for (const s of specs) {
-      const specId = await edit.insertSpec(db, id, s.name)
-      const ids = new Map<string, number>()
-      for (const v of s.values) ids.set(v, await edit.insertSpecValue(db, id, specId, v))
-      valueIds.push(ids)
-    }
+    const valueIds = await writeSpecs(db, id, specs)
     for (const [k, i] of old) if (!items.has(k)) await edit.deleteItem(db, i.id)
     for (const c of combos) {
       const k = c.join('\u0000')
